@@ -1,4 +1,0 @@
-import { Text } from 'react-native-paper';
-export default function Index() {
-  return <Text>Hello</Text>;
-}
