@@ -1,0 +1,62 @@
+import { expect, type Page } from '@playwright/test';
+
+// The demo school's sign-ins; the backend takes the same defaults from its settings.
+export const demo = {
+  admin: {
+    email: process.env.DEMO_ADMIN_EMAIL ?? 'admin@demo.school',
+    password: process.env.DEMO_ADMIN_PASSWORD ?? 'Admin123!',
+  },
+  teacher: {
+    email: process.env.DEMO_TEACHER_EMAIL ?? 'teacher@demo.school',
+    password: process.env.DEMO_TEACHER_PASSWORD ?? 'Teacher123!',
+  },
+  student: {
+    email: process.env.DEMO_STUDENT_EMAIL ?? 'student@demo.school',
+    password: process.env.DEMO_STUDENT_PASSWORD ?? 'Student123!',
+  },
+};
+
+export async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('login.email')).toBeVisible();
+}
+
+export async function fillSignIn(page: Page, email: string, password: string) {
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+}
+
+export async function signIn(page: Page, account: { email: string; password: string }) {
+  await openSignIn(page);
+  await fillSignIn(page, account.email, account.password);
+  await expect(page.getByTestId('tab.index')).toBeVisible();
+}
+
+export function visibleTabs(page: Page) {
+  return page.locator('[data-testid^="tab."]');
+}
+
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('quorvel_access_token'));
+}
+
+/** Latest dev-outbox message to an address, or null. */
+export async function latestMail(
+  page: Page,
+  to: string,
+): Promise<{ subject: string; text: string } | null> {
+  const res = await page.request.get(`/dev/outbox.json?to=${encodeURIComponent(to)}`);
+  expect(res.ok()).toBeTruthy();
+  const body = (await res.json()) as
+    | { subject: string; text: string }[]
+    | { data: { subject: string; text: string }[] };
+  const list = Array.isArray(body) ? body : body.data;
+  return list[0] ?? null;
+}
+
+export function codeIn(text: string): string {
+  const match = /\b(\d{6})\b/.exec(text);
+  if (!match) throw new Error(`no six-digit code in: ${text}`);
+  return match[1];
+}

@@ -1,0 +1,92 @@
+// One failure body for every route: {message, errors, code?}. Routes throw HttpError (or a
+// ZodError from `parseBody`); the handler installed by `installErrorHandling` shapes the answer.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ZodError, type z } from 'zod';
+
+export interface ErrorBody {
+  message: string;
+  errors: string[];
+  code?: string;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors: string[] = [],
+    readonly code?: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+
+  body(): ErrorBody {
+    return this.code
+      ? { message: this.message, errors: this.errors, code: this.code }
+      : { message: this.message, errors: this.errors };
+  }
+}
+
+export const badRequest = (message: string, errors: string[] = []) =>
+  new HttpError(400, message, errors);
+export const unauthorized = (message = 'Please sign in to continue.') =>
+  new HttpError(401, message);
+export const forbidden = (message = 'You do not have access to this.') =>
+  new HttpError(403, message);
+export const notFound = (message = 'Not found.') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, message, [], undefined, {
+    'retry-after': String(Math.max(1, retryAfterSeconds)),
+  });
+
+export const VALIDATION_MESSAGE = 'Please check the highlighted fields.';
+
+/** The first message of each failing field, in the schema's field order. */
+export function validationMessages(error: ZodError): string[] {
+  const seen = new Set<string>();
+  const messages: string[] = [];
+  for (const issue of error.issues) {
+    const key = issue.path.join('.');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    messages.push(issue.message);
+  }
+  return messages;
+}
+
+/** Parses a request part with a zod schema; a failure becomes a 400 with the field messages. */
+export function parseBody<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw result.error;
+  return result.data;
+}
+
+function clientErrorMessage(status: number, error: FastifyError): string {
+  if (status === 400 && (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'))
+    return 'The request body is not valid JSON.';
+  if (status === 404) return 'Not found.';
+  if (status === 413) return 'The request is too large.';
+  if (status === 415) return 'Unsupported content type.';
+  return 'The request could not be processed.';
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).headers(error.headers).send(error.body());
+    }
+    if (error instanceof ZodError) {
+      const body: ErrorBody = { message: VALIDATION_MESSAGE, errors: validationMessages(error) };
+      return reply.status(400).send(body);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const body: ErrorBody = { message: clientErrorMessage(status, error), errors: [] };
+      return reply.status(status).send(body);
+    }
+    request.log.error({ err: error }, 'request failed');
+    const body: ErrorBody = { message: 'Something went wrong on our side.', errors: [] };
+    return reply.status(500).send(body);
+  });
+}

@@ -1,0 +1,40 @@
+// Sliding-window counters kept in SQLite, so limits survive a restart. A bucket names what is
+// counted and for whom, e.g. "login-email:ada@school.org".
+import type { Db } from './db.ts';
+import { tooManyRequests } from './errors.ts';
+
+const keepMs = 24 * 60 * 60 * 1000;
+
+export class RateLimiter {
+  private lastPrune = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Throws 429 when `bucket` already holds `limit` events within the window. */
+  check(bucket: string, limit: number, windowMs: number, message: string): void {
+    const now = this.now().getTime();
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?')
+      .get(bucket, now - windowMs) as { n: number; oldest: number | null };
+    if (row.n >= limit) {
+      const retryAfterMs = (row.oldest ?? now) + windowMs - now;
+      throw tooManyRequests(message, Math.ceil(retryAfterMs / 1000));
+    }
+  }
+
+  record(bucket: string): void {
+    const now = this.now().getTime();
+    this.db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)').run(bucket, now);
+    if (now - this.lastPrune > 60 * 60 * 1000) {
+      this.db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now - keepMs);
+      this.lastPrune = now;
+    }
+  }
+
+  clear(bucket: string): void {
+    this.db.prepare('DELETE FROM rate_events WHERE bucket = ?').run(bucket);
+  }
+}

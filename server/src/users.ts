@@ -1,0 +1,126 @@
+// Organizations and their members. Reads that serve a signed-in member take the caller's
+// organizationId first, so a record of another school is never found by its id alone.
+import { newId, type Db } from './db.ts';
+
+export const ROLES = ['ADMIN', 'TEACHER', 'STUDENT'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface UserRow {
+  id: string;
+  organization_id: string;
+  role: Role;
+  full_name: string;
+  email: string;
+  password_hash: string;
+  is_verified: 0 | 1;
+  profile_image_url: string | null;
+  created_at: string;
+}
+
+export interface OrganizationRow {
+  id: string;
+  organization_name: string;
+  location: string;
+  created_at: string;
+}
+
+export interface UserProfile {
+  _id: string;
+  role: Role;
+  full_name: string;
+  email: string;
+  isVerified: boolean;
+  profile_image: { url: string } | null;
+  organization: { _id: string; organization_name: string; location: string };
+  createdAt: string;
+}
+
+export function createOrganization(
+  db: Db,
+  input: { organization_name: string; location: string },
+  now: Date,
+): OrganizationRow {
+  const row: OrganizationRow = {
+    id: newId(),
+    organization_name: input.organization_name,
+    location: input.location,
+    created_at: now.toISOString(),
+  };
+  db.prepare(
+    'INSERT INTO organizations (id, organization_name, location, created_at) VALUES (@id, @organization_name, @location, @created_at)',
+  ).run(row);
+  return row;
+}
+
+export interface NewUser {
+  organizationId: string;
+  role: Role;
+  fullName: string;
+  email: string;
+  passwordHash: string;
+  isVerified: boolean;
+  profileImageUrl?: string | null;
+}
+
+export function createUser(db: Db, input: NewUser, now: Date): UserRow {
+  const row: UserRow = {
+    id: newId(),
+    organization_id: input.organizationId,
+    role: input.role,
+    full_name: input.fullName,
+    email: input.email,
+    password_hash: input.passwordHash,
+    is_verified: input.isVerified ? 1 : 0,
+    profile_image_url: input.profileImageUrl ?? null,
+    created_at: now.toISOString(),
+  };
+  db.prepare(
+    `INSERT INTO users (id, organization_id, role, full_name, email, password_hash, is_verified, profile_image_url, created_at)
+     VALUES (@id, @organization_id, @role, @full_name, @email, @password_hash, @is_verified, @profile_image_url, @created_at)`,
+  ).run(row);
+  return row;
+}
+
+/** Sign-in lookup: addresses are unique across all organizations, compared without case. */
+export function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+export function emailInUse(db: Db, email: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+}
+
+export function markVerified(db: Db, userId: string): void {
+  db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
+}
+
+export function setPasswordHash(db: Db, userId: string, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+}
+
+export function getProfile(db: Db, organizationId: string, userId: string): UserProfile | null {
+  const row = db
+    .prepare(
+      `SELECT u.*, o.organization_name, o.location
+       FROM users u JOIN organizations o ON o.id = u.organization_id
+       WHERE u.organization_id = ? AND u.id = ?`,
+    )
+    .get(organizationId, userId) as
+    | (UserRow & { organization_name: string; location: string })
+    | undefined;
+  if (!row) return null;
+  return {
+    _id: row.id,
+    role: row.role,
+    full_name: row.full_name,
+    email: row.email,
+    isVerified: row.is_verified === 1,
+    profile_image: row.profile_image_url ? { url: row.profile_image_url } : null,
+    organization: {
+      _id: row.organization_id,
+      organization_name: row.organization_name,
+      location: row.location,
+    },
+    createdAt: row.created_at,
+  };
+}
