@@ -1,10 +1,13 @@
-import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+
+import { defineConfig, devices } from '@playwright/test';
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+    }).trim();
   } catch {
     return undefined;
   }

@@ -29,17 +29,27 @@ test.describe('signing in', () => {
     page,
   }) => {
     await signIn(page, demo.teacher);
-    let sawSignIn = false;
+    // Watch every frame from the first paint: the sign-in form must never be uncovered.
+    await page.addInitScript(() => {
+      const w = window as unknown as { sawSignIn: boolean };
+      w.sawSignIn = false;
+      const tick = () => {
+        const input = document.querySelector('[data-testid="login.email"]');
+        const box = input?.getBoundingClientRect();
+        if (box && box.width > 0) {
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (hit && !hit.closest('[data-testid="splash.cover"]')) w.sawSignIn = true;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
     await page.reload();
-    // Poll from the first paint: the sign-in form must never appear during the restore.
-    const deadline = Date.now() + 3000;
-    while (Date.now() < deadline) {
-      if (await page.getByTestId('login.email').isVisible()) sawSignIn = true;
-      if (await page.getByTestId('tab.index').isVisible()) break;
-      await page.waitForTimeout(25);
-    }
     await expect(page.getByTestId('tab.index')).toBeVisible();
-    expect(sawSignIn).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(
+      false,
+    );
   });
 
   test('a token revoked on the server sends the member back to sign-in', async ({ page }) => {

@@ -49,8 +49,7 @@ export async function latestMail(
   const res = await page.request.get(`/dev/outbox.json?to=${encodeURIComponent(to)}`);
   expect(res.ok()).toBeTruthy();
   const body = (await res.json()) as
-    | { subject: string; text: string }[]
-    | { data: { subject: string; text: string }[] };
+    { subject: string; text: string }[] | { data: { subject: string; text: string }[] };
   const list = Array.isArray(body) ? body : body.data;
   return list[0] ?? null;
 }

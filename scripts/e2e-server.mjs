@@ -16,9 +16,6 @@ const server = start('npx', ['tsx', 'src/main.ts'], {
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIST: path.join(root, 'dist'),
     QUORVEL_MODE: 'demo',
-    // Every journey signs in from the same loopback address.
-    LOGIN_RATE_LIMIT_PER_IP: '100000',
-    LOGIN_RATE_LIMIT_PER_EMAIL: '100000',
   },
 });
 function stop(signal) {

@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FileViewerProvider } from '@/ui/attachments/file-viewer';
 import { LightControlTheme } from '@/ui/theme';
 
 const metrics = {
@@ -13,12 +14,14 @@ const metrics = {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={LightControlTheme}>{children}</PaperProvider>
+      <PaperProvider theme={LightControlTheme}>
+        <FileViewerProvider>{children}</FileViewerProvider>
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Renders inside the theme and safe-area providers every screen expects. */
+/** Renders inside the theme, safe-area and file-viewer providers every screen expects. */
 export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
   return render(ui, { wrapper: Providers, ...options });
 }

@@ -1,3 +1,8 @@
+import type * as VectorIcons from '@expo/vector-icons';
+import type * as ExpoFont from 'expo-font';
+import type React from 'react';
+import type * as ReactNative from 'react-native';
+
 // Secure store is a native module; tests get an in-memory stand-in they can inspect.
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
@@ -15,4 +20,20 @@ jest.mock('expo-secure-store', () => {
 
 beforeEach(() => {
   (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+});
+
+// The web view is a native module too; tests get a plain view that keeps `source` and `onLoadEnd`
+// in its props, so a test can read the address and end the load itself.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  const WebView = (props: ReactNative.ViewProps) =>
+    createElement(View, { ...props, testID: props.testID ?? 'webview' });
+  return { __esModule: true, WebView, default: WebView };
+});
+
+// Icons load their font on mount and re-render when it arrives, outside act(); load it up front.
+beforeAll(async () => {
+  const { MaterialCommunityIcons } = jest.requireActual<typeof VectorIcons>('@expo/vector-icons');
+  await jest.requireActual<typeof ExpoFont>('expo-font').loadAsync(MaterialCommunityIcons.font);
 });

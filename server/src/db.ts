@@ -29,10 +29,7 @@ export function applyMigrations(db: Db, dir: string = migrationsDir): string[] {
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
   const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .pluck()
-      .all() as string[],
+    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
   );
   const pending = readdirSync(dir)
     .filter((name) => migrationName.test(name) && !applied.has(name))

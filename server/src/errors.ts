@@ -62,8 +62,10 @@ export function parseBody<T extends z.ZodType>(schema: T, value: unknown): z.out
   return result.data;
 }
 
+const jsonBodyErrors = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
+
 function clientErrorMessage(status: number, error: FastifyError): string {
-  if (status === 400 && (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'))
+  if (status === 400 && (error instanceof SyntaxError || jsonBodyErrors.has(error.code)))
     return 'The request body is not valid JSON.';
   if (status === 404) return 'Not found.';
   if (status === 413) return 'The request is too large.';

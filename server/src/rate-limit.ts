@@ -13,14 +13,25 @@ export class RateLimiter {
     private readonly now: () => Date,
   ) {}
 
+  private window(bucket: string, windowMs: number): { n: number; oldest: number | null } {
+    return this.db
+      .prepare(
+        'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
+      )
+      .get(bucket, this.now().getTime() - windowMs) as { n: number; oldest: number | null };
+  }
+
+  /** How many more events `bucket` may take within the window. */
+  remaining(bucket: string, limit: number, windowMs: number): number {
+    return Math.max(0, limit - this.window(bucket, windowMs).n);
+  }
+
   /** Throws 429 when `bucket` already holds `limit` events within the window. */
   check(bucket: string, limit: number, windowMs: number, message: string): void {
-    const now = this.now().getTime();
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?')
-      .get(bucket, now - windowMs) as { n: number; oldest: number | null };
-    if (row.n >= limit) {
-      const retryAfterMs = (row.oldest ?? now) + windowMs - now;
+    const { n, oldest } = this.window(bucket, windowMs);
+    if (n >= limit) {
+      const now = this.now().getTime();
+      const retryAfterMs = (oldest ?? now) + windowMs - now;
       throw tooManyRequests(message, Math.ceil(retryAfterMs / 1000));
     }
   }

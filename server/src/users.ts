@@ -106,8 +106,7 @@ export function getProfile(db: Db, organizationId: string, userId: string): User
        WHERE u.organization_id = ? AND u.id = ?`,
     )
     .get(organizationId, userId) as
-    | (UserRow & { organization_name: string; location: string })
-    | undefined;
+    (UserRow & { organization_name: string; location: string }) | undefined;
   if (!row) return null;
   return {
     _id: row.id,

@@ -1,12 +1,48 @@
-import { Stack } from 'expo-router';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { type ComponentProps } from 'react';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
-import { LightControlTheme } from '@/ui/theme';
+import { AuthProvider } from '@/core/session/auth-provider';
+import { FileViewerModal, FileViewerProvider } from '@/ui/attachments/file-viewer';
+import { BrandColor, DarkControlTheme, LightControlTheme } from '@/ui/theme';
+
+import { RootNavigator } from './root-navigator';
+
+// Before the first frame: the splash stays until the stored session has been read.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+const DarkNavigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: BrandColor },
+};
+const LightNavigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: BrandColor },
+};
+
+const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: (props) => <MaterialCommunityIcons {...props} />,
+};
 
 export function RootLayout() {
+  const dark = useColorScheme() === 'dark';
+
   return (
-    <PaperProvider theme={LightControlTheme}>
-      <Stack screenOptions={{ headerShown: false }} />
-    </PaperProvider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <PaperProvider theme={dark ? DarkControlTheme : LightControlTheme} settings={paperSettings}>
+        <ThemeProvider value={dark ? DarkNavigationTheme : LightNavigationTheme}>
+          <AuthProvider>
+            <FileViewerProvider>
+              <RootNavigator />
+              <FileViewerModal />
+            </FileViewerProvider>
+          </AuthProvider>
+        </ThemeProvider>
+      </PaperProvider>
+    </GestureHandlerRootView>
   );
 }

@@ -1,0 +1,1 @@
+export { AssignmentDetailScreen as default } from '@/assignments/assignment-detail-screen';

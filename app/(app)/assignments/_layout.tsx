@@ -1,0 +1,1 @@
+export { AssignmentsLayout as default } from '@/assignments/assignments-layout';

@@ -1,0 +1,1 @@
+export { AssignmentsListScreen as default } from '@/assignments/assignments-list-screen';

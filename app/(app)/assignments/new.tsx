@@ -1,0 +1,1 @@
+export { NewAssignmentScreen as default } from '@/assignments/new-assignment-screen';

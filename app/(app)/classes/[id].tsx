@@ -1,0 +1,1 @@
+export { ClassDetailScreen as default } from '@/academics/classes/class-detail-screen';

@@ -1,0 +1,1 @@
+export { ClassesLayout as default } from '@/academics/classes/classes-layout';

@@ -1,0 +1,1 @@
+export { ClassesListScreen as default } from '@/academics/classes/classes-list-screen';

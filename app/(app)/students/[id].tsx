@@ -1,0 +1,1 @@
+export { StudentDetailScreen as default } from '@/people/students/student-detail-screen';

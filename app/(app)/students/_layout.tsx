@@ -1,0 +1,1 @@
+export { StudentsLayout as default } from '@/people/students/students-layout';

@@ -1,0 +1,1 @@
+export { StudentsListScreen as default } from '@/people/students/students-list-screen';

@@ -1,0 +1,1 @@
+export { SubjectDetailScreen as default } from '@/academics/subjects/subject-detail-screen';

@@ -1,0 +1,1 @@
+export { ChapterDetailScreen as default } from '@/academics/subjects/chapter-detail-screen';

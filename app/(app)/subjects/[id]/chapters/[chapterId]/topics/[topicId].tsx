@@ -1,0 +1,1 @@
+export { TopicDetailScreen as default } from '@/academics/subjects/topic-detail-screen';

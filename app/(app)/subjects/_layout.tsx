@@ -1,0 +1,1 @@
+export { SubjectsLayout as default } from '@/academics/subjects/subjects-layout';

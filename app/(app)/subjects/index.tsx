@@ -1,0 +1,1 @@
+export { SubjectsListScreen as default } from '@/academics/subjects/subjects-list-screen';

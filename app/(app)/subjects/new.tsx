@@ -1,0 +1,1 @@
+export { NewSubjectScreen as default } from '@/academics/subjects/new-subject-screen';

@@ -1,0 +1,1 @@
+export { TeacherDetailScreen as default } from '@/people/teachers/teacher-detail-screen';

@@ -1,0 +1,1 @@
+export { TeachersLayout as default } from '@/people/teachers/teachers-layout';

@@ -1,0 +1,1 @@
+export { TeachersListScreen as default } from '@/people/teachers/teachers-list-screen';

@@ -1,0 +1,1 @@
+export { NewTeacherScreen as default } from '@/people/teachers/new-teacher-screen';

@@ -1,0 +1,1 @@
+export { VerifyOtpScreen as default } from '@/auth/verify-otp-screen';

@@ -1,0 +1,134 @@
+// Builds the HTTP app. Shared services hang on the instance (`app.db`, `app.config`,
+// `app.now`, `app.mailer`, `app.limiter`, `app.otpCodes`, `app.fileStore`); API route modules
+// are plugins in ./routes, each registered below under "/api" with one line.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { installAuth } from './auth.ts';
+import type { Config } from './config.ts';
+import { openDatabase, type Db } from './db.ts';
+import { installErrorHandling, type ErrorBody } from './errors.ts';
+import { FileStore } from './files.ts';
+import { createMailer, type Mailer } from './mailer.ts';
+import { OtpCodes } from './otp.ts';
+import { RateLimiter } from './rate-limit.ts';
+import authRoutes from './routes/auth.ts';
+import dashboardRoutes from './routes/dashboard.ts';
+import devOutboxRoutes from './routes/dev-outbox.ts';
+import fileRoutes from './routes/files.ts';
+import uploadRoutes from './routes/uploads.ts';
+import userRoutes from './routes/users.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+    /** The clock every route reads; tests replace it to move time. */
+    now: () => Date;
+    mailer: Mailer;
+    limiter: RateLimiter;
+    otpCodes: OtpCodes;
+    fileStore: FileStore;
+  }
+}
+
+export interface BuildAppOptions {
+  config: Config;
+  /** An open database; when left out, one is opened at `config.databasePath` and closed with the app. */
+  db?: Db;
+  /** Defaults to SMTP when configured, else the outbox table. */
+  mailer?: Mailer;
+  now?: () => Date;
+}
+
+// Paths the web app's fallback page must never answer for.
+const serverPaths = /^\/(?:api|files|dev)(?:\/|$)/;
+const devOrigin = /^http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?$/;
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const now = options.now ?? (() => new Date());
+  const db = options.db ?? openDatabase(config.databasePath);
+
+  // Request bodies are never logged by Fastify; keep it that way (they carry passwords and codes).
+  const app = Fastify({ logger: { level: config.logLevel } });
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('now', now);
+  app.decorate('mailer', options.mailer ?? createMailer(config, db, now));
+  app.decorate('limiter', new RateLimiter(db, now));
+  app.decorate('otpCodes', new OtpCodes(db, config.otpSecret, now));
+  app.decorate(
+    'fileStore',
+    new FileStore(
+      db,
+      {
+        uploadDir: config.uploadDir,
+        maxBytes: config.maxUploadBytes,
+        allowedTypes: config.allowedUploadTypes,
+        publicUrl: config.publicUrl,
+      },
+      now,
+    ),
+  );
+
+  installErrorHandling(app);
+  installAuth(app, db);
+  installDevCors(app);
+  await app.register(multipart, { limits: { fileSize: config.maxUploadBytes } });
+
+  await app.register(authRoutes, { prefix: '/api' });
+  await app.register(userRoutes, { prefix: '/api' });
+  await app.register(uploadRoutes, { prefix: '/api' });
+  await app.register(dashboardRoutes, { prefix: '/api' });
+
+  await app.register(fileRoutes);
+  if (config.mode === 'demo') await app.register(devOutboxRoutes, { prefix: '/dev' });
+
+  const webApp = existsSync(join(config.webDist, 'index.html'));
+  if (webApp) {
+    await app.register(fastifyStatic, {
+      root: config.webDist,
+      prefix: '/',
+      allowedPath: (pathName) => !serverPaths.test(pathName),
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (
+      webApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !serverPaths.test(path)
+    ) {
+      // Single-page app: the web app's router handles every other address.
+      reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return;
+    }
+    const body: ErrorBody = { message: 'Not found.', errors: [] };
+    reply.status(404).send(body);
+  });
+
+  return app;
+}
+
+/** CORS for the web app's dev server on this machine only; other origins get no CORS headers. */
+function installDevCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !devOrigin.test(origin)) return;
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('vary', 'Origin')
+      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+      .header('access-control-max-age', '600');
+    if (request.method === 'OPTIONS') return reply.status(204).send();
+  });
+}

@@ -1,0 +1,286 @@
+// Sign-in, organization sign-up, e-mail verification and password reset, under /api/auth.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { issueToken, revokeAllTokens, revokeToken } from '../auth.ts';
+import { badRequest, conflict, HttpError, parseBody } from '../errors.ts';
+import type { OtpPurpose } from '../otp.ts';
+import { hashPassword, newSecretToken, sha256, verifyPassword } from '../security.ts';
+import {
+  createOrganization,
+  createUser,
+  emailInUse,
+  findUserByEmail,
+  getProfile,
+  markVerified,
+  setPasswordHash,
+  type UserRow,
+} from '../users.ts';
+
+const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
+
+const INVALID_CREDENTIALS = 'Invalid email or password.';
+const INVALID_CODE = 'Invalid or expired code.';
+const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
+
+const email = z
+  .string({ error: 'Enter a valid email address.' })
+  .trim()
+  .pipe(z.email({ error: 'Enter a valid email address.' }));
+
+const otp = z
+  .string({ error: 'Enter the 6-digit code.' })
+  .trim()
+  .regex(/^\d{6}$/, 'Enter the 6-digit code.');
+
+const trimmedName = (message: string) => z.string({ error: message }).trim().min(2, message);
+
+const loginBody = z.object(
+  {
+    email,
+    password: z.string({ error: 'Password is required.' }).min(1, 'Password is required.'),
+  },
+  { error: BODY_NOT_OBJECT },
+);
+
+const signupBody = z.object(
+  {
+    organization_name: trimmedName('Organization name is required.'),
+    full_name: trimmedName('Your name is required.'),
+    email,
+    password: z
+      .string({ error: 'At least 8 characters.' })
+      .min(8, 'At least 8 characters.')
+      .regex(/[A-Z]/, 'Add an uppercase letter.')
+      .regex(/[a-z]/, 'Add a lowercase letter.')
+      .regex(/[0-9]/, 'Add a number.'),
+    location: z
+      .string()
+      .trim()
+      .nullish()
+      .transform((v) => v ?? ''),
+    acceptedPolicy: z.literal(true, { error: 'You must accept the policy to continue.' }),
+  },
+  { error: BODY_NOT_OBJECT },
+);
+
+const verifyBody = z.object({ email, otp }, { error: BODY_NOT_OBJECT });
+const emailBody = z.object({ email }, { error: BODY_NOT_OBJECT });
+
+const resetBody = z
+  .object(
+    {
+      resetToken: z
+        .string({ error: 'The reset request is missing. Please start again.' })
+        .min(1, 'The reset request is missing. Please start again.'),
+      password: z
+        .string({ error: 'At least 6 characters.' })
+        .min(6, 'At least 6 characters.')
+        .regex(/[A-Z]/, 'Add an uppercase letter.')
+        .regex(/[0-9]/, 'Add a number.'),
+      confirm_password: z.string({ error: 'Passwords do not match.' }),
+    },
+    { error: BODY_NOT_OBJECT },
+  )
+  .refine((v) => v.password === v.confirm_password, {
+    path: ['confirm_password'],
+    message: 'Passwords do not match.',
+    // Also report a mismatch while the password itself still breaks a rule.
+    when: (payload) => typeof payload.value === 'object' && payload.value !== null,
+  });
+
+const mailTexts: Record<OtpPurpose, { subject: string; intro: string }> = {
+  verify: {
+    subject: 'Your Quorvel verification code',
+    intro: 'Use this code to verify your email address',
+  },
+  reset: {
+    subject: 'Your Quorvel password reset code',
+    intro: 'Use this code to reset your password',
+  },
+};
+
+const mailFailed = () => new HttpError(502, 'We could not send the email. Please try again later.');
+
+export default async function authRoutes(app: FastifyInstance) {
+  const { db, config, limiter, otpCodes, mailer } = app;
+  const limits = config.rateLimits;
+  const codeBucket = (address: string) => `codes:${address.toLowerCase()}`;
+  const tooManyCodes = 'Too many codes requested. Please try again later.';
+
+  /** E-mails a fresh code; the caller has already checked and recorded the send allowance. */
+  async function mailCode(user: UserRow, purpose: OtpPurpose): Promise<void> {
+    const code = otpCodes.issue(user.id, purpose);
+    const { subject, intro } = mailTexts[purpose];
+    await mailer.send(
+      user.email,
+      subject,
+      `${intro}: ${code}\n\nThe code expires in 10 minutes. If you did not ask for it, you can ignore this email.`,
+    );
+  }
+
+  function authResult(user: UserRow) {
+    const token = issueToken(db, user.id, app.now());
+    return { token, user: getProfile(db, user.organization_id, user.id) };
+  }
+
+  app.post('/auth/login', async (request) => {
+    const body = parseBody(loginBody, request.body);
+    const addressBucket = `login-email:${body.email.toLowerCase()}`;
+    const ipBucket = `login-ip:${request.ip}`;
+    const tooMany = 'Too many sign-in attempts. Please try again in a few minutes.';
+    limiter.check(addressBucket, limits.loginPerAddress, limits.loginWindowMs, tooMany);
+    limiter.check(ipBucket, limits.loginPerIp, limits.loginWindowMs, tooMany);
+
+    const user = findUserByEmail(db, body.email);
+    const passwordOk = await verifyPassword(user?.password_hash ?? null, body.password);
+    if (!user || !passwordOk) {
+      limiter.record(addressBucket);
+      limiter.record(ipBucket);
+      throw new HttpError(401, INVALID_CREDENTIALS);
+    }
+
+    if (!user.is_verified) {
+      // Over the send allowance the last code stays valid, so the member can still use it.
+      const allowed =
+        limiter.remaining(codeBucket(user.email), limits.codesPerAddress, limits.codeWindowMs) > 0;
+      if (allowed) {
+        limiter.record(codeBucket(user.email));
+        try {
+          await mailCode(user, 'verify');
+        } catch (error) {
+          request.log.error({ err: error }, 'sending a verification code failed');
+          throw mailFailed();
+        }
+      }
+      throw new HttpError(
+        403,
+        allowed
+          ? 'Please verify your email. We sent you a new code.'
+          : 'Please verify your email with the latest code we sent you.',
+        [],
+        'not_verified',
+      );
+    }
+
+    limiter.clear(addressBucket);
+    return authResult(user);
+  });
+
+  app.post('/auth/logout', { preHandler: app.requireAuth }, async (request) => {
+    if (request.bearerToken) revokeToken(db, request.bearerToken, app.now());
+    return { message: 'Signed out.' };
+  });
+
+  app.post('/auth/signup', async (request, reply) => {
+    const body = parseBody(signupBody, request.body);
+    const inUse = () => conflict('An account with this email already exists.');
+    if (emailInUse(db, body.email)) throw inUse();
+    const passwordHash = await hashPassword(body.password);
+    let user: UserRow;
+    try {
+      user = db.transaction(() => {
+        const now = app.now();
+        const organization = createOrganization(db, body, now);
+        return createUser(
+          db,
+          {
+            organizationId: organization.id,
+            role: 'ADMIN',
+            fullName: body.full_name,
+            email: body.email,
+            passwordHash,
+            isVerified: false,
+          },
+          now,
+        );
+      })();
+    } catch (error) {
+      // Two sign-ups with one address at once: the second loses on the unique index.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw inUse();
+      throw error;
+    }
+
+    limiter.record(codeBucket(user.email));
+    try {
+      await mailCode(user, 'verify');
+    } catch (error) {
+      request.log.error({ err: error }, 'sending a verification code failed');
+      throw new HttpError(
+        502,
+        'Your organization was created, but we could not send the code. Sign in to get a new one.',
+      );
+    }
+    return reply
+      .status(201)
+      .send({ message: 'Your organization was created. We sent a 6-digit code to your email.' });
+  });
+
+  app.post('/auth/verify-otp', async (request) => {
+    const body = parseBody(verifyBody, request.body);
+    const user = findUserByEmail(db, body.email);
+    if (!user || !otpCodes.consume(user.id, 'verify', body.otp)) throw badRequest(INVALID_CODE);
+    markVerified(db, user.id);
+    return authResult(user);
+  });
+
+  // Answers the same whether or not the address has an account, so it cannot be used to find
+  // out who is registered; the allowance is counted per address either way for the same reason.
+  app.post('/auth/forgot-password/send-otp', async (request) => {
+    const body = parseBody(emailBody, request.body);
+    const bucket = codeBucket(body.email);
+    limiter.check(bucket, limits.codesPerAddress, limits.codeWindowMs, tooManyCodes);
+    limiter.record(bucket);
+    const user = findUserByEmail(db, body.email);
+    if (user) {
+      try {
+        await mailCode(user, 'reset');
+      } catch (error) {
+        request.log.error({ err: error }, 'sending a reset code failed');
+        throw mailFailed();
+      }
+    }
+    return { message: 'If an account exists for this email, we sent a 6-digit code to it.' };
+  });
+
+  app.post('/auth/forgot-password/verify-otp', async (request) => {
+    const body = parseBody(verifyBody, request.body);
+    const user = findUserByEmail(db, body.email);
+    if (!user || !otpCodes.consume(user.id, 'reset', body.otp)) throw badRequest(INVALID_CODE);
+    const resetToken = newSecretToken();
+    const now = app.now();
+    db.prepare(
+      'INSERT INTO reset_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+    ).run(
+      sha256(resetToken),
+      user.id,
+      new Date(now.getTime() + RESET_TOKEN_TTL_MS).toISOString(),
+      now.toISOString(),
+    );
+    return { message: 'Code verified.', resetToken };
+  });
+
+  app.post('/auth/forgot-password/reset', async (request) => {
+    const body = parseBody(resetBody, request.body);
+    const tokenHash = sha256(body.resetToken);
+    const expired = () => badRequest('This password reset has expired. Please request a new code.');
+    const row = db
+      .prepare('SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?')
+      .get(tokenHash) as
+      { user_id: string; expires_at: string; used_at: string | null } | undefined;
+    if (!row || row.used_at || row.expires_at <= app.now().toISOString()) throw expired();
+
+    const passwordHash = await hashPassword(body.password);
+    db.transaction(() => {
+      const now = app.now();
+      const taken = db
+        .prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+        .run(now.toISOString(), tokenHash);
+      if (taken.changes !== 1) throw expired();
+      setPasswordHash(db, row.user_id, passwordHash);
+      revokeAllTokens(db, row.user_id, now);
+      db.prepare('DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(row.user_id);
+    })();
+    return { message: 'Your password has been changed. You can sign in now.' };
+  });
+}

@@ -1,0 +1,32 @@
+// Downloads of stored files at /files/:id/:name. The name part is only for readable
+// addresses; the id alone picks the file.
+import type { FastifyInstance } from 'fastify';
+
+import { notFound } from '../errors.ts';
+
+/** Content-Disposition with an ASCII fallback name and the exact name in RFC 5987 form. */
+export function inlineDisposition(fileName: string): string {
+  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+}
+
+export default async function fileRoutes(app: FastifyInstance) {
+  app.get<{ Params: { id: string; name?: string } }>(
+    '/files/:id/:name?',
+    async (request, reply) => {
+      const found = await app.fileStore.open(request.params.id);
+      if (!found) throw notFound();
+      const { row, stream } = found;
+      const type = row.content_type.startsWith('text/')
+        ? `${row.content_type}; charset=utf-8`
+        : row.content_type;
+      return reply
+        .header('content-type', type)
+        .header('content-length', row.size)
+        .header('content-disposition', inlineDisposition(row.file_name))
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=3600')
+        .send(stream);
+    },
+  );
+}

@@ -1,0 +1,72 @@
+// Demo data for a fresh database. `seedDemoSchool` hashes the demo passwords, then adds every
+// part of the school inside one transaction (a failed seed leaves the database empty, so the
+// next start seeds again). Later data (classes, subjects, ...) slots in as one more step that
+// receives the `DemoSchool` made so far.
+import type { Config, DemoAccount } from './config.ts';
+import type { Db } from './db.ts';
+import { hashPassword } from './security.ts';
+import { seedSchool } from './seed-school.ts';
+import { createOrganization, createUser, type Role, type UserRow } from './users.ts';
+
+export interface DemoSchool {
+  organizationId: string;
+  admin: UserRow;
+  teacher: UserRow;
+  student: UserRow;
+}
+
+export const DEMO_SCHOOL = { organization_name: 'Quorvel Demo School', location: 'Springfield' };
+
+type HashedAccount = DemoAccount & { passwordHash: string };
+
+export function databaseIsEmpty(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM organizations LIMIT 1').get() === undefined;
+}
+
+async function hashAccount(account: DemoAccount): Promise<HashedAccount> {
+  return { ...account, passwordHash: await hashPassword(account.password) };
+}
+
+function seedMember(
+  db: Db,
+  organizationId: string,
+  role: Role,
+  account: HashedAccount,
+  now: Date,
+): UserRow {
+  return createUser(
+    db,
+    {
+      organizationId,
+      role,
+      fullName: account.fullName,
+      email: account.email,
+      passwordHash: account.passwordHash,
+      isVerified: true,
+    },
+    now,
+  );
+}
+
+export async function seedDemoSchool(
+  db: Db,
+  config: Pick<Config, 'demo' | 'uploadDir'>,
+  now: Date = new Date(),
+): Promise<DemoSchool> {
+  const [admin, teacher, student] = await Promise.all([
+    hashAccount(config.demo.admin),
+    hashAccount(config.demo.teacher),
+    hashAccount(config.demo.student),
+  ]);
+  return db.transaction((): DemoSchool => {
+    const { id: organizationId } = createOrganization(db, DEMO_SCHOOL, now);
+    const school: DemoSchool = {
+      organizationId,
+      admin: seedMember(db, organizationId, 'ADMIN', admin, now),
+      teacher: seedMember(db, organizationId, 'TEACHER', teacher, now),
+      student: seedMember(db, organizationId, 'STUDENT', student, now),
+    };
+    seedSchool(db, school, { now, uploadDir: config.uploadDir });
+    return school;
+  })();
+}

@@ -1,0 +1,172 @@
+// Shared test setup: an app on a fresh in-memory database with its own upload folder, a mailer
+// that records what it sends, a clock the test can move, and the seeded demo school.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { openDatabase, type Db } from '../src/db.ts';
+import type { Mailer } from '../src/mailer.ts';
+import { seedDemoSchool, type DemoSchool } from '../src/seed.ts';
+
+export interface SentMail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export class RecordingMailer implements Mailer {
+  readonly sent: SentMail[] = [];
+
+  async send(to: string, subject: string, text: string): Promise<void> {
+    this.sent.push({ to, subject, text });
+  }
+
+  /** The 6-digit code of the latest message to `to`. */
+  lastCode(to: string): string {
+    const mail = this.sent.filter((m) => m.to.toLowerCase() === to.toLowerCase()).at(-1);
+    const code = mail?.text.match(/\b\d{6}\b/)?.[0];
+    if (!code) throw new Error(`no code was mailed to ${to}`);
+    return code;
+  }
+}
+
+export class TestClock {
+  current = new Date('2030-03-04T09:00:00.000Z');
+  now = () => new Date(this.current);
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  mail: RecordingMailer;
+  clock: TestClock;
+  school: DemoSchool;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  config?: Partial<Config>;
+  /** Use the outbox table (the default mailer) instead of the recording mailer. */
+  outboxMailer?: boolean;
+  /** Adds test-only routes before the app is started. */
+  extend?: (app: FastifyInstance) => void;
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
+  const config: Config = {
+    ...loadConfig({}),
+    databasePath: ':memory:',
+    uploadDir: join(dataDir, 'uploads'),
+    webDist: join(dataDir, 'no-web-app'),
+    publicUrl: 'http://files.test',
+    logLevel: 'silent',
+    otpSecret: 'test-secret',
+    ...options.config,
+  };
+  const db = openDatabase(':memory:');
+  const clock = new TestClock();
+  const mail = new RecordingMailer();
+  const school = await seedDemoSchool(db, config, clock.now());
+  const app = await buildApp({
+    config,
+    db,
+    now: clock.now,
+    mailer: options.outboxMailer ? undefined : mail,
+  });
+  options.extend?.(app);
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    mail,
+    clock,
+    school,
+    dataDir,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  token?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+}
+
+export function getAuthed(
+  app: FastifyInstance,
+  url: string,
+  token: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+}
+
+/** Signs in and returns the bearer token; fails the test when sign-in fails. */
+export async function signIn(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+): Promise<string> {
+  const res = await postJson(app, '/api/auth/login', { email, password });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  return res.json().token as string;
+}
+
+export interface FilePart {
+  field?: string;
+  name: string;
+  type: string;
+  content: Buffer | string;
+}
+
+/** A multipart/form-data body with text fields first, then file parts, in the given order. */
+export function multipartBody(
+  files: FilePart[],
+  fields: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----quorvel-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'files'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -1,0 +1,50 @@
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Divider, List } from 'react-native-paper';
+
+import { config } from '@/core/config';
+import { useAuth } from '@/core/session/auth-provider';
+import { SectionCard } from '@/ui/cards';
+import { Screen } from '@/ui/screen';
+import { Spacing } from '@/ui/theme';
+
+export function SettingsScreen() {
+  const router = useRouter();
+  const { profile } = useAuth();
+  const organizationName = profile?.organization?.organization_name;
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content}>
+        <SectionCard>
+          <List.Item
+            testID="settings.organization"
+            title="Organization"
+            description={organizationName || undefined}
+            left={(props) => <List.Icon {...props} icon="domain" />}
+          />
+          <Divider />
+          <List.Item
+            testID="settings.support"
+            title="Support"
+            description="Raise a ticket or get help"
+            left={(props) => <List.Icon {...props} icon="lifebuoy" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => router.push('/(app)/support')}
+          />
+          <Divider />
+          <List.Item
+            testID="settings.version"
+            title="App version"
+            description={config.appVersion || '1.0.0'}
+            left={(props) => <List.Icon {...props} icon="information-outline" />}
+          />
+        </SectionCard>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: Spacing.three, paddingBottom: 110 },
+});

@@ -1,0 +1,186 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { resetPassword, sendForgotPasswordOtp, verifyForgotPasswordOtp } from '@/auth/api';
+import { AuthShell } from '@/auth/auth-shell';
+import { newPasswordSchema, otpSchema, resetEmailSchema } from '@/auth/schemas';
+import { type ResetStep, StepDots } from '@/auth/step-dots';
+import { extractErrorMessage } from '@/core/api/client';
+import { FormBanner } from '@/ui/form/form-banner';
+import { FormTextInput } from '@/ui/form/form-text-input';
+import { useValidatedForm } from '@/ui/form/use-validated-form';
+import { Spacing } from '@/ui/theme';
+
+const subtitles: Record<ResetStep, string> = {
+  email: 'Enter your account email',
+  otp: 'Enter the code we sent you',
+  password: 'Choose a new password',
+  done: 'All set',
+};
+
+export function ForgotPasswordScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const [step, setStep] = useState<ResetStep>('email');
+  const [email, setEmail] = useState('');
+  // Lives only here: leaving the screen drops it and the wizard starts over.
+  const [resetToken, setResetToken] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [banner, setBanner] = useState<string | null>(null);
+
+  // One form per step, all held by the screen, so each step's fields keep their values.
+  const emailForm = useValidatedForm(resetEmailSchema, { email: '' });
+  const otpForm = useValidatedForm(otpSchema, { otp: '' });
+  const passwordForm = useValidatedForm(newPasswordSchema, { password: '', confirm_password: '' });
+
+  const run = async (request: () => Promise<void>) => {
+    setBusy(true);
+    setBanner(null);
+    try {
+      await request();
+    } catch (err) {
+      setBanner(extractErrorMessage(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const sendCode = emailForm.handleSubmit((values) =>
+    run(async () => {
+      await sendForgotPasswordOtp({ email: values.email });
+      setEmail(values.email);
+      setStep('otp');
+    }),
+  );
+
+  const verifyCode = otpForm.handleSubmit((values) =>
+    run(async () => {
+      const answer = await verifyForgotPasswordOtp({ email, otp: values.otp });
+      setResetToken(answer.resetToken);
+      setStep('password');
+    }),
+  );
+
+  const reset = passwordForm.handleSubmit((values) =>
+    run(async () => {
+      await resetPassword({
+        resetToken,
+        password: values.password,
+        confirm_password: values.confirm_password,
+      });
+      setStep('done');
+    }),
+  );
+
+  const muted = [styles.hint, { color: theme.colors.onSurfaceVariant }];
+
+  return (
+    <AuthShell title="Reset your password" subtitle={subtitles[step]}>
+      <StepDots step={step} />
+      <FormBanner message={banner} />
+
+      {step === 'email' ? (
+        <>
+          <FormTextInput
+            control={emailForm.control}
+            name="email"
+            label="Email"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            testID="reset.email"
+          />
+          <Button
+            mode="contained"
+            onPress={sendCode}
+            loading={busy}
+            disabled={busy}
+            style={styles.submit}
+            testID="reset.send"
+          >
+            Send code
+          </Button>
+        </>
+      ) : null}
+
+      {step === 'otp' ? (
+        <>
+          <Text style={muted}>{`Enter the 6-digit code sent to ${email}`}</Text>
+          <FormTextInput
+            control={otpForm.control}
+            name="otp"
+            label="Verification code"
+            keyboardType="number-pad"
+            maxLength={6}
+            autoComplete="one-time-code"
+            testID="reset.otp"
+          />
+          <Button
+            mode="contained"
+            onPress={verifyCode}
+            loading={busy}
+            disabled={busy}
+            style={styles.submit}
+            testID="reset.verify"
+          >
+            Verify code
+          </Button>
+        </>
+      ) : null}
+
+      {step === 'password' ? (
+        <>
+          <FormTextInput
+            control={passwordForm.control}
+            name="password"
+            label="New password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            testID="reset.password"
+          />
+          <FormTextInput
+            control={passwordForm.control}
+            name="confirm_password"
+            label="Confirm password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            testID="reset.confirm_password"
+          />
+          <Button
+            mode="contained"
+            onPress={reset}
+            loading={busy}
+            disabled={busy}
+            style={styles.submit}
+            testID="reset.submit"
+          >
+            Reset password
+          </Button>
+        </>
+      ) : null}
+
+      {step === 'done' ? (
+        <>
+          <Text style={muted}>Your password has been changed successfully.</Text>
+          <Button
+            mode="contained"
+            onPress={() => router.replace('/(auth)/login')}
+            style={styles.submit}
+            testID="reset.back"
+          >
+            Back to sign in
+          </Button>
+        </>
+      ) : null}
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { textAlign: 'center', marginBottom: Spacing.three },
+  submit: { marginTop: Spacing.two },
+});

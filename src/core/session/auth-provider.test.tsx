@@ -1,0 +1,360 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { useLayoutEffect } from 'react';
+import { Text } from 'react-native';
+
+import { apiClient } from '@/core/api/client';
+
+import { AuthProvider, useAuth, type AuthContextValue } from './auth-provider';
+import { TOKEN_KEY, USER_KEY } from './credentials';
+import { type UserProfile } from './types';
+import {
+  deferred,
+  fakeBackend,
+  restoreBackend,
+  type FakeReply,
+  type FakeRequest,
+} from '../../../test/fake-backend';
+
+const store = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
+const setItemAsync = SecureStore.setItemAsync as jest.Mock;
+const deleteItemAsync = SecureStore.deleteItemAsync as jest.Mock;
+const realSetItem = setItemAsync.getMockImplementation()!;
+const realDeleteItem = deleteItemAsync.getMockImplementation()!;
+
+const teacher: UserProfile = { _id: 'u1', role: 'TEACHER', full_name: 'Tess Teacher' };
+
+let auth: AuthContextValue;
+/** Every state the tree committed, with what the secure store held at that moment. */
+let renders: { auth: AuthContextValue; stored: Record<string, string | undefined> }[];
+
+function Probe() {
+  const value = useAuth();
+  useLayoutEffect(() => {
+    auth = value;
+    renders.push({
+      auth: value,
+      stored: { token: store.get(TOKEN_KEY), user: store.get(USER_KEY) },
+    });
+  });
+  return <Text testID="role">{value.role}</Text>;
+}
+
+function renderProvider() {
+  return render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+}
+
+async function renderRestored() {
+  renderProvider();
+  await waitFor(() => expect(auth.loading).toBe(false));
+}
+
+function storeSession(token: string, user: UserProfile | string) {
+  store.set(TOKEN_KEY, token);
+  store.set(USER_KEY, typeof user === 'string' ? user : JSON.stringify(user));
+}
+
+type Route = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
+function serve(routes: Record<string, Route>) {
+  return fakeBackend((request) => {
+    const route = routes[`${request.method?.toUpperCase()} ${request.url}`];
+    return route ? route(request) : { status: 404, data: { message: 'Not found' } };
+  });
+}
+
+beforeEach(() => {
+  renders = [];
+  setItemAsync.mockImplementation(realSetItem);
+  deleteItemAsync.mockImplementation(realDeleteItem);
+});
+
+afterAll(restoreBackend);
+
+describe('start-up restore', () => {
+  it('starts signed in from the stored entries and refreshes the profile with that token', async () => {
+    storeSession('tok-1', teacher);
+    const backend = serve({ 'GET /users': () => ({ status: 200, data: { userData: teacher } }) });
+
+    await renderRestored();
+
+    expect(auth.session).toEqual({ token: 'tok-1', role: 'TEACHER' });
+    expect(auth.profile).toEqual(teacher);
+    expect(auth.isTeacher).toBe(true);
+    await waitFor(() => expect(backend.calls()).toEqual(['GET /users']));
+    expect(backend.authorization(0)).toBe('Bearer tok-1');
+  });
+
+  it('never shows loading over without the restored session', async () => {
+    storeSession('tok-1', teacher);
+    serve({ 'GET /users': () => deferred<FakeReply>().promise });
+
+    await renderRestored();
+
+    const firstDone = renders.find((r) => !r.auth.loading)!;
+    expect(firstDone.auth.session).toEqual({ token: 'tok-1', role: 'TEACHER' });
+    expect(firstDone.auth.profile).toEqual(teacher);
+  });
+
+  it.each([
+    ['nothing is stored', {}],
+    ['only a token is stored', { [TOKEN_KEY]: 'tok-1' }],
+    ['only a profile is stored', { [USER_KEY]: JSON.stringify(teacher) }],
+  ])('starts signed out when %s, without calling the backend', async (_name, entries) => {
+    for (const [k, v] of Object.entries(entries)) store.set(k, v);
+    const backend = serve({});
+
+    await renderRestored();
+
+    expect(auth.session).toBeNull();
+    expect(auth.profile).toBeNull();
+    expect(auth.role).toBe('');
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('starts signed out and keeps both entries when the stored profile is not JSON', async () => {
+    storeSession('tok-1', '{not json');
+    serve({});
+
+    await renderRestored();
+
+    expect(auth.session).toBeNull();
+    expect(store.get(TOKEN_KEY)).toBe('tok-1');
+    expect(store.get(USER_KEY)).toBe('{not json');
+  });
+});
+
+describe('profile refresh', () => {
+  it('replaces the restored profile and the stored copy when the answer arrives', async () => {
+    storeSession('tok-1', teacher);
+    const fresh = { ...teacher, full_name: 'Tess Renamed', role: 'ADMIN' };
+    const answer = deferred<FakeReply>();
+    serve({ 'GET /users': () => answer.promise });
+    await renderRestored();
+    expect(auth.role).toBe('TEACHER');
+
+    await act(async () => answer.resolve({ status: 200, data: { userData: fresh } }));
+
+    await waitFor(() => expect(auth.profile).toEqual(fresh));
+    // The profile's role wins over the one the session began with.
+    expect(auth.session?.role).toBe('TEACHER');
+    expect(auth.role).toBe('ADMIN');
+    expect(auth.isAdmin).toBe(true);
+    expect(auth.isTeacher).toBe(false);
+    await waitFor(() => expect(JSON.parse(store.get(USER_KEY)!)).toEqual(fresh));
+  });
+
+  it("falls back to the session's role when the fresh profile has none", async () => {
+    storeSession('tok-1', { _id: 'u2', role: 'STUDENT' });
+    serve({ 'GET /users': () => ({ status: 200, data: { userData: { _id: 'u2' } } }) });
+
+    await renderRestored();
+    await waitFor(() => expect(auth.profile).toEqual({ _id: 'u2' }));
+
+    expect(auth.role).toBe('STUDENT');
+    expect(auth.isStudent).toBe(true);
+  });
+
+  it('keeps the profile it held when the refresh fails', async () => {
+    storeSession('tok-1', teacher);
+    serve({ 'GET /users': () => ({ status: 500, data: { message: 'down' } }) });
+    await renderRestored();
+
+    await act(() => auth.refreshProfile());
+
+    expect(auth.profile).toEqual(teacher);
+    expect(JSON.parse(store.get(USER_KEY)!)).toEqual(teacher);
+  });
+
+  it('does not bring back a session or a stored profile when it lands after sign-out', async () => {
+    storeSession('tok-1', teacher);
+    const answer = deferred<FakeReply>();
+    serve({ 'GET /users': () => answer.promise });
+    await renderRestored();
+
+    await act(() => auth.logout());
+    await act(async () => answer.resolve({ status: 200, data: { userData: teacher } }));
+
+    expect(auth.session).toBeNull();
+    expect(auth.profile).toBeNull();
+    expect(store.has(TOKEN_KEY)).toBe(false);
+    expect(store.has(USER_KEY)).toBe(false);
+  });
+});
+
+describe('signing in', () => {
+  const result = { token: 'tok-new', user: teacher };
+
+  it('is not signed in until the token is in the store', async () => {
+    serve({ 'GET /users': () => ({ status: 200, data: { userData: teacher } }) });
+    await renderRestored();
+    const tokenWrite = deferred<void>();
+    setItemAsync.mockImplementation(async (key: string, value: string) => {
+      if (key === TOKEN_KEY) await tokenWrite.promise;
+      return realSetItem(key, value);
+    });
+
+    let applied!: Promise<void>;
+    act(() => {
+      applied = auth.applyAuthResult(result);
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(auth.session).toBeNull();
+
+    await act(async () => {
+      tokenWrite.resolve();
+      await applied;
+    });
+    const firstSignedIn = renders.find((r) => r.auth.session)!;
+    expect(firstSignedIn.stored.token).toBe('tok-new');
+    const firstWithProfile = renders.find((r) => r.auth.profile)!;
+    expect(firstWithProfile.stored.user).toBe(JSON.stringify(teacher));
+    expect(auth.session).toEqual({ token: 'tok-new', role: 'TEACHER' });
+  });
+
+  it('takes the role flags from the session while the profile is still being stored, then refreshes', async () => {
+    const backend = serve({ 'GET /users': () => ({ status: 200, data: { userData: teacher } }) });
+    await renderRestored();
+    const userWrite = deferred<void>();
+    setItemAsync.mockImplementation(async (key: string, value: string) => {
+      if (key === USER_KEY) await userWrite.promise;
+      return realSetItem(key, value);
+    });
+
+    let applied!: Promise<void>;
+    act(() => {
+      applied = auth.applyAuthResult(result);
+    });
+    await waitFor(() => expect(auth.session).not.toBeNull());
+    expect(auth.profile).toBeNull();
+    expect(auth.isTeacher).toBe(true);
+    expect(backend.requests).toHaveLength(0);
+
+    await act(async () => {
+      userWrite.resolve();
+      await applied;
+    });
+    expect(auth.profile).toEqual(teacher);
+    await waitFor(() => expect(backend.calls()).toEqual(['GET /users']));
+    expect(backend.authorization(0)).toBe('Bearer tok-new');
+  });
+
+  it('signs in through the login endpoint with the typed e-mail and password', async () => {
+    const backend = serve({
+      'POST /auth/login': () => ({ status: 200, data: result }),
+      'GET /users': () => ({ status: 200, data: { userData: teacher } }),
+    });
+    await renderRestored();
+
+    await act(() => auth.login('tess@school.test', 'Secret123!'));
+
+    expect(JSON.parse(backend.requests[0].data)).toEqual({
+      email: 'tess@school.test',
+      password: 'Secret123!',
+    });
+    expect(auth.session).toEqual({ token: 'tok-new', role: 'TEACHER' });
+    expect(store.get(TOKEN_KEY)).toBe('tok-new');
+    expect(screen.getByTestId('role')).toHaveTextContent('TEACHER');
+  });
+
+  it('passes a refused sign-in to the caller unchanged and stores nothing', async () => {
+    const refusal = { message: 'Please verify your e-mail', code: 'EMAIL_NOT_VERIFIED' };
+    serve({ 'POST /auth/login': () => ({ status: 403, data: refusal }) });
+    await renderRestored();
+
+    let failure: unknown;
+    await act(async () => {
+      await auth.login('tess@school.test', 'x').catch((e: unknown) => {
+        failure = e;
+      });
+    });
+
+    expect(failure).toEqual(refusal);
+    expect(auth.session).toBeNull();
+    expect(store.size).toBe(0);
+  });
+
+  it('ends with the store failure when the token cannot be stored, signed out', async () => {
+    serve({});
+    await renderRestored();
+    setItemAsync.mockImplementation(async () => {
+      throw new Error('keychain locked');
+    });
+
+    await act(async () => {
+      await expect(auth.applyAuthResult(result)).rejects.toThrow('keychain locked');
+    });
+    expect(auth.session).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  it('clears both entries, then the session', async () => {
+    storeSession('tok-1', teacher);
+    serve({ 'GET /users': () => ({ status: 200, data: { userData: teacher } }) });
+    await renderRestored();
+
+    await act(() => auth.logout());
+
+    expect(auth.session).toBeNull();
+    expect(auth.profile).toBeNull();
+    expect(auth.role).toBe('');
+    expect(store.size).toBe(0);
+  });
+
+  it('stays signed in and passes the failure on when the store cannot be cleared', async () => {
+    storeSession('tok-1', teacher);
+    serve({ 'GET /users': () => ({ status: 200, data: { userData: teacher } }) });
+    await renderRestored();
+    deleteItemAsync.mockImplementation(async () => {
+      throw new Error('store unavailable');
+    });
+
+    await act(async () => {
+      await expect(auth.logout()).rejects.toThrow('store unavailable');
+    });
+    expect(auth.session).toEqual({ token: 'tok-1', role: 'TEACHER' });
+    expect(auth.profile).toEqual(teacher);
+  });
+
+  it('drops the session and both entries on a 401 from any request', async () => {
+    storeSession('tok-1', teacher);
+    const backend = serve({
+      'GET /users': () => ({ status: 200, data: { userData: teacher } }),
+      'GET /dashboard': () => ({ status: 401, data: { message: 'Token expired' } }),
+    });
+    await renderRestored();
+
+    await waitFor(() => expect(backend.calls()).toEqual(['GET /users']));
+
+    await act(() => apiClient.get('/dashboard').catch(() => {}));
+
+    expect(auth.session).toBeNull();
+    expect(auth.profile).toBeNull();
+    await waitFor(() => expect(store.size).toBe(0));
+  });
+
+  it('clears the session on a 401 even when the store cannot be cleared', async () => {
+    storeSession('tok-1', teacher);
+    serve({ 'GET /users': () => ({ status: 401, data: { message: 'Token expired' } }) });
+    deleteItemAsync.mockImplementation(async () => {
+      throw new Error('store unavailable');
+    });
+
+    await renderRestored();
+
+    await waitFor(() => expect(auth.session).toBeNull());
+    expect(auth.profile).toBeNull();
+  });
+});
+
+it('refuses to be used outside an AuthProvider', () => {
+  const silence = jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Probe />)).toThrow('useAuth must be used within an AuthProvider');
+  silence.mockRestore();
+});

@@ -1,0 +1,132 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { login as loginRequest } from '@/auth/api';
+import { registerUnauthorizedHandler } from '@/core/api/client';
+
+import { clearSession, getStoredUser, getToken, setStoredUser, setToken } from './credentials';
+import { type AuthResult, type Session, type UserProfile } from './types';
+import { getCurrentUser } from './user-api';
+
+export type AuthContextValue = {
+  session: Session | null;
+  profile: UserProfile | null;
+  loading: boolean;
+  role: string;
+  isAdmin: boolean;
+  isTeacher: boolean;
+  isStudent: boolean;
+  login: (email: string, password: string) => Promise<void>;
+  applyAuthResult: (result: AuthResult) => Promise<void>;
+  logout: () => Promise<void>;
+  refreshProfile: () => Promise<void>;
+};
+
+type AuthState = { session: Session | null; profile: UserProfile | null; loading: boolean };
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<AuthState>({ session: null, profile: null, loading: true });
+  // Bumped whenever a session begins or ends, so late answers meant for an earlier one are dropped.
+  const generation = useRef(0);
+  const started = useRef(false);
+
+  const refreshProfile = useCallback(async () => {
+    const current = generation.current;
+    try {
+      const user = await getCurrentUser();
+      if (current !== generation.current) return;
+      setState((s) => ({ ...s, profile: user }));
+      await setStoredUser(user);
+    } catch {
+      // A stale profile is better than a message the member cannot act on.
+    }
+  }, []);
+
+  const applyAuthResult = useCallback(
+    async ({ token, user }: AuthResult) => {
+      await setToken(token);
+      const current = ++generation.current;
+      setState((s) => ({ ...s, session: { token, role: user.role ?? '' } }));
+      await setStoredUser(user);
+      if (current !== generation.current) return;
+      setState((s) => ({ ...s, profile: user }));
+      void refreshProfile();
+    },
+    [refreshProfile],
+  );
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      const result = await loginRequest({ email, password });
+      await applyAuthResult(result);
+    },
+    [applyAuthResult],
+  );
+
+  const logout = useCallback(async () => {
+    generation.current++;
+    await clearSession();
+    setState((s) => ({ ...s, session: null, profile: null }));
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    registerUnauthorizedHandler(() => {
+      generation.current++;
+      clearSession().catch(() => {});
+      setState((s) => ({ ...s, session: null, profile: null }));
+    });
+
+    (async () => {
+      let restored: { token: string; user: UserProfile } | null = null;
+      try {
+        const [token, user] = await Promise.all([getToken(), getStoredUser()]);
+        if (token && user) restored = { token, user };
+      } catch {
+        // Unreadable entries: start signed out and leave them for the next sign-in to overwrite.
+      }
+      if (restored) {
+        const { token, user } = restored;
+        setState({ session: { token, role: user.role ?? '' }, profile: user, loading: false });
+        void refreshProfile();
+      } else {
+        setState((s) => ({ ...s, loading: false }));
+      }
+    })();
+  }, [refreshProfile]);
+
+  const value = useMemo<AuthContextValue>(() => {
+    const role = state.profile?.role || state.session?.role || '';
+    return {
+      ...state,
+      role,
+      isAdmin: role === 'ADMIN',
+      isTeacher: role === 'TEACHER',
+      isStudent: role === 'STUDENT',
+      login,
+      applyAuthResult,
+      logout,
+      refreshProfile,
+    };
+  }, [state, login, applyAuthResult, logout, refreshProfile]);
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within an AuthProvider');
+  return value;
+}

@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Radius, Shadow, Spacing } from '@/ui/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type KpiTileProps = {
+  icon: IconName;
+  label: string;
+  value: number | string;
+  color: string;
+  soft: string;
+  onPress?: () => void;
+  testID?: string;
+};
+
+export function KpiTile({ icon, label, value, color, soft, onPress, testID }: KpiTileProps) {
+  const theme = useTheme();
+  const body = (
+    <View style={styles.body}>
+      <View style={styles.top}>
+        <View style={[styles.badge, { backgroundColor: soft }]}>
+          <MaterialCommunityIcons name={icon} size={20} color={color} />
+        </View>
+        {onPress ? (
+          <View testID={testID ? `${testID}.chevron` : undefined}>
+            <MaterialCommunityIcons name="chevron-right" size={20} color={theme.colors.outline} />
+          </View>
+        ) : null}
+      </View>
+      <Text variant="headlineSmall" style={styles.value}>
+        {value}
+      </Text>
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ color: theme.colors.onSurfaceVariant }}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+
+  return (
+    <Surface
+      elevation={0}
+      style={[styles.tile, Shadow.sm, { backgroundColor: theme.colors.surface }]}
+      testID={onPress ? undefined : testID}
+    >
+      {onPress ? (
+        <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button" borderless>
+          {body}
+        </TouchableRipple>
+      ) : (
+        body
+      )}
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: '47%', borderRadius: Radius.md, overflow: 'hidden' },
+  body: { padding: Spacing.three, gap: Spacing.one },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: Spacing.one,
+  },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: Radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  value: { fontWeight: '700' },
+});

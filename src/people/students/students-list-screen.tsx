@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/placeholder-screen';
+
+export function StudentsListScreen() {
+  return <PlaceholderScreen title="Students" />;
+}

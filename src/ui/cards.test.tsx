@@ -1,0 +1,149 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import {
+  DetailHero,
+  FAMILY_COLORS,
+  heroTint,
+  InfoRow,
+  ListCard,
+  SectionCard,
+  StatusChip,
+  statusFamily,
+} from './cards';
+import { LightControlTheme, Semantic } from './theme';
+import { renderWithProviders } from '../../test/render';
+
+describe('StatusChip', () => {
+  it.each([
+    ['Completed', 'success'],
+    ['COMPLETED', 'success'],
+    ['cOmPlEtEd', 'success'],
+    ['approved', 'success'],
+    ['IN PROGRESS', 'warning'],
+    ['in progress', 'warning'],
+    ['IN_PROGRESS', 'warning'],
+    ['In_Progress', 'warning'],
+    ['Pending', 'warning'],
+    ['Rejected', 'error'],
+    ['unsubmitted', 'error'],
+    ['Leave', 'info'],
+    ['Inactive', 'info'],
+    ['Score 8', 'info'],
+    ['', 'info'],
+  ])('shows %p unchanged in the %s colours', (status, family) => {
+    expect(statusFamily(status)).toBe(family);
+    renderWithProviders(<StatusChip status={status} />);
+    const { color, soft } = FAMILY_COLORS[statusFamily(status)];
+    const label = screen.getByText(status);
+    expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color, fontWeight: '600' });
+    expect(StyleSheet.flatten(screen.getByTestId('status-chip-container').props.style)).toEqual(
+      expect.objectContaining({ backgroundColor: soft }),
+    );
+  });
+
+  it('takes the family colours from the status tokens', () => {
+    expect(FAMILY_COLORS.success).toEqual({ color: Semantic.success, soft: Semantic.successSoft });
+    expect(FAMILY_COLORS.info).toEqual({ color: Semantic.info, soft: Semantic.infoSoft });
+  });
+});
+
+describe('ListCard', () => {
+  it('shows a chevron and runs the action when tapped', () => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <ListCard title="Ada" description="Class 5 · Active" onPress={onPress} testID="row" />,
+    );
+    expect(screen.getByTestId('listcard.chevron')).toBeTruthy();
+    expect(screen.getByText('Class 5 · Active')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('row'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the trailing piece in place of the chevron', () => {
+    renderWithProviders(
+      <ListCard title="Ada" onPress={jest.fn()} right={<StatusChip status="Active" />} />,
+    );
+    expect(screen.queryByTestId('listcard.chevron')).toBeNull();
+    expect(screen.getByText('Active')).toBeTruthy();
+  });
+
+  it('hands the muted glyph colour to a leading piece given as a function', () => {
+    renderWithProviders(<ListCard title="Ada" left={({ color }) => <Text>{color}</Text>} />);
+    expect(screen.getByText(LightControlTheme.colors.onSurfaceVariant)).toBeTruthy();
+  });
+
+  it('without an action shows no chevron and is not a button', () => {
+    renderWithProviders(<ListCard title="No submissions yet" testID="placeholder" />);
+    expect(screen.queryByTestId('listcard.chevron')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('placeholder').props.onPress).toBeUndefined();
+  });
+});
+
+describe('DetailHero', () => {
+  it('tints its background with the accent at 12 % opacity', () => {
+    expect(heroTint('#2F6FED')).toBe('rgba(47, 111, 237, 0.12)');
+    renderWithProviders(<DetailHero accent="#2F6FED" title="Algebra" />);
+    expect(StyleSheet.flatten(screen.getByTestId('hero').props.style).backgroundColor).toBe(
+      'rgba(47, 111, 237, 0.12)',
+    );
+    expect(screen.getByTestId('hero.badge')).toBeTruthy();
+  });
+
+  it('shows the picture in place of the badge', () => {
+    renderWithProviders(<DetailHero accent="#2F6FED" title="Ada" image="https://x.test/a.png" />);
+    expect(screen.getByTestId('hero.image').props.source).toEqual({ uri: 'https://x.test/a.png' });
+    expect(screen.queryByTestId('hero.badge')).toBeNull();
+  });
+
+  it('hides the chip and the meta row when they are empty', () => {
+    renderWithProviders(
+      <DetailHero accent="#2F6FED" title="Ada" subtitle="" status="" meta={[]} />,
+    );
+    expect(screen.queryByTestId('status-chip')).toBeNull();
+    expect(screen.queryByTestId('hero.meta')).toBeNull();
+  });
+
+  it('shows the subtitle, the status and every meta item', () => {
+    renderWithProviders(
+      <DetailHero
+        accent="#8B5CF6"
+        title="Ada"
+        subtitle="EN-1"
+        status="Active"
+        meta={[
+          { icon: 'email-outline', label: 'ada@demo.school' },
+          { icon: 'phone-outline', label: '555' },
+        ]}
+      />,
+    );
+    for (const text of ['EN-1', 'Active', 'ada@demo.school', '555']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+});
+
+describe('InfoRow and SectionCard', () => {
+  it.each([undefined, null, ''])('an InfoRow with the value %p takes no space', (value) => {
+    renderWithProviders(<InfoRow icon="phone" label="Phone" value={value} />);
+    expect(screen.queryByText('Phone')).toBeNull();
+  });
+
+  it('shows the label above the value', () => {
+    renderWithProviders(<InfoRow icon="phone" label="Phone" value="555" />);
+    expect(screen.getByText('Phone')).toBeTruthy();
+    expect(screen.getByText('555')).toBeTruthy();
+  });
+
+  it('keeps its header and card when every row is absent', () => {
+    renderWithProviders(
+      <SectionCard title="Contact" action={<Text>Manage</Text>}>
+        <InfoRow icon="phone" label="Phone" value="" />
+      </SectionCard>,
+    );
+    expect(screen.getByText('Contact')).toBeTruthy();
+    expect(screen.getByText('Manage')).toBeTruthy();
+    expect(screen.queryByText('Phone')).toBeNull();
+  });
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import type { ListParams, PagedResult } from '@/core/api/types';
+
+import { ListCard } from './cards';
+import { ListScreen, type ListScreenHandle, type ListScreenProps } from './list-screen';
+import { router } from '../../test/mock-expo-router';
+import { renderWithProviders } from '../../test/render';
+
+jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
+
+type Student = { _id: string; full_name: string };
+
+const page = (...names: string[]): PagedResult<Student> => ({
+  data: names.map((full_name, i) => ({ _id: `s${i}`, full_name })),
+  totalPages: 1,
+});
+
+const baseProps = {
+  searchPlaceholder: 'Search students',
+  loadingLabel: 'Loading students…',
+  errorMessage: 'Failed to load students.',
+  emptyIcon: 'account-group-outline',
+  emptyTitle: 'No students yet',
+  renderItem: ({ item }: { item: Student }) => (
+    <ListCard title={item.full_name} onPress={() => {}} />
+  ),
+  testIDPrefix: 'students',
+} satisfies Omit<ListScreenProps<Student>, 'fetchFn'>;
+
+type Props = Partial<ListScreenProps<Student>> & Pick<ListScreenProps<Student>, 'fetchFn'>;
+
+function renderList(props: Props) {
+  return renderWithProviders(<ListScreen<Student> {...baseProps} {...props} />);
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('ListScreen', () => {
+  it('shows the loading view, then the search field and one row per record', async () => {
+    const fetchFn = jest.fn(async () => page('Ada', 'Grace'));
+    renderList({ fetchFn });
+    expect(screen.getByText('Loading students…')).toBeTruthy();
+    expect(screen.queryByTestId('students.search')).toBeNull();
+
+    expect(await screen.findByText('Ada')).toBeTruthy();
+    expect(screen.getByText('Grace')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Search students')).toBeTruthy();
+    expect(fetchFn).toHaveBeenCalledWith({ page: 1, limit: 20, search: '' });
+  });
+
+  it('shows the empty view with its icon texts when there are no records', async () => {
+    renderList({ fetchFn: jest.fn(async () => page()), emptyDescription: 'Tap + to add one.' });
+    expect(await screen.findByText('No students yet')).toBeTruthy();
+    expect(screen.getByText('Tap + to add one.')).toBeTruthy();
+  });
+
+  it('shows the error view when the first load fails, and "Retry" refreshes', async () => {
+    const fetchFn = jest
+      .fn<Promise<PagedResult<Student>>, [ListParams]>()
+      .mockRejectedValueOnce({ message: 'Backend down' })
+      .mockResolvedValueOnce(page('Ada'));
+    renderList({ fetchFn });
+    expect(await screen.findByText('Backend down')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('error.retry'));
+    expect(await screen.findByText('Ada')).toBeTruthy();
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the rows when a refresh fails', async () => {
+    const fetchFn = jest
+      .fn<Promise<PagedResult<Student>>, [ListParams]>()
+      .mockResolvedValueOnce(page('Ada'))
+      .mockRejectedValueOnce({ message: 'Backend down' });
+    const ref = createRef<ListScreenHandle>();
+    renderList({ fetchFn, ref });
+    await screen.findByText('Ada');
+    await act(async () => ref.current?.refresh());
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.queryByText('Backend down')).toBeNull();
+  });
+
+  it('the add button pushes the creation route', async () => {
+    renderList({ fetchFn: jest.fn(async () => page('Ada')), addRoute: '/(app)/students/new' });
+    fireEvent.press(await screen.findByTestId('students.add'));
+    expect(router.push).toHaveBeenCalledWith('/(app)/students/new');
+  });
+
+  it('the add button runs its action, and is absent for members who may not add', async () => {
+    const onAdd = jest.fn();
+    const fetchFn = jest.fn(async () => page('Ada'));
+    const { rerender } = renderList({ fetchFn, onAdd });
+    fireEvent.press(await screen.findByTestId('students.add'));
+    expect(onAdd).toHaveBeenCalledTimes(1);
+
+    rerender(<ListScreen<Student> {...baseProps} fetchFn={fetchFn} canAdd={false} onAdd={onAdd} />);
+    await waitFor(() => expect(screen.queryByTestId('students.add')).toBeNull());
+  });
+
+  it('shows a filter control in place of the search field', async () => {
+    renderList({
+      fetchFn: jest.fn(async () => page('Ada')),
+      searchPlaceholder: null,
+      header: <Text>Status filter</Text>,
+      extraParams: { status: 'PENDING' },
+    });
+    expect(await screen.findByText('Status filter')).toBeTruthy();
+    expect(screen.queryByTestId('students.search')).toBeNull();
+  });
+});

@@ -1,0 +1,134 @@
+import { type Href, useRouter } from 'expo-router';
+import { useCallback, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FAB, Searchbar, useTheme } from 'react-native-paper';
+
+import type { QueryParams } from '@/core/api/types';
+import { ListSeparator, Screen } from '@/ui/screen';
+import { EmptyState, ErrorState, LoadingScreen, type IconName } from '@/ui/state-views';
+import { FabBottomInset, Spacing } from '@/ui/theme';
+import { usePaginatedList, type ListFetchFn } from '@/ui/use-paginated-list';
+
+export type ListScreenHandle = {
+  /** Reloads page 1 as a pull-to-refresh would, e.g. after a creation dialog saved a record. */
+  refresh: () => void;
+};
+
+export type ListScreenProps<T> = {
+  fetchFn: ListFetchFn<T>;
+  limit?: number;
+  extraParams?: QueryParams;
+  /** No placeholder, no search field. */
+  searchPlaceholder?: string | null;
+  /** A control shown above the list, in practice a filter in place of the search field. */
+  header?: ReactNode;
+  loadingLabel: string;
+  errorMessage: string;
+  emptyIcon: IconName;
+  emptyTitle: string;
+  emptyDescription?: string;
+  renderItem: ListRenderItem<T>;
+  keyExtractor?: (item: T, index: number) => string;
+  /** Whether the member may create records; the add button also needs `addRoute` or `onAdd`. */
+  canAdd?: boolean;
+  addRoute?: Href;
+  onAdd?: () => void;
+  testIDPrefix: string;
+  ref?: Ref<ListScreenHandle>;
+};
+
+function keyById(item: unknown, index: number): string {
+  const id = (item as { _id?: unknown } | null)?._id;
+  return id === undefined || id === null ? String(index) : String(id);
+}
+
+export function ListScreen<T>({
+  fetchFn,
+  limit = 20,
+  extraParams,
+  searchPlaceholder,
+  header,
+  loadingLabel,
+  errorMessage,
+  emptyIcon,
+  emptyTitle,
+  emptyDescription,
+  renderItem,
+  keyExtractor = keyById,
+  canAdd = true,
+  addRoute,
+  onAdd,
+  testIDPrefix,
+  ref,
+}: ListScreenProps<T>) {
+  const theme = useTheme();
+  const router = useRouter();
+  const list = usePaginatedList<T>({ fetchFn, limit, extraParams, errorMessage });
+  const { refresh } = list;
+
+  useImperativeHandle(ref, () => ({ refresh }), [refresh]);
+
+  const add = useCallback(() => {
+    if (onAdd) onAdd();
+    else if (addRoute) router.push(addRoute);
+  }, [onAdd, addRoute, router]);
+
+  if (list.isLoading) return <LoadingScreen label={loadingLabel} />;
+  if (list.error && list.items.length === 0) {
+    return <ErrorState message={list.error} onRetry={refresh} />;
+  }
+
+  const showAdd = canAdd && (onAdd !== undefined || addRoute !== undefined);
+
+  return (
+    <Screen testID={`${testIDPrefix}.screen`}>
+      {searchPlaceholder ? (
+        <View style={styles.top}>
+          <Searchbar
+            placeholder={searchPlaceholder}
+            value={list.search}
+            onChangeText={list.setSearch}
+            testID={`${testIDPrefix}.search`}
+          />
+        </View>
+      ) : null}
+      {header ? <View style={styles.top}>{header}</View> : null}
+      <FlatList
+        testID={`${testIDPrefix}.list`}
+        data={list.items}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ItemSeparatorComponent={ListSeparator}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.isRefreshing}
+            onRefresh={refresh}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+          />
+        }
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.4}
+        ListEmptyComponent={
+          <EmptyState icon={emptyIcon} title={emptyTitle} description={emptyDescription} />
+        }
+        ListFooterComponent={
+          list.isLoadingMore ? (
+            <ActivityIndicator style={styles.footer} testID={`${testIDPrefix}.loading-more`} />
+          ) : null
+        }
+      />
+      {showAdd ? (
+        <FAB icon="plus" style={styles.fab} onPress={add} testID={`${testIDPrefix}.add`} />
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { paddingHorizontal: Spacing.three, paddingTop: Spacing.three, paddingBottom: Spacing.two },
+  content: { paddingTop: Spacing.two, paddingBottom: 180, flexGrow: 1 },
+  footer: { margin: 16 },
+  fab: { position: 'absolute', right: 20, bottom: FabBottomInset },
+});

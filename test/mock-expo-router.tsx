@@ -1,0 +1,21 @@
+// Stand-in for expo-router in screen tests:
+// jest.mock('expo-router', () => jest.requireActual('<relative path>/test/mock-expo-router'));
+import { type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+export const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
+
+export const useRouter = () => router;
+
+export const useLocalSearchParams = jest.fn(() => ({}));
+
+type LinkProps = { href: unknown; children?: ReactNode; [key: string]: unknown };
+
+/** Renders as pressable text that pushes its href, which is what the screens rely on. */
+export function Link({ href, children, ...props }: LinkProps) {
+  return (
+    <Text {...props} accessibilityRole="link" onPress={() => router.push(href)}>
+      {children}
+    </Text>
+  );
+}

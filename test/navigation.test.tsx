@@ -1,0 +1,310 @@
+import { router, useLocalSearchParams, useTheme as useNavigationTheme } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { type ReactNode } from 'react';
+import { Button, Text } from 'react-native';
+import { useTheme as usePaperTheme } from 'react-native-paper';
+
+import { apiClient } from '@/core/api/client';
+import { useAuth } from '@/core/session/auth-provider';
+import { TOKEN_KEY, USER_KEY } from '@/core/session/credentials';
+import { type UserProfile } from '@/core/session/types';
+import { Brand, BrandColor } from '@/ui/theme';
+
+import { deferred, fakeBackend, restoreBackend, type FakeReply } from './fake-backend';
+
+// ESM-only and left untransformed by jest.config's transformIgnorePatterns; expo-router only
+// reaches for it when building custom navigators, which this app has none of.
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+  hide: jest.fn(),
+}));
+
+// The device preference, switchable while the client runs.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  const listeners = new Set<() => void>();
+  let scheme: 'light' | 'dark' = 'light';
+  return {
+    __esModule: true,
+    default: function useColorScheme() {
+      return useSyncExternalStore(
+        (cb: () => void) => (listeners.add(cb), () => listeners.delete(cb)),
+        () => scheme,
+      );
+    },
+    setScheme(next: 'light' | 'dark') {
+      scheme = next;
+      listeners.forEach((cb) => cb());
+    },
+  };
+});
+
+const store = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
+
+function stub(label: string) {
+  function StubScreen() {
+    const params = useLocalSearchParams();
+    const shown = Object.keys(params).length ? ` ${JSON.stringify(params)}` : '';
+    return <Text>{`${label}${shown}`}</Text>;
+  }
+  return StubScreen;
+}
+
+function VerifyOtpStub() {
+  const { applyAuthResult } = useAuth();
+  return (
+    <Button
+      title="Verify"
+      onPress={() => void applyAuthResult({ token: 'tok-new', user: { _id: 'u9', role: 'ADMIN' } })}
+    />
+  );
+}
+
+// The real route files and layouts, with every screen replaced so only the shell is under test.
+const screens = {
+  '(auth)/login': stub('Login screen'),
+  '(auth)/signup': stub('Signup screen'),
+  '(auth)/verify-otp': VerifyOtpStub,
+  '(auth)/forgot-password': stub('Forgot password screen'),
+  '(app)/index': stub('Dashboard screen'),
+  '(app)/students/index': stub('Students list'),
+  '(app)/students/new': stub('New student form'),
+  '(app)/students/[id]': stub('Student detail'),
+  '(app)/teachers/index': stub('Teachers list'),
+  '(app)/teachers/new': stub('New teacher form'),
+  '(app)/teachers/[id]': stub('Teacher detail'),
+  '(app)/assignments/index': stub('Assignments list'),
+  '(app)/assignments/new': stub('New assignment form'),
+  '(app)/assignments/[id]': stub('Assignment detail'),
+  '(app)/classes/index': stub('Classes list'),
+  '(app)/classes/new': stub('New class form'),
+  '(app)/classes/[id]': stub('Class detail'),
+  '(app)/subjects/index': stub('Subjects list'),
+  '(app)/subjects/new': stub('New subject form'),
+  '(app)/subjects/[id]': stub('Subject detail'),
+  '(app)/subjects/[id]/chapters/[chapterId]': stub('Chapter detail'),
+  '(app)/subjects/[id]/chapters/[chapterId]/topics/[topicId]': stub('Topic detail'),
+  '(app)/attendance': stub('Attendance screen'),
+  '(app)/leaves': stub('Leaves screen'),
+  '(app)/notes': stub('Notes screen'),
+  '(app)/resources': stub('Resources screen'),
+  '(app)/notifications': stub('Notifications screen'),
+  '(app)/more': stub('More screen'),
+  '(app)/profile': stub('Profile screen'),
+  '(app)/settings': stub('Settings screen'),
+  '(app)/support': stub('Support screen'),
+};
+
+const TABS = ['tab.index', 'tab.students', 'tab.assignments', 'tab.attendance', 'tab.more'];
+
+function signedInAs(
+  role: string | undefined,
+  reply: () => FakeReply | Promise<FakeReply> = () => ({ status: 500 }),
+) {
+  const user: UserProfile = { _id: 'u1', ...(role ? { role } : {}) };
+  store.set(TOKEN_KEY, 'tok-1');
+  store.set(USER_KEY, JSON.stringify(user));
+  return fakeBackend(reply);
+}
+
+async function start(initialUrl = '/', overrides: Record<string, () => ReactNode> = screens) {
+  const result = renderRouter({ appDir: 'app', overrides }, { initialUrl });
+  await act(async () => {});
+  return result;
+}
+
+function shownTabs() {
+  return TABS.filter((id) => screen.queryByTestId(id));
+}
+
+beforeEach(() => {
+  fakeBackend(() => ({ status: 500 }));
+});
+
+afterAll(restoreBackend);
+
+describe('guarded areas', () => {
+  it('shows the sign-in screen when nothing is stored', async () => {
+    const result = await start();
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(result.getSegments()[0]).toBe('(auth)');
+    expect(shownTabs()).toEqual([]);
+  });
+
+  it('opens a restored session straight on the dashboard', async () => {
+    signedInAs('TEACHER');
+    const result = await start();
+    expect(await screen.findByText('Dashboard screen')).toBeOnTheScreen();
+    expect(result.getPathname()).toBe('/');
+    expect(screen.queryByText('Login screen')).toBeNull();
+  });
+
+  it('drops the signed-out history when a verified sign-up signs in', async () => {
+    const result = await start('/signup');
+    expect(await screen.findByText('Signup screen')).toBeOnTheScreen();
+    act(() => router.push('/verify-otp'));
+    fireEvent.press(await screen.findByText('Verify'));
+
+    expect(await screen.findByText('Dashboard screen')).toBeOnTheScreen();
+    expect(result.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('falls to the sign-in screen on a 401 deep inside a feature stack', async () => {
+    signedInAs('ADMIN');
+    const result = await start();
+    await screen.findByText('Dashboard screen');
+    act(() => router.push('/subjects/s1/chapters/c1'));
+    expect(
+      await screen.findByText('Chapter detail {"id":"s1","chapterId":"c1"}'),
+    ).toBeOnTheScreen();
+
+    fakeBackend(() => ({ status: 401, data: { message: 'Token expired' } }));
+    await act(() => apiClient.get('/chapters', { params: { id: 'c1' } }).catch(() => {}));
+
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(result.getSegments()[0]).toBe('(auth)');
+    expect(screen.queryByText(/Chapter detail/)).toBeNull();
+    expect(store.size).toBe(0);
+  });
+});
+
+describe('splash screen', () => {
+  const splash = jest.requireMock('expo-splash-screen') as Record<string, jest.Mock>;
+  const getItemAsync = SecureStore.getItemAsync as jest.Mock;
+  const realGetItem = getItemAsync.getMockImplementation()!;
+
+  afterEach(() => getItemAsync.mockImplementation(realGetItem));
+
+  it('stays up until the stored entries are read, then is hidden once', async () => {
+    splash.hideAsync.mockClear();
+    const read = deferred<void>();
+    getItemAsync.mockImplementation(async (key: string) => {
+      await read.promise;
+      return realGetItem(key);
+    });
+
+    const result = await start();
+    expect(splash.preventAutoHideAsync).toHaveBeenCalled();
+    expect(splash.hideAsync).not.toHaveBeenCalled();
+
+    await act(async () => read.resolve());
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+    expect(splash.preventAutoHideAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      splash.hideAsync.mock.invocationCallOrder[0],
+    );
+
+    act(() => router.push('/signup'));
+    await screen.findByText('Signup screen');
+    expect(result.getPathname()).toBe('/signup');
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('themes', () => {
+  function ThemeProbe() {
+    const paper = usePaperTheme();
+    const navigation = useNavigationTheme();
+    return (
+      <Text>{`paper ${paper.colors.primary} / navigation ${navigation.dark ? 'dark' : 'light'} ${String(navigation.colors.primary)}`}</Text>
+    );
+  }
+
+  afterEach(() => {
+    act(() =>
+      jest.requireMock('react-native/Libraries/Utilities/useColorScheme').setScheme('light'),
+    );
+  });
+
+  it('follows the device preference, also when it changes while running', async () => {
+    signedInAs('ADMIN');
+    await start('/', { ...screens, '(app)/index': ThemeProbe });
+    expect(
+      await screen.findByText(`paper ${Brand.primary} / navigation light ${BrandColor}`),
+    ).toBeOnTheScreen();
+
+    act(() =>
+      jest.requireMock('react-native/Libraries/Utilities/useColorScheme').setScheme('dark'),
+    );
+
+    expect(
+      await screen.findByText(`paper ${Brand.primaryLight} / navigation dark ${BrandColor}`),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('tab bar', () => {
+  it.each([
+    ['an administrator', 'ADMIN', TABS],
+    ['a teacher', 'TEACHER', TABS],
+    ['a profile without a known role', undefined, TABS],
+    ['a student', 'STUDENT', TABS.filter((t) => t !== 'tab.students')],
+  ])('shows %s the right tabs', async (_who, role, expected) => {
+    signedInAs(role);
+    await start();
+    await screen.findByText('Dashboard screen');
+    expect(shownTabs()).toEqual(expected);
+  });
+
+  it('labels the tabs in order and never shows the secondary routes', async () => {
+    signedInAs('ADMIN');
+    await start();
+    await screen.findByText('Dashboard screen');
+    const labels = ['Dashboard', 'Students', 'Assignments', 'Attendance', 'More'];
+    TABS.forEach((id, i) =>
+      expect(within(screen.getByTestId(id)).getByText(labels[i])).toBeTruthy(),
+    );
+    // Only the five tab buttons are drawn, though the bar holds every route of the area.
+    expect(screen.getAllByLabelText(/, tab, /).map((b) => b.props.accessibilityLabel)).toEqual(
+      labels.map((label, i) => `${label}, tab, ${i + 1} of 15`),
+    );
+  });
+
+  it('brings the students tab back when the refreshed profile is no longer a student', async () => {
+    const fresh = deferred<FakeReply>();
+    signedInAs('STUDENT', () => fresh.promise);
+    await start();
+    await screen.findByText('Dashboard screen');
+    expect(screen.queryByTestId('tab.students')).toBeNull();
+
+    await act(async () =>
+      fresh.resolve({ status: 200, data: { userData: { _id: 'u1', role: 'TEACHER' } } }),
+    );
+    expect(await screen.findByTestId('tab.students')).toBeOnTheScreen();
+  });
+});
+
+describe('feature stacks', () => {
+  it.each([
+    ['/students/new', 'Add student', 'New student form'],
+    ['/teachers/new', 'Add teacher', 'New teacher form'],
+    ['/assignments/new', 'New assignment', 'New assignment form'],
+    ['/classes/new', 'Add class', 'New class form'],
+    ['/subjects/new', 'Add subject', 'New subject form'],
+    ['/students/s1', 'Student', 'Student detail {"id":"s1"}'],
+    ['/teachers/t1', 'Teacher', 'Teacher detail {"id":"t1"}'],
+    ['/assignments/a1', 'Assignment', 'Assignment detail {"id":"a1"}'],
+    ['/classes/k1', 'Class', 'Class detail {"id":"k1"}'],
+    ['/subjects/s1', 'Subject', 'Subject detail {"id":"s1"}'],
+    ['/subjects/s1/chapters/c1', 'Chapter', 'Chapter detail {"id":"s1","chapterId":"c1"}'],
+    [
+      '/subjects/s1/chapters/c1/topics/t1',
+      'Topic',
+      'Topic detail {"id":"s1","chapterId":"c1","topicId":"t1"}',
+    ],
+  ])('opens %s titled "%s" with its route parameters', async (path, title, body) => {
+    signedInAs('ADMIN');
+    const result = await start();
+    await screen.findByText('Dashboard screen');
+    act(() => router.push(path));
+    expect(await screen.findByText(body)).toBeOnTheScreen();
+    expect(result.getPathname()).toBe(path);
+    // Native stack headers are drawn by the platform; the test renderer keeps their config.
+    expect(screen.UNSAFE_getByProps({ title })).toBeTruthy();
+  });
+});
