@@ -21,10 +21,15 @@ export async function openSignIn(page: Page) {
   await expect(page.getByTestId('login.email')).toBeVisible();
 }
 
+/** The on-screen copy of a control; stacks keep screens underneath in the page too. */
+export function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
 export async function fillSignIn(page: Page, email: string, password: string) {
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
+  await shown(page, 'login.email').fill(email);
+  await shown(page, 'login.password').fill(password);
+  await shown(page, 'login.submit').click();
 }
 
 export async function signIn(page: Page, account: { email: string; password: string }) {

@@ -44,7 +44,7 @@ export function AppTabsLayout() {
         ...headerOptions,
         tabBarActiveTintColor: Brand.primary,
         tabBarInactiveTintColor: '#94A3B8',
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', marginHorizontal: 0 },
         tabBarStyle: {
           position: 'absolute',
           // The bar's own style pins start/end to 0, and those win over left/right.

@@ -1,0 +1,43 @@
+// Attendance figures for summaries.
+import type { Db } from '../db.ts';
+import { ATTENDANCE_STATUSES, type AttendanceStatus } from './constants.ts';
+
+/** How many of the organization's attendance marks carry each status; statuses without marks are left out. */
+export function attendanceBreakdown(
+  db: Db,
+  organizationId: string,
+): { _id: AttendanceStatus; count: number }[] {
+  const counts = new Map(
+    (
+      db
+        .prepare(
+          'SELECT status, COUNT(*) AS count FROM attendance WHERE organization_id = ? GROUP BY status',
+        )
+        .all(organizationId) as { status: AttendanceStatus; count: number }[]
+    ).map((row) => [row.status, row.count]),
+  );
+  return ATTENDANCE_STATUSES.filter((status) => (counts.get(status) ?? 0) > 0).map((status) => ({
+    _id: status,
+    count: counts.get(status) ?? 0,
+  }));
+}
+
+/**
+ * The share of a student's marked lessons it attended, 0-100 rounded to a whole number.
+ * Late counts as attended; lessons on approved leave are left out of the total; no marks
+ * gives 0.
+ */
+export function studentAttendancePercentage(
+  db: Db,
+  organizationId: string,
+  studentId: string,
+): number {
+  const row = db
+    .prepare(
+      `SELECT SUM(status IN ('PRESENT', 'LATE')) AS attended, SUM(status <> 'LEAVE') AS counted
+       FROM attendance WHERE organization_id = ? AND student_id = ?`,
+    )
+    .get(organizationId, studentId) as { attended: number | null; counted: number | null };
+  if (!row.counted) return 0;
+  return Math.round((100 * (row.attended ?? 0)) / row.counted);
+}

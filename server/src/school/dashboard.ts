@@ -1,0 +1,155 @@
+// The role-specific summary behind GET /api/dashboard.
+import type { Member } from '../auth.ts';
+import type { Db } from '../db.ts';
+import {
+  countRows,
+  studentSubjects,
+  teacherClassIds,
+  teacherSubjects,
+  type SubjectSummary,
+} from './academics.ts';
+import {
+  countAssignments,
+  studentAssignmentCounts,
+  upcomingAssignments,
+  type AssignmentSummary,
+} from './assignments.ts';
+import { attendanceBreakdown, studentAttendancePercentage } from './attendance.ts';
+import type { AttendanceStatus } from './constants.ts';
+import { countPendingLeaves, countPendingStudentLeaves } from './leaves.ts';
+import {
+  recentStudents,
+  recentTeachers,
+  studentIdForUser,
+  teacherIdForUser,
+  type StudentSummary,
+  type TeacherSummary,
+} from './members.ts';
+
+export const UPCOMING_LIMIT = 5;
+export const RECENT_LIMIT = 5;
+
+export interface AdminDashboard {
+  role: 'ADMIN';
+  kpis: {
+    students: number;
+    teachers: number;
+    classes: number;
+    subjects: number;
+    assignments: number;
+    leaveRequests: number;
+  };
+  attendance: { _id: AttendanceStatus; count: number }[];
+  upcomingAssignments: AssignmentSummary[];
+  recentStudents: StudentSummary[];
+  recentTeachers: TeacherSummary[];
+}
+
+export interface TeacherDashboard {
+  role: 'TEACHER';
+  kpis: { classes: number; subjects: number; assignments: number; leaveRequests: number };
+  upcomingAssignments: AssignmentSummary[];
+  subjects: SubjectSummary[];
+}
+
+export interface StudentDashboard {
+  role: 'STUDENT';
+  kpis: {
+    subjects: number;
+    assignments: number;
+    submittedAssignments: number;
+    pendingAssignments: number;
+    attendancePercentage: number;
+  };
+  subjects: SubjectSummary[];
+}
+
+export type Dashboard = AdminDashboard | TeacherDashboard | StudentDashboard;
+
+export function adminDashboard(db: Db, organizationId: string, now: Date): AdminDashboard {
+  return {
+    role: 'ADMIN',
+    kpis: {
+      students: countRows(db, organizationId, 'students'),
+      teachers: countRows(db, organizationId, 'teachers'),
+      classes: countRows(db, organizationId, 'classes'),
+      subjects: countRows(db, organizationId, 'subjects'),
+      assignments: countRows(db, organizationId, 'assignments'),
+      leaveRequests: countPendingLeaves(db, organizationId),
+    },
+    attendance: attendanceBreakdown(db, organizationId),
+    upcomingAssignments: upcomingAssignments(db, organizationId, { now, limit: UPCOMING_LIMIT }),
+    recentStudents: recentStudents(db, organizationId, RECENT_LIMIT),
+    recentTeachers: recentTeachers(db, organizationId, RECENT_LIMIT),
+  };
+}
+
+export function teacherDashboard(
+  db: Db,
+  organizationId: string,
+  userId: string,
+  now: Date,
+): TeacherDashboard {
+  const teacherId = teacherIdForUser(db, organizationId, userId);
+  // A TEACHER member without a teacher record (not set up yet) teaches nothing.
+  const subjects = teacherId ? teacherSubjects(db, organizationId, teacherId) : [];
+  const classIds = teacherId ? teacherClassIds(db, organizationId, teacherId) : [];
+  const subjectIds = subjects.map((subject) => subject._id);
+  const scope = { subjectIds, createdBy: userId };
+  return {
+    role: 'TEACHER',
+    kpis: {
+      classes: classIds.length,
+      subjects: subjects.length,
+      assignments: countAssignments(db, organizationId, scope),
+      leaveRequests: countPendingStudentLeaves(db, organizationId, classIds, subjectIds),
+    },
+    upcomingAssignments: upcomingAssignments(db, organizationId, {
+      now,
+      limit: UPCOMING_LIMIT,
+      scope,
+    }),
+    subjects,
+  };
+}
+
+export function studentDashboard(db: Db, organizationId: string, userId: string): StudentDashboard {
+  const studentId = studentIdForUser(db, organizationId, userId);
+  if (!studentId) {
+    return {
+      role: 'STUDENT',
+      kpis: {
+        subjects: 0,
+        assignments: 0,
+        submittedAssignments: 0,
+        pendingAssignments: 0,
+        attendancePercentage: 0,
+      },
+      subjects: [],
+    };
+  }
+  const subjects = studentSubjects(db, organizationId, studentId);
+  const counts = studentAssignmentCounts(db, organizationId, studentId);
+  return {
+    role: 'STUDENT',
+    kpis: {
+      subjects: subjects.length,
+      assignments: counts.assignments,
+      submittedAssignments: counts.submitted,
+      pendingAssignments: counts.pending,
+      attendancePercentage: studentAttendancePercentage(db, organizationId, studentId),
+    },
+    subjects,
+  };
+}
+
+export function dashboardFor(db: Db, member: Member, now: Date): Dashboard {
+  switch (member.role) {
+    case 'ADMIN':
+      return adminDashboard(db, member.organizationId, now);
+    case 'TEACHER':
+      return teacherDashboard(db, member.organizationId, member.id, now);
+    case 'STUDENT':
+      return studentDashboard(db, member.organizationId, member.id);
+  }
+}
