@@ -1,6 +1,6 @@
 // Runs every test: app unit and screen tests, backend tests, then browser journeys against a fresh backend.
 // Ends with one summary line "N passed, N failed".
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -37,6 +37,10 @@ function record(name, passed, failed, status) {
 // Backend tests (node:test, TAP copy for counting)
 {
   const tap = path.join(work, 'server.tap');
+  // Node 20's test runner does not expand globs itself.
+  const files = readdirSync(path.join(root, 'server', 'test'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => path.join('test', f));
   const status = run(
     'node',
     [
@@ -47,7 +51,7 @@ function record(name, passed, failed, status) {
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,
-      'test/**/*.test.ts',
+      ...files,
     ],
     { cwd: path.join(root, 'server') },
   );
