@@ -42,6 +42,7 @@ const server = spawn('npx', ['tsx', 'src/main.ts'], {
     DATABASE_PATH: path.join(dir, 'bench.db'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     WEB_DIST: path.join(root, 'dist'),
+    QUORVEL_MODE: 'demo',
   },
 });
 

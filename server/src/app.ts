@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
-import { installErrorHandling, type ErrorBody } from './errors.ts';
+import { answerFrameworkError, installErrorHandling, type ErrorBody } from './errors.ts';
 import { FileStore } from './files.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OtpCodes } from './otp.ts';
@@ -55,7 +55,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const db = options.db ?? openDatabase(config.databasePath);
 
   // Request bodies are never logged by Fastify; keep it that way (they carry passwords and codes).
-  const app = Fastify({ logger: { level: config.logLevel } });
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    frameworkErrors: answerFrameworkError,
+  });
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.decorate('db', db);

@@ -1,6 +1,6 @@
 // One failure body for every route: {message, errors, code?}. Routes throw HttpError (or a
 // ZodError from `parseBody`); the handler installed by `installErrorHandling` shapes the answer.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError, type z } from 'zod';
 
 export interface ErrorBody {
@@ -71,6 +71,17 @@ function clientErrorMessage(status: number, error: FastifyError): string {
   if (status === 413) return 'The request is too large.';
   if (status === 415) return 'Unsupported content type.';
   return 'The request could not be processed.';
+}
+
+/** For Fastify's `frameworkErrors`: failures met before routing (an undecodable address). */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+  const body: ErrorBody = { message: clientErrorMessage(status, error), errors: [] };
+  reply.status(status).send(body);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -10,7 +10,7 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { MultipartFile } from '@fastify/multipart';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { newId, recordIdPattern, type Db } from './db.ts';
@@ -67,6 +67,33 @@ export function safeFileName(name: string | undefined): string {
   return clean && clean !== '.' && clean !== '..' ? clean : 'file';
 }
 
+/** A parser failure without a status of its own is a cut-off or malformed body: the client's. */
+function clientFault(error: unknown): unknown {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return error instanceof HttpError || typeof status === 'number'
+    ? error
+    : badRequest('The upload could not be read.');
+}
+
+/** The parts of a multipart body, with the parser's failures made client faults. */
+async function* bodyParts(request: FastifyRequest): AsyncGenerator<Multipart> {
+  const parts = request.parts();
+  try {
+    for (;;) {
+      let step: IteratorResult<Multipart>;
+      try {
+        step = await parts.next();
+      } catch (error) {
+        throw clientFault(error);
+      }
+      if (step.done) return;
+      yield step.value;
+    }
+  } finally {
+    await parts.return?.(undefined);
+  }
+}
+
 export function mediaType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0].trim().toLowerCase();
 }
@@ -116,7 +143,8 @@ export class FileStore {
     } catch (error) {
       await rm(path, { force: true });
       if (part.file.truncated) throw tooLarge();
-      throw error;
+      // A system error is the disk failing; anything else is a cut-off or malformed body.
+      throw (error as NodeJS.ErrnoException).syscall ? error : clientFault(error);
     }
     if (part.file.truncated) {
       await rm(path, { force: true });
@@ -158,7 +186,7 @@ export class FileStore {
     const files: Record<string, Attachment[]> = Object.create(null);
     const saved: Attachment[] = [];
     try {
-      for await (const part of request.parts()) {
+      for await (const part of bodyParts(request)) {
         if (part.type === 'file') {
           if (!fileFields.includes(part.fieldname)) {
             part.file.resume();

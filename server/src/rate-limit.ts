@@ -36,13 +36,23 @@ export class RateLimiter {
     }
   }
 
-  record(bucket: string): void {
+  /** Counts one event; the answer identifies it for `forget`. */
+  record(bucket: string): number {
     const now = this.now().getTime();
-    this.db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)').run(bucket, now);
+    const { lastInsertRowid } = this.db
+      .prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)')
+      .run(bucket, now);
     if (now - this.lastPrune > 60 * 60 * 1000) {
       this.db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now - keepMs);
       this.lastPrune = now;
     }
+    return Number(lastInsertRowid);
+  }
+
+  /** Takes back events counted in advance that turned out not to count. */
+  forget(events: number[]): void {
+    const statement = this.db.prepare('DELETE FROM rate_events WHERE rowid = ?');
+    for (const event of events) statement.run(event);
   }
 
   clear(bucket: string): void {

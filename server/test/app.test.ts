@@ -28,6 +28,14 @@ describe('answers outside the routes', () => {
     });
   }
 
+  for (const url of ['/api/%', '/%E0%A4%A', '/files/%zz']) {
+    test(`an address that cannot be decoded (${url}) answers 400 with the error body`, async () => {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { message: 'The request could not be processed.', errors: [] });
+    });
+  }
+
   test('the dev outbox does not exist outside demo mode', async () => {
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
       assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 404);
@@ -154,6 +162,18 @@ describe('dev outbox in demo mode', () => {
       assert.equal(res.statusCode, 404);
     }
   });
+
+  for (const header of ['x-forwarded-for', 'forwarded', 'x-real-ip']) {
+    test(`is hidden from clients relayed by a local proxy (${header})`, async () => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/dev/outbox.json',
+        headers: { [header]: header === 'forwarded' ? 'for=203.0.113.5' : '203.0.113.5' },
+      });
+      assert.equal(res.statusCode, 404);
+      assert.doesNotMatch(res.body, /\b\d{6}\b/);
+    });
+  }
 });
 
 describe('serving the web app', () => {

@@ -123,6 +123,38 @@ describe('file uploads and downloads', () => {
     assert.equal(empty.json().message, 'Choose at least one file.');
   });
 
+  const part = (name: string, content: string) =>
+    `--b\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\nContent-Type: text/plain\r\n\r\n${content}`;
+  for (const c of [
+    {
+      name: 'a body cut off inside its second file',
+      body: `${part('a.txt', 'a')}\r\n${part('b.txt', 'cut')}`,
+    },
+    { name: 'a body without parts', body: 'not multipart at all' },
+    {
+      name: 'a content type without boundary',
+      body: `${part('a.txt', 'a')}\r\n--b--\r\n`,
+      type: 'multipart/form-data',
+    },
+  ]) {
+    test(`${c.name} is answered 400, leaving nothing behind`, async () => {
+      const stored = () => (existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir) : []);
+      const before = stored().length;
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/uploads',
+        payload: c.body,
+        headers: {
+          'content-type': c.type ?? 'multipart/form-data; boundary=b',
+          authorization: `Bearer ${token}`,
+        },
+      });
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { message: 'The upload could not be read.', errors: [] });
+      assert.equal(stored().length, before);
+    });
+  }
+
   test('files under another field name are refused', async () => {
     const res = await upload([{ field: 'other', name: 'a.txt', type: 'text/plain', content: 'a' }]);
     assert.equal(res.statusCode, 400);

@@ -241,4 +241,31 @@ describe('sign-in rate limit', () => {
     assert.equal((await from('10.0.0.7', email, password)).statusCode, 429);
     assert.equal((await from('10.0.0.8', email, password)).statusCode, 200);
   });
+
+  test('wrong guesses sent all at once are held to the limit', async () => {
+    t.clock.advance(60 * 60 * 1000);
+    const { email, password } = t.config.demo.student;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        postJson(t.app, '/api/auth/login', { email, password: 'Nope1234' }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode).sort();
+    assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429, 429, 429]);
+    assert.equal((await postJson(t.app, '/api/auth/login', { email, password })).statusCode, 429);
+  });
+
+  test('right passwords do not use up the allowance of the client IP', async () => {
+    t.clock.advance(60 * 60 * 1000);
+    const { email, password } = t.config.demo.admin;
+    for (let i = 0; i < 6; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password },
+        remoteAddress: '10.0.0.9',
+      });
+      assert.equal(res.statusCode, 200);
+    }
+  });
 });

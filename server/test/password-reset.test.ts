@@ -40,6 +40,28 @@ describe('password reset', () => {
     );
   });
 
+  test('a failing or hanging mail server does not set known addresses apart', async () => {
+    const { send } = t.mail;
+    const unknown = await postJson(t.app, '/api/auth/forgot-password/send-otp', {
+      email: 'nobody-else@nowhere.test',
+    });
+    try {
+      for (const failure of [
+        () => Promise.reject(new Error('mail server down')),
+        () => new Promise<void>(() => {}),
+      ]) {
+        t.mail.send = failure;
+        const known = await postJson(t.app, '/api/auth/forgot-password/send-otp', {
+          email: t.config.demo.admin.email,
+        });
+        assert.equal(known.statusCode, unknown.statusCode);
+        assert.equal(known.body, unknown.body);
+      }
+    } finally {
+      t.mail.send = send;
+    }
+  });
+
   test('a reset sets the new password, refuses the old one and revokes every session', async () => {
     const { email, password } = t.config.demo.teacher;
     const session = await signIn(t.app, email, password);

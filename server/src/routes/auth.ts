@@ -132,13 +132,13 @@ export default async function authRoutes(app: FastifyInstance) {
     limiter.check(addressBucket, limits.loginPerAddress, limits.loginWindowMs, tooMany);
     limiter.check(ipBucket, limits.loginPerIp, limits.loginWindowMs, tooMany);
 
+    // Counted as failed before the slow password check, so parallel guesses cannot all pass
+    // the check above; taken back when the password turns out right.
+    const charges = [limiter.record(addressBucket), limiter.record(ipBucket)];
     const user = findUserByEmail(db, body.email);
     const passwordOk = await verifyPassword(user?.password_hash ?? null, body.password);
-    if (!user || !passwordOk) {
-      limiter.record(addressBucket);
-      limiter.record(ipBucket);
-      throw new HttpError(401, INVALID_CREDENTIALS);
-    }
+    if (!user || !passwordOk) throw new HttpError(401, INVALID_CREDENTIALS);
+    limiter.forget(charges);
 
     if (!user.is_verified) {
       // Over the send allowance the last code stays valid, so the member can still use it.
@@ -233,12 +233,10 @@ export default async function authRoutes(app: FastifyInstance) {
     limiter.record(bucket);
     const user = findUserByEmail(db, body.email);
     if (user) {
-      try {
-        await mailCode(user, 'reset');
-      } catch (error) {
+      // Not awaited: a slow or failing mail server must not tell known addresses apart.
+      mailCode(user, 'reset').catch((error: unknown) => {
         request.log.error({ err: error }, 'sending a reset code failed');
-        throw mailFailed();
-      }
+      });
     }
     return { message: 'If an account exists for this email, we sent a 6-digit code to it.' };
   });

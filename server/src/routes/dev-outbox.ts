@@ -1,6 +1,6 @@
 // The dev outbox: mail kept by the outbox mailer, readable in demo mode from this machine only.
 // GET /dev/outbox is a page for people; GET /dev/outbox.json (?to=address) is for scripts.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { notFound } from '../errors.ts';
 import { listOutbox } from '../mailer.ts';
@@ -8,6 +8,10 @@ import { listOutbox } from '../mailer.ts';
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 }
+
+// A proxy on this machine makes every client look local; the headers it adds give it away.
+const forwarded = (request: FastifyRequest) =>
+  ['forwarded', 'x-forwarded-for', 'x-real-ip'].some((name) => request.headers[name] !== undefined);
 
 const escapeHtml = (value: string) =>
   value.replace(
@@ -17,7 +21,7 @@ const escapeHtml = (value: string) =>
 
 export default async function devOutboxRoutes(app: FastifyInstance) {
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.ip)) throw notFound();
+    if (!isLoopback(request.ip) || forwarded(request)) throw notFound();
   });
 
   app.get<{ Querystring: { to?: string } }>('/outbox.json', async (request) => {
