@@ -92,16 +92,17 @@ describe('dashboard of the demo school', () => {
 
     const byStatus = db
       .prepare(
-        'SELECT status AS _id, COUNT(*) AS count FROM attendance WHERE organization_id = ? GROUP BY status',
+        "SELECT status AS _id, COUNT(*) AS count FROM attendance WHERE organization_id = ? AND status <> 'LEAVE' GROUP BY status",
       )
       .all(org) as { _id: string; count: number }[];
-    const order = ['PRESENT', 'ABSENT', 'LATE', 'LEAVE'];
+    // Days on leave are not a lesson outcome, so the overview leaves them out.
+    const order = ['PRESENT', 'ABSENT', 'LATE'];
     byStatus.sort((a, b) => order.indexOf(a._id) - order.indexOf(b._id));
     assert.deepEqual(data.attendance, byStatus);
     assert.deepEqual(
       data.attendance.map((entry: Json) => entry._id),
       order,
-      'every status occurs in a month of marks',
+      'every lesson outcome occurs in a month of marks',
     );
 
     const now = t.clock.now().toISOString();
@@ -425,7 +426,6 @@ describe('dashboards of separate organizations', () => {
       { _id: 'PRESENT', count: 1 },
       { _id: 'ABSENT', count: 1 },
       { _id: 'LATE', count: 1 },
-      { _id: 'LEAVE', count: 1 },
     ]);
     assert.deepEqual(
       admin.upcomingAssignments.map((a: Json) => a._id),

@@ -16,7 +16,10 @@ export function attendanceBreakdown(
         .all(organizationId) as { status: AttendanceStatus; count: number }[]
     ).map((row) => [row.status, row.count]),
   );
-  return ATTENDANCE_STATUSES.filter((status) => (counts.get(status) ?? 0) > 0).map((status) => ({
+  // The overview charts lessons held; days on leave are not a lesson outcome.
+  return ATTENDANCE_STATUSES.filter(
+    (status) => status !== 'LEAVE' && (counts.get(status) ?? 0) > 0,
+  ).map((status) => ({
     _id: status,
     count: counts.get(status) ?? 0,
   }));
