@@ -3,7 +3,13 @@
 import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-export const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), navigate: jest.fn() };
+export const router = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  navigate: jest.fn(),
+  dismissTo: jest.fn(),
+};
 
 export const useRouter = () => router;
 
@@ -11,10 +17,14 @@ export const useLocalSearchParams = jest.fn(() => ({}));
 
 type LinkProps = { href: unknown; children?: ReactNode; [key: string]: unknown };
 
-/** Renders as pressable text that pushes its href, which is what the screens rely on. */
-export function Link({ href, children, ...props }: LinkProps) {
+/** Renders as pressable text that pushes its href (or dismisses back to it), as the screens rely on. */
+export function Link({ href, dismissTo, children, ...props }: LinkProps) {
   return (
-    <Text {...props} accessibilityRole="link" onPress={() => router.push(href)}>
+    <Text
+      {...props}
+      accessibilityRole="link"
+      onPress={() => (dismissTo ? router.dismissTo(href) : router.push(href))}
+    >
       {children}
     </Text>
   );

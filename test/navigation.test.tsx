@@ -5,6 +5,7 @@ import { type ReactNode } from 'react';
 import { Button, Text } from 'react-native';
 import { useTheme as usePaperTheme } from 'react-native-paper';
 
+import { SignupScreen } from '@/auth/signup-screen';
 import { apiClient } from '@/core/api/client';
 import { useAuth } from '@/core/session/auth-provider';
 import { TOKEN_KEY, USER_KEY } from '@/core/session/credentials';
@@ -151,6 +152,17 @@ describe('guarded areas', () => {
 
     expect(await screen.findByText('Dashboard screen')).toBeOnTheScreen();
     expect(result.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('returns from sign-up to the one sign-in screen rather than stacking a second', async () => {
+    await start('/', { ...screens, '(auth)/signup': SignupScreen });
+    await screen.findByText('Login screen');
+    act(() => router.push('/signup'));
+    fireEvent.press(await screen.findByTestId('signup.login'));
+
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('signup.login')).toBeNull();
     expect(router.canGoBack()).toBe(false);
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { resetPassword, sendForgotPasswordOtp, verifyForgotPasswordOtp } from '@/auth/api';
 
@@ -106,6 +106,26 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.changeText(screen.getByTestId('reset.confirm_password'), 'ABCDE2');
     await press('reset.submit');
     expect(screen.getByText('Passwords do not match.')).toBeTruthy();
+    expect(resetPassword).not.toHaveBeenCalled();
+  });
+
+  it('after a failed attempt, the mismatch line follows edits of the new password', async () => {
+    renderWithProviders(<ForgotPasswordScreen />);
+    await toPasswordStep();
+    fireEvent.changeText(screen.getByTestId('reset.password'), 'ABCDE1');
+    fireEvent.changeText(screen.getByTestId('reset.confirm_password'), 'ABCDE2');
+    await press('reset.submit');
+    expect(screen.getByText('Passwords do not match.')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('reset.password'), 'ABCDE2');
+    });
+    await waitFor(() => expect(screen.queryByText('Passwords do not match.')).toBeNull());
+
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('reset.password'), 'ABCDE9');
+    });
+    expect(await screen.findByText('Passwords do not match.')).toBeTruthy();
     expect(resetPassword).not.toHaveBeenCalled();
   });
 

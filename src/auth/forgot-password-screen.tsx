@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useWatch } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -34,6 +35,14 @@ export function ForgotPasswordScreen() {
   const emailForm = useValidatedForm(resetEmailSchema, { email: '' });
   const otpForm = useValidatedForm(otpSchema, { otp: '' });
   const passwordForm = useValidatedForm(newPasswordSchema, { password: '', confirm_password: '' });
+
+  // The confirmation's rule reads the new password too, so its line follows edits of either field.
+  const newPassword = useWatch({ control: passwordForm.control, name: 'password' });
+  const { isSubmitted: passwordTried } = passwordForm.formState;
+  const { trigger: checkPasswordForm } = passwordForm;
+  useEffect(() => {
+    if (passwordTried) void checkPasswordForm('confirm_password');
+  }, [newPassword, passwordTried, checkPasswordForm]);
 
   const run = async (request: () => Promise<void>) => {
     setBusy(true);

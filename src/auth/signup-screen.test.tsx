@@ -104,9 +104,10 @@ describe('SignupScreen', () => {
     expect(screen.getByText('Unable to create your organization.')).toBeTruthy();
   });
 
-  it('links back to sign-in', () => {
+  it('"Sign in" goes back to the sign-in screen instead of stacking another', () => {
     renderWithProviders(<SignupScreen />);
     fireEvent.press(screen.getByTestId('signup.login'));
-    expect(router.push).toHaveBeenCalledWith('/(auth)/login');
+    expect(router.dismissTo).toHaveBeenCalledWith('/(auth)/login');
+    expect(router.push).not.toHaveBeenCalled();
   });
 });

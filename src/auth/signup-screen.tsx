@@ -114,8 +114,10 @@ export function SignupScreen() {
       </Button>
       <Text style={styles.footer}>
         {'Already have an account? '}
+        {/* Back to the sign-in screen underneath rather than a second copy of it. */}
         <Link
           href="/(auth)/login"
+          dismissTo
           style={[styles.link, { color: theme.colors.primary }]}
           testID="signup.login"
         >

@@ -4,7 +4,7 @@ import { verifyOtp } from '@/auth/api';
 import { useAuth } from '@/core/session/auth-provider';
 
 import { VerifyOtpScreen } from './verify-otp-screen';
-import { useLocalSearchParams } from '../../test/mock-expo-router';
+import { router, useLocalSearchParams } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
@@ -78,5 +78,12 @@ describe('VerifyOtpScreen', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByTestId('verify.otp').props.value).toBe('654321');
     expect(screen.getByTestId('verify.submit')).toBeEnabled();
+  });
+
+  it('"sign in" returns to the sign-in form underneath to have a new code sent', () => {
+    renderWithProviders(<VerifyOtpScreen />);
+    fireEvent.press(screen.getByTestId('verify.login'));
+    expect(router.dismissTo).toHaveBeenCalledWith('/(auth)/login');
+    expect(router.push).not.toHaveBeenCalled();
   });
 });

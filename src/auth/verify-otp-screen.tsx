@@ -59,7 +59,13 @@ export function VerifyOtpScreen() {
       </Button>
       <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
         {"Didn't get a code? Go back to "}
-        <Link href="/(auth)/login" style={[styles.link, { color: theme.colors.primary }]}>
+        {/* Returns to the sign-in form as it was left, so signing in again resends the code. */}
+        <Link
+          href="/(auth)/login"
+          dismissTo
+          style={[styles.link, { color: theme.colors.primary }]}
+          testID="verify.login"
+        >
           sign in
         </Link>
         {' and try again to resend it.'}

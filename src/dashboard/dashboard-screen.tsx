@@ -9,6 +9,7 @@ import { useAuth } from '@/core/session/auth-provider';
 import type { UserProfile } from '@/core/session/types';
 import { ListCard, SectionCard } from '@/ui/cards';
 import { formatShortDate } from '@/ui/format';
+import { Screen } from '@/ui/screen';
 import { EmptyState, ErrorState, LoadingScreen, SectionHeader } from '@/ui/state-views';
 import { Brand, Semantic, Spacing } from '@/ui/theme';
 
@@ -460,7 +461,13 @@ export function DashboardScreen() {
   const push = useCallback<Push>((href) => router.push(href), [router]);
 
   if (loading) return <LoadingScreen label="Loading dashboard…" />;
-  if (message && !payload) return <ErrorState message={message} onRetry={() => load('full')} />;
+  if (message && !payload) {
+    return (
+      <Screen>
+        <ErrorState message={message} onRetry={() => load('full')} />
+      </Screen>
+    );
+  }
 
   return (
     <View

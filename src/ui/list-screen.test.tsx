@@ -69,6 +69,22 @@ describe('ListScreen', () => {
     expect(fetchFn).toHaveBeenCalledTimes(2);
   });
 
+  it('while "Retry" runs shows a spinner, not the empty view, then the error again', async () => {
+    let rejectRetry: (reason: unknown) => void = () => {};
+    const fetchFn = jest
+      .fn<Promise<PagedResult<Student>>, [ListParams]>()
+      .mockRejectedValueOnce({ message: 'Backend down' })
+      .mockReturnValueOnce(new Promise((_, reject) => (rejectRetry = reject)));
+    renderList({ fetchFn });
+    fireEvent.press(await screen.findByTestId('error.retry'));
+
+    expect(screen.getByTestId('students.refreshing')).toBeTruthy();
+    expect(screen.queryByText('No students yet')).toBeNull();
+    await act(async () => rejectRetry({ message: 'Still down' }));
+    expect(screen.getByText('Still down')).toBeTruthy();
+    expect(screen.getByTestId('error.retry')).toBeTruthy();
+  });
+
   it('keeps the rows when a refresh fails', async () => {
     const fetchFn = jest
       .fn<Promise<PagedResult<Student>>, [ListParams]>()

@@ -75,7 +75,12 @@ export function ListScreen<T>({
 
   if (list.isLoading) return <LoadingScreen label={loadingLabel} />;
   if (list.error && list.items.length === 0) {
-    return <ErrorState message={list.error} onRetry={refresh} />;
+    return (
+      // In the frame so it sits on the same background as the loading view and the list.
+      <Screen>
+        <ErrorState message={list.error} onRetry={refresh} />
+      </Screen>
+    );
   }
 
   const showAdd = canAdd && (onAdd !== undefined || addRoute !== undefined);
@@ -111,7 +116,13 @@ export function ListScreen<T>({
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.4}
         ListEmptyComponent={
-          <EmptyState icon={emptyIcon} title={emptyTitle} description={emptyDescription} />
+          // A retry after a failed first load runs as a refresh: "No … yet" would be a guess
+          // until it answers, and the web draws no pull indicator.
+          list.isRefreshing ? (
+            <ActivityIndicator style={styles.footer} testID={`${testIDPrefix}.refreshing`} />
+          ) : (
+            <EmptyState icon={emptyIcon} title={emptyTitle} description={emptyDescription} />
+          )
         }
         ListFooterComponent={
           list.isLoadingMore ? (

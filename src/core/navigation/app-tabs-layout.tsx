@@ -2,7 +2,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
 import { type ComponentProps } from 'react';
 import { type ColorValue } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
 import { Brand, Radius, Shadow } from '@/ui/theme';
@@ -36,7 +35,6 @@ const icons = {
 
 export function AppTabsLayout() {
   const { isStudent } = useAuth();
-  const theme = useTheme();
 
   return (
     <Tabs
@@ -57,8 +55,7 @@ export function AppTabsLayout() {
           paddingBottom: 0,
           borderTopWidth: 0,
           borderRadius: Radius.xl,
-          // White in the light theme; the dark theme's surface keeps the labels readable.
-          backgroundColor: theme.colors.surface,
+          backgroundColor: '#FFFFFF',
           ...Shadow.md,
         },
       }}

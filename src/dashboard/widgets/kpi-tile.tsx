@@ -51,19 +51,23 @@ export function KpiTile({ icon, label, value, color, soft, onPress, testID }: Kp
       style={[styles.tile, Shadow.sm, { backgroundColor: theme.colors.surface }]}
       testID={onPress ? undefined : testID}
     >
-      {onPress ? (
-        <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button" borderless>
-          {body}
-        </TouchableRipple>
-      ) : (
-        body
-      )}
+      {/* Clipping on the shadowed view itself would hide the shadow on iOS. */}
+      <View style={styles.clip}>
+        {onPress ? (
+          <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button" borderless>
+            {body}
+          </TouchableRipple>
+        ) : (
+          body
+        )}
+      </View>
     </Surface>
   );
 }
 
 const styles = StyleSheet.create({
-  tile: { width: '47%', borderRadius: Radius.md, overflow: 'hidden' },
+  tile: { width: '47%', borderRadius: Radius.md },
+  clip: { borderRadius: Radius.md, overflow: 'hidden' },
   body: { padding: Spacing.three, gap: Spacing.one },
   top: {
     flexDirection: 'row',
