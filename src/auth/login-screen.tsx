@@ -1,8 +1,9 @@
-import { Link, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
 import { loginSchema, type LoginValues } from '@/auth/schemas';
 import { extractErrorMessage, hasErrorCode } from '@/core/api/client';
@@ -14,7 +15,6 @@ import { Spacing } from '@/ui/theme';
 
 export function LoginScreen() {
   const router = useRouter();
-  const theme = useTheme();
   const { login } = useAuth();
   const [busy, setBusy] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
@@ -78,13 +78,9 @@ export function LoginScreen() {
       </Button>
       <Text style={styles.footer}>
         {"Don't have an organization yet? "}
-        <Link
-          href="/(auth)/signup"
-          style={[styles.link, { color: theme.colors.primary }]}
-          testID="login.signup"
-        >
+        <AuthLink href="/(auth)/signup" testID="login.signup">
           Create one
-        </Link>
+        </AuthLink>
       </Text>
     </AuthShell>
   );
@@ -94,5 +90,4 @@ const styles = StyleSheet.create({
   submit: { marginTop: Spacing.two },
   forgot: { marginTop: Spacing.two, alignSelf: 'center' },
   footer: { textAlign: 'center', marginTop: Spacing.three },
-  link: { fontWeight: '700' },
 });

@@ -1,10 +1,11 @@
-import { Link, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useController } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Text, useTheme } from 'react-native-paper';
 
 import { signup } from '@/auth/api';
+import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
 import { signupSchema, type SignupValues } from '@/auth/schemas';
 import { extractErrorMessage } from '@/core/api/client';
@@ -115,14 +116,9 @@ export function SignupScreen() {
       <Text style={styles.footer}>
         {'Already have an account? '}
         {/* Back to the sign-in screen underneath rather than a second copy of it. */}
-        <Link
-          href="/(auth)/login"
-          dismissTo
-          style={[styles.link, { color: theme.colors.primary }]}
-          testID="signup.login"
-        >
+        <AuthLink href="/(auth)/login" dismissTo testID="signup.login">
           Sign in
-        </Link>
+        </AuthLink>
       </Text>
     </AuthShell>
   );
@@ -135,5 +131,4 @@ const styles = StyleSheet.create({
   policyError: { marginTop: 4, marginLeft: 4, marginBottom: 4 },
   submit: { marginTop: Spacing.two },
   footer: { textAlign: 'center', marginTop: Spacing.three },
-  link: { fontWeight: '700' },
 });

@@ -1,9 +1,10 @@
-import { Link, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { verifyOtp } from '@/auth/api';
+import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
 import { otpSchema, type OtpValues } from '@/auth/schemas';
 import { extractErrorMessage } from '@/core/api/client';
@@ -60,14 +61,9 @@ export function VerifyOtpScreen() {
       <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
         {"Didn't get a code? Go back to "}
         {/* Returns to the sign-in form as it was left, so signing in again resends the code. */}
-        <Link
-          href="/(auth)/login"
-          dismissTo
-          style={[styles.link, { color: theme.colors.primary }]}
-          testID="verify.login"
-        >
+        <AuthLink href="/(auth)/login" dismissTo testID="verify.login">
           sign in
-        </Link>
+        </AuthLink>
         {' and try again to resend it.'}
       </Text>
     </AuthShell>
@@ -77,5 +73,4 @@ export function VerifyOtpScreen() {
 const styles = StyleSheet.create({
   submit: { marginTop: Spacing.two },
   hint: { textAlign: 'center', marginTop: Spacing.three },
-  link: { fontWeight: '700' },
 });
