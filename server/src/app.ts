@@ -20,6 +20,7 @@ import authRoutes from './routes/auth.ts';
 import dashboardRoutes from './routes/dashboard.ts';
 import devOutboxRoutes from './routes/dev-outbox.ts';
 import fileRoutes from './routes/files.ts';
+import studentRoutes from './routes/students.ts';
 import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/users.ts';
 
@@ -90,6 +91,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(userRoutes, { prefix: '/api' });
   await app.register(uploadRoutes, { prefix: '/api' });
   await app.register(dashboardRoutes, { prefix: '/api' });
+  await app.register(studentRoutes, { prefix: '/api' });
 
   await app.register(fileRoutes);
   if (config.mode === 'demo') await app.register(devOutboxRoutes, { prefix: '/dev' });

@@ -1,5 +1,71 @@
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { Avatar } from 'react-native-paper';
+
+import { useAuth } from '@/core/session/auth-provider';
+import { ListCard } from '@/ui/cards';
+import { ListScreen } from '@/ui/list-screen';
+import { Brand } from '@/ui/theme';
+
+import { listStudents } from './api';
+import type { Student } from './types';
+
+export function studentRowDescription(student: Student): string {
+  return `${student.class || 'No class'} · ${student.status}`;
+}
+
+function StudentAvatar({ student }: { student: Student }) {
+  if (student.image) {
+    return (
+      <Avatar.Image
+        size={40}
+        source={{ uri: student.image }}
+        testID={`students.photo.${student._id}`}
+      />
+    );
+  }
+  const letter = student.full_name ? student.full_name.charAt(0).toUpperCase() : '?';
+  return (
+    <Avatar.Text
+      size={40}
+      label={letter}
+      color="#FFFFFF"
+      style={{ backgroundColor: Brand.primary }}
+      testID={`students.avatar.${student._id}`}
+    />
+  );
+}
 
 export function StudentsListScreen() {
-  return <PlaceholderScreen title="Students" />;
+  const { isAdmin } = useAuth();
+  const router = useRouter();
+
+  const renderItem = useCallback<ListRenderItem<Student>>(
+    ({ item }) => (
+      <ListCard
+        testID={`students.row.${item._id}`}
+        title={item.full_name}
+        description={studentRowDescription(item)}
+        left={<StudentAvatar student={item} />}
+        onPress={() => router.push({ pathname: '/(app)/students/[id]', params: { id: item._id } })}
+      />
+    ),
+    [router],
+  );
+
+  return (
+    <ListScreen<Student>
+      fetchFn={listStudents}
+      searchPlaceholder="Search students"
+      loadingLabel="Loading students…"
+      errorMessage="Failed to load students."
+      emptyIcon="account-group-outline"
+      emptyTitle="No students yet"
+      renderItem={renderItem}
+      canAdd={isAdmin}
+      addRoute="/(app)/students/new"
+      testIDPrefix="students"
+    />
+  );
 }

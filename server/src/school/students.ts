@@ -1,0 +1,219 @@
+// Student records as the student endpoints answer them: name, e-mail and photo from the
+// member's users row, the rest from its students row, with its batch, classes and subjects
+// nested. Every query is bound to the caller's organization.
+import type { Db } from '../db.ts';
+
+export interface StudentBatchRecord {
+  _id: string;
+  name: string;
+}
+
+export interface StudentClassRecord {
+  _id: string;
+  class_name: string;
+  status: string;
+  batch: string;
+}
+
+export interface StudentSubjectRecord {
+  _id: string;
+  subject_name: string;
+  status: string;
+  batch: string;
+  classes: string;
+}
+
+export interface StudentRecord {
+  _id: string;
+  full_name: string;
+  email: string;
+  phone: string;
+  image: string | null;
+  status: string;
+  enrollment_number: string;
+  /** The class names as one display text ("" when none). */
+  class: string;
+  /** The subject names. */
+  course: string[];
+  batch: StudentBatchRecord | null;
+  classes: StudentClassRecord[];
+  subjects: StudentSubjectRecord[];
+  emergency_contact: { person: string; relation: string; phone: string };
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface StudentPage {
+  data: StudentRecord[];
+  totalPages: number;
+}
+
+interface StudentRow {
+  id: string;
+  full_name: string;
+  email: string;
+  profile_image_url: string | null;
+  phone: string;
+  status: string;
+  enrollment_number: string;
+  batch_id: string | null;
+  batch_name: string | null;
+  emergency_contact_person: string;
+  emergency_contact_relation: string;
+  emergency_contact_phone: string;
+  created_at: string;
+  updated_at: string;
+}
+
+// The batch is joined inside the organization, so a dangling or foreign id reads as none.
+const STUDENT_SELECT = `
+  SELECT s.id, u.full_name, u.email, u.profile_image_url, s.phone, s.status,
+         s.enrollment_number, s.batch_id, b.name AS batch_name,
+         s.emergency_contact_person, s.emergency_contact_relation, s.emergency_contact_phone,
+         s.created_at, s.updated_at
+  FROM students s
+  JOIN users u ON u.id = s.user_id AND u.organization_id = s.organization_id
+  LEFT JOIN batches b ON b.id = s.batch_id AND b.organization_id = s.organization_id`;
+
+// Name, e-mail or enrollment number contains the search text (ASCII letters in any case).
+const SEARCH_FILTER = `
+  AND (u.full_name LIKE @pattern ESCAPE '\\'
+       OR u.email LIKE @pattern ESCAPE '\\'
+       OR s.enrollment_number LIKE @pattern ESCAPE '\\')`;
+
+/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function listStudents(
+  db: Db,
+  organizationId: string,
+  options: { page: number; limit: number; search: string },
+): StudentPage {
+  const search = options.search.trim();
+  const filter = search ? SEARCH_FILTER : '';
+  const params = { organizationId, pattern: containsPattern(search) };
+
+  const total = db
+    .prepare(
+      `SELECT COUNT(*) FROM students s
+       JOIN users u ON u.id = s.user_id AND u.organization_id = s.organization_id
+       WHERE s.organization_id = @organizationId ${filter}`,
+    )
+    .pluck()
+    .get(search ? params : { organizationId }) as number;
+
+  const rows = db
+    .prepare(
+      `${STUDENT_SELECT}
+       WHERE s.organization_id = @organizationId ${filter}
+       ORDER BY u.full_name COLLATE NOCASE, u.full_name, s.id
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      ...(search ? params : { organizationId }),
+      limit: options.limit,
+      offset: (options.page - 1) * options.limit,
+    }) as StudentRow[];
+
+  return {
+    data: toRecords(db, organizationId, rows),
+    totalPages: Math.max(1, Math.ceil(total / options.limit)),
+  };
+}
+
+/** One student of the organization, or null when it has none with this id. */
+export function getStudent(db: Db, organizationId: string, id: string): StudentRecord | null {
+  const row = db
+    .prepare(`${STUDENT_SELECT} WHERE s.organization_id = ? AND s.id = ?`)
+    .get(organizationId, id) as StudentRow | undefined;
+  return row ? toRecords(db, organizationId, [row])[0] : null;
+}
+
+/** Adds the classes and subjects of a set of rows with one query each. */
+function toRecords(db: Db, organizationId: string, rows: StudentRow[]): StudentRecord[] {
+  if (rows.length === 0) return [];
+  const ids = JSON.stringify(rows.map((row) => row.id));
+
+  const classRows = db
+    .prepare(
+      `SELECT sc.student_id, c.id, c.class_name, c.status, c.batch_id
+       FROM student_classes sc
+       JOIN classes c ON c.id = sc.class_id AND c.organization_id = sc.organization_id
+       WHERE sc.organization_id = ? AND sc.student_id IN (SELECT value FROM json_each(?))
+       ORDER BY c.class_name COLLATE NOCASE, c.id`,
+    )
+    .all(organizationId, ids) as {
+    student_id: string;
+    id: string;
+    class_name: string;
+    status: string;
+    batch_id: string;
+  }[];
+
+  const subjectRows = db
+    .prepare(
+      `SELECT ss.student_id, sj.id, sj.subject_name, sj.status, sj.batch_id, sj.class_id
+       FROM student_subjects ss
+       JOIN subjects sj ON sj.id = ss.subject_id AND sj.organization_id = ss.organization_id
+       WHERE ss.organization_id = ? AND ss.student_id IN (SELECT value FROM json_each(?))
+       ORDER BY sj.subject_name COLLATE NOCASE, sj.id`,
+    )
+    .all(organizationId, ids) as {
+    student_id: string;
+    id: string;
+    subject_name: string;
+    status: string;
+    batch_id: string;
+    class_id: string;
+  }[];
+
+  const classesOf = new Map<string, StudentClassRecord[]>();
+  for (const c of classRows) {
+    const list = classesOf.get(c.student_id) ?? [];
+    list.push({ _id: c.id, class_name: c.class_name, status: c.status, batch: c.batch_id });
+    classesOf.set(c.student_id, list);
+  }
+  const subjectsOf = new Map<string, StudentSubjectRecord[]>();
+  for (const s of subjectRows) {
+    const list = subjectsOf.get(s.student_id) ?? [];
+    list.push({
+      _id: s.id,
+      subject_name: s.subject_name,
+      status: s.status,
+      batch: s.batch_id,
+      classes: s.class_id,
+    });
+    subjectsOf.set(s.student_id, list);
+  }
+
+  return rows.map((row) => {
+    const classes = classesOf.get(row.id) ?? [];
+    const subjects = subjectsOf.get(row.id) ?? [];
+    return {
+      _id: row.id,
+      full_name: row.full_name,
+      email: row.email,
+      phone: row.phone,
+      image: row.profile_image_url,
+      status: row.status,
+      enrollment_number: row.enrollment_number,
+      class: classes.map((c) => c.class_name).join(', '),
+      course: subjects.map((s) => s.subject_name),
+      batch:
+        row.batch_id && row.batch_name !== null
+          ? { _id: row.batch_id, name: row.batch_name }
+          : null,
+      classes,
+      subjects,
+      emergency_contact: {
+        person: row.emergency_contact_person,
+        relation: row.emergency_contact_relation,
+        phone: row.emergency_contact_phone,
+      },
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+    };
+  });
+}
