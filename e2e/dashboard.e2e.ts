@@ -79,6 +79,7 @@ test.describe('dashboard', () => {
     await shown(page, 'profile.signout').click();
     await expect(shown(page, 'login.email')).toBeVisible();
     await page.reload();
+    await expect(page.getByTestId('splash.cover')).toHaveCount(0);
     await expect(shown(page, 'login.email')).toBeVisible();
     expect(await storedToken(page)).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { demo, fillSignIn, openSignIn, signIn, storedToken, visibleTabs } from './support';
+import { demo, fillSignIn, openSignIn, shown, signIn, storedToken, visibleTabs } from './support';
 
 test.describe('signing in', () => {
   const cases = [
@@ -62,7 +62,8 @@ test.describe('signing in', () => {
     expect(res.ok()).toBeTruthy();
     // The next request (the profile refresh after a reload) is refused and the session falls away.
     await page.reload();
-    await expect(page.getByTestId('login.email')).toBeVisible();
-    expect(await storedToken(page)).toBeNull();
+    await expect(page.getByTestId('splash.cover')).toHaveCount(0);
+    await expect(shown(page, 'login.email')).toBeVisible();
+    await expect.poll(() => storedToken(page)).toBeNull();
   });
 });

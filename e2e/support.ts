@@ -18,6 +18,8 @@ export const demo = {
 
 export async function openSignIn(page: Page) {
   await page.goto('/');
+  // The form is in the page under the start-up cover before the stored session has been read.
+  await expect(page.getByTestId('splash.cover')).toHaveCount(0);
   await expect(page.getByTestId('login.email')).toBeVisible();
 }
 
