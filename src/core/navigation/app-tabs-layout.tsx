@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
+import { PlatformPressable } from 'expo-router/react-navigation';
 import { type ComponentProps } from 'react';
-import { type ColorValue } from 'react-native';
+import { StyleSheet, type ColorValue } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
 import { Brand, Radius, Shadow } from '@/ui/theme';
@@ -33,6 +34,13 @@ const icons = {
   more: tabIcon('dots-horizontal-circle-outline', 'dots-horizontal-circle'),
 };
 
+type TabButtonProps = ComponentProps<typeof PlatformPressable>;
+
+/** The navigator pads each tab by 5 on every side; labels need that width on a 390-wide phone. */
+function TabButton({ style, ...props }: TabButtonProps) {
+  return <PlatformPressable {...props} style={[style, styles.tabButton]} />;
+}
+
 export function AppTabsLayout() {
   const { isStudent } = useAuth();
 
@@ -40,6 +48,7 @@ export function AppTabsLayout() {
     <Tabs
       screenOptions={{
         ...headerOptions,
+        tabBarButton: TabButton,
         tabBarActiveTintColor: Brand.primary,
         tabBarInactiveTintColor: '#94A3B8',
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600', marginHorizontal: 0 },
@@ -114,3 +123,7 @@ export function AppTabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  tabButton: { paddingHorizontal: 0 },
+});
