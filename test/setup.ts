@@ -1,4 +1,4 @@
-import type * as VectorIcons from '@expo/vector-icons';
+import type MaterialCommunityIconsType from '@expo/vector-icons/MaterialCommunityIcons';
 import type * as ExpoFont from 'expo-font';
 import type React from 'react';
 import type * as ReactNative from 'react-native';
@@ -34,6 +34,8 @@ jest.mock('react-native-webview', () => {
 
 // Icons load their font on mount and re-render when it arrives, outside act(); load it up front.
 beforeAll(async () => {
-  const { MaterialCommunityIcons } = jest.requireActual<typeof VectorIcons>('@expo/vector-icons');
+  const MaterialCommunityIcons = jest.requireActual<{ default: typeof MaterialCommunityIconsType }>(
+    '@expo/vector-icons/MaterialCommunityIcons',
+  ).default;
   await jest.requireActual<typeof ExpoFont>('expo-font').loadAsync(MaterialCommunityIcons.font);
 });
