@@ -2,15 +2,17 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { useWatch } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { resetPassword, sendForgotPasswordOtp, verifyForgotPasswordOtp } from '@/auth/api';
 import { AuthShell } from '@/auth/auth-shell';
+import { codeInput, emailInput, newPasswordInput } from '@/auth/field-props';
 import { newPasswordSchema, otpSchema, resetEmailSchema } from '@/auth/schemas';
 import { type ResetStep, StepDots } from '@/auth/step-dots';
-import { extractErrorMessage } from '@/core/api/client';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
+import { SubmitButton } from '@/ui/form/submit-button';
+import { useFormRequest } from '@/ui/form/use-form-request';
 import { useValidatedForm } from '@/ui/form/use-validated-form';
 import { Spacing } from '@/ui/theme';
 
@@ -28,8 +30,7 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   // Lives only here: leaving the screen drops it and the wizard starts over.
   const [resetToken, setResetToken] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<string | null>(null);
+  const { busy, banner, run } = useFormRequest();
 
   // One form per step, all held by the screen, so each step's fields keep their values.
   const emailForm = useValidatedForm(resetEmailSchema, { email: '' });
@@ -43,18 +44,6 @@ export function ForgotPasswordScreen() {
   useEffect(() => {
     if (passwordTried) void checkPasswordForm('confirm_password');
   }, [newPassword, passwordTried, checkPasswordForm]);
-
-  const run = async (request: () => Promise<void>) => {
-    setBusy(true);
-    setBanner(null);
-    try {
-      await request();
-    } catch (err) {
-      setBanner(extractErrorMessage(err));
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const sendCode = emailForm.handleSubmit((values) =>
     run(async () => {
@@ -96,21 +85,12 @@ export function ForgotPasswordScreen() {
             control={emailForm.control}
             name="email"
             label="Email"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
+            {...emailInput}
             testID="reset.email"
           />
-          <Button
-            mode="contained"
-            onPress={sendCode}
-            loading={busy}
-            disabled={busy}
-            style={styles.submit}
-            testID="reset.send"
-          >
+          <SubmitButton busy={busy} onPress={sendCode} testID="reset.send">
             Send code
-          </Button>
+          </SubmitButton>
         </>
       ) : null}
 
@@ -121,21 +101,12 @@ export function ForgotPasswordScreen() {
             control={otpForm.control}
             name="otp"
             label="Verification code"
-            keyboardType="number-pad"
-            maxLength={6}
-            autoComplete="one-time-code"
+            {...codeInput}
             testID="reset.otp"
           />
-          <Button
-            mode="contained"
-            onPress={verifyCode}
-            loading={busy}
-            disabled={busy}
-            style={styles.submit}
-            testID="reset.verify"
-          >
+          <SubmitButton busy={busy} onPress={verifyCode} testID="reset.verify">
             Verify code
-          </Button>
+          </SubmitButton>
         </>
       ) : null}
 
@@ -146,8 +117,7 @@ export function ForgotPasswordScreen() {
             name="password"
             label="New password"
             secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
+            {...newPasswordInput}
             testID="reset.password"
           />
           <FormTextInput
@@ -155,34 +125,21 @@ export function ForgotPasswordScreen() {
             name="confirm_password"
             label="Confirm password"
             secureTextEntry
-            autoCapitalize="none"
-            autoComplete="new-password"
+            {...newPasswordInput}
             testID="reset.confirm_password"
           />
-          <Button
-            mode="contained"
-            onPress={reset}
-            loading={busy}
-            disabled={busy}
-            style={styles.submit}
-            testID="reset.submit"
-          >
+          <SubmitButton busy={busy} onPress={reset} testID="reset.submit">
             Reset password
-          </Button>
+          </SubmitButton>
         </>
       ) : null}
 
       {step === 'done' ? (
         <>
           <Text style={muted}>Your password has been changed successfully.</Text>
-          <Button
-            mode="contained"
-            onPress={() => router.replace('/(auth)/login')}
-            style={styles.submit}
-            testID="reset.back"
-          >
+          <SubmitButton onPress={() => router.replace('/(auth)/login')} testID="reset.back">
             Back to sign in
-          </Button>
+          </SubmitButton>
         </>
       ) : null}
     </AuthShell>
@@ -191,5 +148,4 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   hint: { textAlign: 'center', marginBottom: Spacing.three },
-  submit: { marginTop: Spacing.two },
 });

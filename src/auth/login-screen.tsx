@@ -1,41 +1,36 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
+import { emailInput } from '@/auth/field-props';
 import { loginSchema, type LoginValues } from '@/auth/schemas';
-import { extractErrorMessage, hasErrorCode } from '@/core/api/client';
+import { hasErrorCode } from '@/core/api/client';
 import { useAuth } from '@/core/session/auth-provider';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
+import { SubmitButton } from '@/ui/form/submit-button';
+import { useFormRequest } from '@/ui/form/use-form-request';
 import { useValidatedForm } from '@/ui/form/use-validated-form';
 import { Spacing } from '@/ui/theme';
 
 export function LoginScreen() {
   const router = useRouter();
   const { login } = useAuth();
-  const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<string | null>(null);
+  const { busy, banner, run } = useFormRequest();
   const { control, handleSubmit } = useValidatedForm(loginSchema, { email: '', password: '' });
 
-  const signIn = async ({ email, password }: LoginValues) => {
-    setBusy(true);
-    setBanner(null);
-    try {
-      await login(email, password);
-    } catch (err) {
-      if (hasErrorCode(err, 'not_verified')) {
+  const signIn = ({ email, password }: LoginValues) =>
+    run(async () => {
+      try {
+        await login(email, password);
+      } catch (err) {
+        if (!hasErrorCode(err, 'not_verified')) throw err;
         // The backend has just mailed a fresh code; verification signs in by itself.
         router.push({ pathname: '/(auth)/verify-otp', params: { email } });
-      } else {
-        setBanner(extractErrorMessage(err, 'Unable to sign in.'));
       }
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, 'Unable to sign in.');
 
   return (
     <AuthShell title="Your school, in your pocket" subtitle="Sign in to your organization">
@@ -44,9 +39,7 @@ export function LoginScreen() {
         control={control}
         name="email"
         label="Email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
+        {...emailInput}
         testID="login.email"
       />
       <FormTextInput
@@ -58,16 +51,9 @@ export function LoginScreen() {
         autoComplete="password"
         testID="login.password"
       />
-      <Button
-        mode="contained"
-        onPress={handleSubmit(signIn)}
-        loading={busy}
-        disabled={busy}
-        style={styles.submit}
-        testID="login.submit"
-      >
+      <SubmitButton busy={busy} onPress={handleSubmit(signIn)} testID="login.submit">
         Sign In
-      </Button>
+      </SubmitButton>
       <Button
         mode="text"
         onPress={() => router.push('/(auth)/forgot-password')}
@@ -87,7 +73,6 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  submit: { marginTop: Spacing.two },
   forgot: { marginTop: Spacing.two, alignSelf: 'center' },
   footer: { textAlign: 'center', marginTop: Spacing.three },
 });

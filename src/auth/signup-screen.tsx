@@ -1,16 +1,17 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { useController } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, useTheme } from 'react-native-paper';
+import { Checkbox, Text, useTheme } from 'react-native-paper';
 
 import { signup } from '@/auth/api';
 import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
+import { emailInput, newPasswordInput } from '@/auth/field-props';
 import { signupSchema, type SignupValues } from '@/auth/schemas';
-import { extractErrorMessage } from '@/core/api/client';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
+import { SubmitButton } from '@/ui/form/submit-button';
+import { useFormRequest } from '@/ui/form/use-form-request';
 import { useValidatedForm } from '@/ui/form/use-validated-form';
 import { Spacing } from '@/ui/theme';
 
@@ -26,24 +27,16 @@ const defaults = {
 export function SignupScreen() {
   const router = useRouter();
   const theme = useTheme();
-  const [busy, setBusy] = useState(false);
-  const [banner, setBanner] = useState<string | null>(null);
+  const { busy, banner, run } = useFormRequest();
   const { control, handleSubmit } = useValidatedForm(signupSchema, defaults);
   const policy = useController({ control, name: 'acceptedPolicy' });
   const policyError = policy.fieldState.error?.message;
 
-  const create = async (values: SignupValues) => {
-    setBusy(true);
-    setBanner(null);
-    try {
+  const create = (values: SignupValues) =>
+    run(async () => {
       await signup({ ...values, acceptedPolicy: true });
       router.push({ pathname: '/(auth)/verify-otp', params: { email: values.email } });
-    } catch (err) {
-      setBanner(extractErrorMessage(err, 'Unable to create your organization.'));
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, 'Unable to create your organization.');
 
   return (
     <AuthShell title="Set up your school" subtitle="You'll be the admin for this workspace">
@@ -65,9 +58,7 @@ export function SignupScreen() {
         control={control}
         name="email"
         label="Email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
+        {...emailInput}
         testID="signup.email"
       />
       <FormTextInput
@@ -75,8 +66,7 @@ export function SignupScreen() {
         name="password"
         label="Password"
         secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
+        {...newPasswordInput}
         testID="signup.password"
       />
       <FormTextInput
@@ -103,16 +93,9 @@ export function SignupScreen() {
           </Text>
         ) : null}
       </View>
-      <Button
-        mode="contained"
-        onPress={handleSubmit(create)}
-        loading={busy}
-        disabled={busy}
-        style={styles.submit}
-        testID="signup.submit"
-      >
+      <SubmitButton busy={busy} onPress={handleSubmit(create)} testID="signup.submit">
         Create organization
-      </Button>
+      </SubmitButton>
       <Text style={styles.footer}>
         {'Already have an account? '}
         {/* Back to the sign-in screen underneath rather than a second copy of it. */}
@@ -129,6 +112,5 @@ const styles = StyleSheet.create({
   policyRow: { paddingHorizontal: 0 },
   policyLabel: { textAlign: 'left' },
   policyError: { marginTop: 4, marginLeft: 4, marginBottom: 4 },
-  submit: { marginTop: Spacing.two },
   footer: { textAlign: 'center', marginTop: Spacing.three },
 });
