@@ -9,9 +9,10 @@ import { useAuth } from '@/core/session/auth-provider';
 import type { UserProfile } from '@/core/session/types';
 import { ListCard, SectionCard } from '@/ui/cards';
 import { formatShortDate } from '@/ui/format';
+import { LetterAvatar } from '@/ui/letter-avatar';
 import { Screen } from '@/ui/screen';
 import { EmptyState, ErrorState, LoadingScreen, SectionHeader } from '@/ui/state-views';
-import { Brand, Semantic, Spacing } from '@/ui/theme';
+import { Brand, ScrollEndInset, Semantic, Spacing } from '@/ui/theme';
 
 import { getDashboard } from './api';
 import type {
@@ -30,8 +31,6 @@ import { KpiTile, type KpiTileProps } from './widgets/kpi-tile';
 
 const SUBJECT_COLOR = '#8B5CF6';
 const LOAD_FAILED = 'Failed to load dashboard.';
-// The floating tab bar takes 80 at the bottom; this leaves the last card clear of it.
-const TAB_BAR_ROOM = 110;
 
 /** The greeting uses the first word only; "there" stands in when no name is known. */
 export function greetingName(profile: Pick<UserProfile, 'full_name'> | null | undefined): string {
@@ -293,14 +292,7 @@ function PeopleList({
                 testID={`${testPrefix}.${person._id}`}
                 title={name || unnamed}
                 description={person.user?.email}
-                left={
-                  <Avatar.Text
-                    size={40}
-                    label={name ? name.charAt(0).toUpperCase() : '?'}
-                    color="#FFFFFF"
-                    style={{ backgroundColor: avatarColor }}
-                  />
-                }
+                left={<LetterAvatar name={name} color={avatarColor} />}
                 onPress={() => push({ pathname, params: { id: person._id } })}
               />
             );
@@ -437,7 +429,7 @@ export function DashboardScreen() {
     () =>
       getDashboard()
         .then(setPayload, (error: unknown) =>
-          // An error with an empty message would otherwise leave a blank page with no Retry.
+          // A failure without words of its own reads better as the screen's fallback.
           setMessage(extractErrorMessage(error, LOAD_FAILED) || LOAD_FAILED),
         )
         .finally(() => {
@@ -461,7 +453,7 @@ export function DashboardScreen() {
   const push = useCallback<Push>((href) => router.push(href), [router]);
 
   if (loading) return <LoadingScreen label="Loading dashboard…" />;
-  if (message && !payload) {
+  if (message !== null && !payload) {
     return (
       <Screen>
         <ErrorState message={message} onRetry={() => load('full')} />
@@ -492,7 +484,7 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { paddingBottom: TAB_BAR_ROOM },
+  content: { paddingBottom: ScrollEndInset },
   // List cards inset themselves; everything else gets the same inset through `pad`.
   sections: { paddingTop: Spacing.three },
   pad: { paddingHorizontal: Spacing.three },

@@ -69,6 +69,16 @@ describe('ListScreen', () => {
     expect(fetchFn).toHaveBeenCalledTimes(2);
   });
 
+  it('shows the error view, not "No … yet", for a failure whose message is empty', async () => {
+    const fetchFn = jest
+      .fn<Promise<PagedResult<Student>>, [ListParams]>()
+      .mockRejectedValueOnce({ message: '' });
+    renderList({ fetchFn });
+    expect(await screen.findByText('Please try again.')).toBeTruthy();
+    expect(screen.getByTestId('error.retry')).toBeTruthy();
+    expect(screen.queryByText('No students yet')).toBeNull();
+  });
+
   it('while "Retry" runs shows a spinner, not the empty view, then the error again', async () => {
     let rejectRetry: (reason: unknown) => void = () => {};
     const fetchFn = jest

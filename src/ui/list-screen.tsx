@@ -74,7 +74,7 @@ export function ListScreen<T>({
   }, [onAdd, addRoute, router]);
 
   if (list.isLoading) return <LoadingScreen label={loadingLabel} />;
-  if (list.error && list.items.length === 0) {
+  if (list.error !== null && list.items.length === 0) {
     return (
       // In the frame so it sits on the same background as the loading view and the list.
       <Screen>
