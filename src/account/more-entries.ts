@@ -1,12 +1,10 @@
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
+import type { IconName } from '@/ui/state-views';
 import { Brand, Semantic } from '@/ui/theme';
 
 export type MoreEntry = {
   key: string;
   title: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   route: string;
   /** Also the icon colour of the rows of the entry's own screen. */
   color: string;

@@ -5,7 +5,7 @@ import { Avatar } from 'react-native-paper';
 import { useAuth } from '@/core/session/auth-provider';
 import { ListCard } from '@/ui/cards';
 import { ListSeparator, Screen } from '@/ui/screen';
-import { Spacing } from '@/ui/theme';
+import { ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { moreEntriesFor } from './more-entries';
 
@@ -43,5 +43,5 @@ export function MoreScreen() {
 
 const styles = StyleSheet.create({
   // Room below the last entry so it scrolls clear of the floating tab bar.
-  content: { paddingTop: Spacing.three, paddingBottom: 110 },
+  content: { paddingTop: Spacing.three, paddingBottom: ScrollEndInset },
 });

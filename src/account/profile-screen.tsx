@@ -6,7 +6,7 @@ import { SectionCard } from '@/ui/cards';
 import { confirmDestructive } from '@/ui/confirm';
 import { formatRole } from '@/ui/format';
 import { Screen } from '@/ui/screen';
-import { Spacing } from '@/ui/theme';
+import { ScrollEndInset, Spacing } from '@/ui/theme';
 
 const APP_ICON = require('../../assets/images/icon.png');
 
@@ -79,7 +79,7 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: Spacing.three, paddingBottom: 110 },
+  content: { padding: Spacing.three, paddingBottom: ScrollEndInset },
   header: { alignItems: 'center', gap: Spacing.two, paddingVertical: Spacing.three },
   name: { fontWeight: '700', textAlign: 'center' },
   cardBody: { padding: Spacing.three, gap: Spacing.one },

@@ -6,7 +6,7 @@ import { config } from '@/core/config';
 import { useAuth } from '@/core/session/auth-provider';
 import { SectionCard } from '@/ui/cards';
 import { Screen } from '@/ui/screen';
-import { Spacing } from '@/ui/theme';
+import { ScrollEndInset, Spacing } from '@/ui/theme';
 
 export function SettingsScreen() {
   const router = useRouter();
@@ -46,5 +46,5 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: Spacing.three, paddingBottom: 110 },
+  content: { padding: Spacing.three, paddingBottom: ScrollEndInset },
 });

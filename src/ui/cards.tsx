@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Chip, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { IconName } from '@/ui/state-views';
+import { SectionHeader, type IconName } from '@/ui/state-views';
 import { Radius, Semantic, Shadow, Spacing } from '@/ui/theme';
 
 export type StatusFamily = 'success' | 'warning' | 'error' | 'info';
@@ -212,14 +212,7 @@ export function SectionCard({ title, action, children }: SectionCardProps) {
   const theme = useTheme();
   return (
     <View>
-      {title ? (
-        <View style={styles.sectionHeader}>
-          <Text variant="titleMedium" style={styles.bold}>
-            {title}
-          </Text>
-          {action ?? null}
-        </View>
-      ) : null}
+      {title ? <SectionHeader title={title} action={action} noPadding /> : null}
       <View style={[styles.card, styles.sectionCard, { backgroundColor: theme.colors.surface }]}>
         <View style={styles.clip}>{children}</View>
       </View>
@@ -241,7 +234,6 @@ const styles = StyleSheet.create({
   },
   cardTexts: { flex: 1 },
   semiBold: { fontWeight: '600' },
-  bold: { fontWeight: 'bold' },
   description: { lineHeight: 18 },
   centred: { textAlign: 'center' },
   hero: {
@@ -284,13 +276,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  sectionHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: Spacing.four,
-    marginBottom: Spacing.two,
   },
   sectionCard: { marginHorizontal: 0 },
 });

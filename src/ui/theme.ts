@@ -81,5 +81,7 @@ export const Shadow = {
 } as const;
 
 export const FabBottomInset = 96;
+/** Empty room after a scrolling page's last item, so it scrolls clear of the floating tab bar. */
+export const ScrollEndInset = 110;
 export const BottomTabInset = 80;
 export const MaxContentWidth = 800;

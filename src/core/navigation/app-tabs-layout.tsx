@@ -5,13 +5,12 @@ import { type ComponentProps } from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
+import type { IconName } from '@/ui/state-views';
 import { Brand, Radius, Shadow } from '@/ui/theme';
 
 import { headerOptions } from './header-options';
 
-type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-function tabIcon(idle: Glyph, selected: Glyph) {
+function tabIcon(idle: IconName, selected: IconName) {
   function TabIcon({
     focused,
     color,
@@ -26,13 +25,39 @@ function tabIcon(idle: Glyph, selected: Glyph) {
   return TabIcon;
 }
 
-const icons = {
-  index: tabIcon('view-dashboard-outline', 'view-dashboard'),
-  students: tabIcon('account-group-outline', 'account-group'),
-  assignments: tabIcon('clipboard-text-outline', 'clipboard-text'),
-  attendance: tabIcon('calendar-check-outline', 'calendar-check'),
-  more: tabIcon('dots-horizontal-circle-outline', 'dots-horizontal-circle'),
-};
+// The bar's tabs in order; the feature stacks draw their own headers.
+const TABS = [
+  {
+    name: 'index',
+    title: 'Dashboard',
+    icon: tabIcon('view-dashboard-outline', 'view-dashboard'),
+    ownHeader: true,
+  },
+  {
+    name: 'students',
+    title: 'Students',
+    icon: tabIcon('account-group-outline', 'account-group'),
+    ownHeader: true,
+  },
+  {
+    name: 'assignments',
+    title: 'Assignments',
+    icon: tabIcon('clipboard-text-outline', 'clipboard-text'),
+    ownHeader: true,
+  },
+  {
+    name: 'attendance',
+    title: 'Attendance',
+    icon: tabIcon('calendar-check-outline', 'calendar-check'),
+    ownHeader: false,
+  },
+  {
+    name: 'more',
+    title: 'More',
+    icon: tabIcon('dots-horizontal-circle-outline', 'dots-horizontal-circle'),
+    ownHeader: false,
+  },
+] as const;
 
 type TabButtonProps = ComponentProps<typeof PlatformPressable>;
 
@@ -69,46 +94,19 @@ export function AppTabsLayout() {
         },
       }}
     >
-      <Tabs.Screen
-        name="index"
-        options={{
-          title: 'Dashboard',
-          headerShown: false,
-          tabBarIcon: icons.index,
-          tabBarButtonTestID: 'tab.index',
-        }}
-      />
-      <Tabs.Screen
-        name="students"
-        options={{
-          title: 'Students',
-          headerShown: false,
-          tabBarIcon: icons.students,
-          tabBarButtonTestID: 'tab.students',
-          href: isStudent ? null : undefined,
-        }}
-      />
-      <Tabs.Screen
-        name="assignments"
-        options={{
-          title: 'Assignments',
-          headerShown: false,
-          tabBarIcon: icons.assignments,
-          tabBarButtonTestID: 'tab.assignments',
-        }}
-      />
-      <Tabs.Screen
-        name="attendance"
-        options={{
-          title: 'Attendance',
-          tabBarIcon: icons.attendance,
-          tabBarButtonTestID: 'tab.attendance',
-        }}
-      />
-      <Tabs.Screen
-        name="more"
-        options={{ title: 'More', tabBarIcon: icons.more, tabBarButtonTestID: 'tab.more' }}
-      />
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarIcon: tab.icon,
+            tabBarButtonTestID: `tab.${tab.name}`,
+            ...(tab.ownHeader && { headerShown: false }),
+            ...(tab.name === 'students' && isStudent && { href: null }),
+          }}
+        />
+      ))}
 
       <Tabs.Screen name="teachers" options={{ href: null, headerShown: false }} />
       <Tabs.Screen name="classes" options={{ href: null, headerShown: false }} />

@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { IconName } from '@/ui/state-views';
 import { Radius, Shadow, Spacing } from '@/ui/theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type KpiTileProps = {
   icon: IconName;

@@ -5,6 +5,7 @@ import { Avatar } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
 import { ListCard } from '@/ui/cards';
+import { LetterAvatar } from '@/ui/letter-avatar';
 import { ListScreen } from '@/ui/list-screen';
 import { Brand } from '@/ui/theme';
 
@@ -25,13 +26,10 @@ function StudentAvatar({ student }: { student: Student }) {
       />
     );
   }
-  const letter = student.full_name ? student.full_name.charAt(0).toUpperCase() : '?';
   return (
-    <Avatar.Text
-      size={40}
-      label={letter}
-      color="#FFFFFF"
-      style={{ backgroundColor: Brand.primary }}
+    <LetterAvatar
+      name={student.full_name}
+      color={Brand.primary}
       testID={`students.avatar.${student._id}`}
     />
   );

@@ -93,14 +93,14 @@ function DocumentBody({ url }: { url: string }) {
   const [loading, setLoading] = useState(true);
   const onLoadEnd = useCallback(() => setLoading(false), []);
   return (
-    <View style={styles.body}>
+    <>
       <DocumentFrame uri={googleDocsViewerUrl(url)} onLoadEnd={onLoadEnd} />
       {loading ? (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator size="large" color={theme.colors.primary} testID="viewer.loading" />
         </View>
       ) : null}
-    </View>
+    </>
   );
 }
 

@@ -150,33 +150,20 @@ export function SelectField({
               <Text style={styles.empty}>No options found.</Text>
             ) : (
               shown.map((option) => {
-                const status = pending.includes(option.value) ? 'checked' : 'unchecked';
-                const rowId = `${idBase}.option.${option.value}`;
+                const row = {
+                  label: option.label,
+                  accessibilityLabel: option.label,
+                  status: pending.includes(option.value) ? 'checked' : 'unchecked',
+                  onPress: () => toggle(option.value),
+                  position: 'leading',
+                  mode: 'android',
+                  labelStyle: styles.rowLabel,
+                  testID: `${idBase}.option.${option.value}`,
+                } as const;
                 return multiple ? (
-                  <Checkbox.Item
-                    key={option.value}
-                    label={option.label}
-                    accessibilityLabel={option.label}
-                    status={status}
-                    onPress={() => toggle(option.value)}
-                    position="leading"
-                    mode="android"
-                    labelStyle={styles.rowLabel}
-                    testID={rowId}
-                  />
+                  <Checkbox.Item key={option.value} {...row} />
                 ) : (
-                  <RadioButton.Item
-                    key={option.value}
-                    label={option.label}
-                    accessibilityLabel={option.label}
-                    value={option.value}
-                    status={status}
-                    onPress={() => toggle(option.value)}
-                    position="leading"
-                    mode="android"
-                    labelStyle={styles.rowLabel}
-                    testID={rowId}
-                  />
+                  <RadioButton.Item key={option.value} value={option.value} {...row} />
                 );
               })
             )}

@@ -1,0 +1,16 @@
+import { Avatar } from 'react-native-paper';
+
+type LetterAvatarProps = { name?: string | null; color: string; testID?: string };
+
+/** A person's round avatar without a photo: the name's first letter in capitals, or "?". */
+export function LetterAvatar({ name, color, testID }: LetterAvatarProps) {
+  return (
+    <Avatar.Text
+      size={40}
+      label={name ? name.charAt(0).toUpperCase() : '?'}
+      color="#FFFFFF"
+      style={{ backgroundColor: color }}
+      testID={testID}
+    />
+  );
+}
