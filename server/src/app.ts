@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db.ts';
-import { answerFrameworkError, installErrorHandling, type ErrorBody } from './errors.ts';
+import { answerFrameworkError, installErrorHandling, notFound } from './errors.ts';
 import { FileStore } from './files.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OtpCodes } from './otp.ts';
@@ -116,8 +116,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       reply.type('text/html; charset=utf-8').sendFile('index.html');
       return;
     }
-    const body: ErrorBody = { message: 'Not found.', errors: [] };
-    reply.status(404).send(body);
+    const error = notFound();
+    reply.status(error.statusCode).send(error.body());
   });
 
   return app;

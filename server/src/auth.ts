@@ -5,7 +5,7 @@
 // `requireAuth` answers 401, so a forgotten guard fails closed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db.ts';
+import { prepared, type Db } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { newSecretToken, sha256 } from './security.ts';
 import type { Role } from './users.ts';
@@ -32,7 +32,7 @@ declare module 'fastify' {
 
 export function issueToken(db: Db, userId: string, now: Date): string {
   const token = newSecretToken();
-  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+  prepared(db, 'INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
     sha256(token),
     userId,
     now.toISOString(),
@@ -41,25 +41,25 @@ export function issueToken(db: Db, userId: string, now: Date): string {
 }
 
 export function revokeToken(db: Db, token: string, now: Date): void {
-  db.prepare(
+  prepared(
+    db,
     'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
   ).run(now.toISOString(), sha256(token));
 }
 
 export function revokeAllTokens(db: Db, userId: string, now: Date): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
-    now.toISOString(),
-    userId,
-  );
+  prepared(
+    db,
+    'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+  ).run(now.toISOString(), userId);
 }
 
-export function memberForToken(db: Db, token: string): Member | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.organization_id, u.role FROM auth_tokens t JOIN users u ON u.id = t.user_id
+function memberForToken(db: Db, token: string): Member | null {
+  const row = prepared(
+    db,
+    `SELECT u.id, u.organization_id, u.role FROM auth_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-    )
-    .get(sha256(token)) as { id: string; organization_id: string; role: Role } | undefined;
+  ).get(sha256(token)) as { id: string; organization_id: string; role: Role } | undefined;
   return row ? { id: row.id, organizationId: row.organization_id, role: row.role } : null;
 }
 

@@ -55,7 +55,7 @@ const MiB = 1024 * 1024;
 
 // Image types are listed one by one: "image/*" would let SVG (a script carrier) be served
 // back inline from our own origin.
-export const DEFAULT_UPLOAD_TYPES = [
+const DEFAULT_UPLOAD_TYPES = [
   'image/jpeg',
   'image/png',
   'image/gif',

@@ -9,9 +9,30 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+type Statement = Database.Statement;
 
 const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
 const migrationName = /^\d{3}_[a-z0-9_]+\.sql$/;
+
+const statementCache = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database. A cached statement keeps its mode, so
+ * a text read with `.pluck()` (or `.raw()`) must be read that way everywhere.
+ */
+export function prepared(db: Db, sql: string): Statement {
+  let statements = statementCache.get(db);
+  if (!statements) {
+    statements = new Map();
+    statementCache.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
 
 export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:';

@@ -27,6 +27,10 @@ export class HttpError extends Error {
   }
 }
 
+function sendError(reply: FastifyReply, error: HttpError): FastifyReply {
+  return reply.status(error.statusCode).headers(error.headers).send(error.body());
+}
+
 export const badRequest = (message: string, errors: string[] = []) =>
   new HttpError(400, message, errors);
 export const unauthorized = (message = 'Please sign in to continue.') =>
@@ -40,10 +44,10 @@ export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
     'retry-after': String(Math.max(1, retryAfterSeconds)),
   });
 
-export const VALIDATION_MESSAGE = 'Please check the highlighted fields.';
+const VALIDATION_MESSAGE = 'Please check the highlighted fields.';
 
 /** The first message of each failing field, in the schema's field order. */
-export function validationMessages(error: ZodError): string[] {
+function validationMessages(error: ZodError): string[] {
   const seen = new Set<string>();
   const messages: string[] = [];
   for (const issue of error.issues) {
@@ -73,6 +77,10 @@ function clientErrorMessage(status: number, error: FastifyError): string {
   return 'The request could not be processed.';
 }
 
+/** A 4xx failure raised by Fastify or a plugin, answered without its internal message. */
+const clientError = (status: number, error: FastifyError) =>
+  new HttpError(status, clientErrorMessage(status, error));
+
 /** For Fastify's `frameworkErrors`: failures met before routing (an undecodable address). */
 export function answerFrameworkError(
   error: FastifyError,
@@ -80,26 +88,18 @@ export function answerFrameworkError(
   reply: FastifyReply,
 ): void {
   const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
-  const body: ErrorBody = { message: clientErrorMessage(status, error), errors: [] };
-  reply.status(status).send(body);
+  sendError(reply, clientError(status, error));
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).headers(error.headers).send(error.body());
-    }
+    if (error instanceof HttpError) return sendError(reply, error);
     if (error instanceof ZodError) {
-      const body: ErrorBody = { message: VALIDATION_MESSAGE, errors: validationMessages(error) };
-      return reply.status(400).send(body);
+      return sendError(reply, badRequest(VALIDATION_MESSAGE, validationMessages(error)));
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const body: ErrorBody = { message: clientErrorMessage(status, error), errors: [] };
-      return reply.status(status).send(body);
-    }
+    if (status >= 400 && status < 500) return sendError(reply, clientError(status, error));
     request.log.error({ err: error }, 'request failed');
-    const body: ErrorBody = { message: 'Something went wrong on our side.', errors: [] };
-    return reply.status(500).send(body);
+    return sendError(reply, new HttpError(500, 'Something went wrong on our side.'));
   });
 }

@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
-import { newId, recordIdPattern, type Db } from './db.ts';
+import { newId, prepared, recordIdPattern, type Db } from './db.ts';
 import { badRequest, HttpError } from './errors.ts';
 
 export interface Attachment {
@@ -49,7 +49,12 @@ export interface MultipartContent {
 
 const storedNamePattern = /^[0-9a-f]{32}$/;
 
-export function formatBytes(bytes: number): string {
+/** A fresh name for bytes in the upload folder; `storedNamePattern` accepts exactly these. */
+export function newStoredName(): string {
+  return randomBytes(16).toString('hex');
+}
+
+function formatBytes(bytes: number): string {
   const MiB = 1024 * 1024;
   if (bytes >= MiB) return `${Math.round((bytes / MiB) * 10) / 10} MB`;
   if (bytes >= 1024) return `${Math.round((bytes / 1024) * 10) / 10} KB`;
@@ -57,7 +62,7 @@ export function formatBytes(bytes: number): string {
 }
 
 /** The last path segment of a client's file name, without control characters. */
-export function safeFileName(name: string | undefined): string {
+function safeFileName(name: string | undefined): string {
   const last = (name ?? '').split(/[\\/]/).pop() ?? '';
 
   const clean = last
@@ -94,7 +99,7 @@ async function* bodyParts(request: FastifyRequest): AsyncGenerator<Multipart> {
   }
 }
 
-export function mediaType(contentType: string | undefined): string {
+function mediaType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0].trim().toLowerCase();
 }
 
@@ -135,7 +140,7 @@ export class FileStore {
       new HttpError(413, `File is too large (max ${formatBytes(this.options.maxBytes)}).`);
 
     await mkdir(this.options.uploadDir, { recursive: true });
-    const storedName = randomBytes(16).toString('hex');
+    const storedName = newStoredName();
     const path = join(this.options.uploadDir, storedName);
     const out = createWriteStream(path, { flags: 'wx' });
     try {
@@ -160,12 +165,11 @@ export class FileStore {
       size: out.bytesWritten,
       created_at: this.now().toISOString(),
     };
-    this.db
-      .prepare(
-        `INSERT INTO files (id, organization_id, stored_name, file_name, content_type, size, created_at)
+    prepared(
+      this.db,
+      `INSERT INTO files (id, organization_id, stored_name, file_name, content_type, size, created_at)
          VALUES (@id, @organization_id, @stored_name, @file_name, @content_type, @size, @created_at)`,
-      )
-      .run(row);
+    ).run(row);
     return this.toAttachment(row);
   }
 
@@ -215,18 +219,20 @@ export class FileStore {
 
   /** The organization's file as an `Attachment`, or null when it has no such file. */
   attachment(organizationId: string, id: string): Attachment | null {
-    const row = this.db
-      .prepare('SELECT * FROM files WHERE organization_id = ? AND id = ?')
-      .get(organizationId, id) as FileRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM files WHERE organization_id = ? AND id = ?').get(
+      organizationId,
+      id,
+    ) as FileRow | undefined;
     return row ? this.toAttachment(row) : null;
   }
 
   async remove(organizationId: string, id: string): Promise<void> {
-    const row = this.db
-      .prepare('SELECT * FROM files WHERE organization_id = ? AND id = ?')
-      .get(organizationId, id) as FileRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM files WHERE organization_id = ? AND id = ?').get(
+      organizationId,
+      id,
+    ) as FileRow | undefined;
     if (!row) return;
-    this.db.prepare('DELETE FROM files WHERE id = ?').run(row.id);
+    prepared(this.db, 'DELETE FROM files WHERE id = ?').run(row.id);
     if (storedNamePattern.test(row.stored_name)) {
       await rm(join(this.options.uploadDir, row.stored_name), { force: true });
     }
@@ -235,7 +241,8 @@ export class FileStore {
   /** Opens a stored file for download by its public id; null for anything unknown. */
   async open(id: string): Promise<{ row: FileRow; stream: ReadStream } | null> {
     if (!recordIdPattern.test(id)) return null;
-    const row = this.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM files WHERE id = ?').get(id) as
+      FileRow | undefined;
     if (!row || !storedNamePattern.test(row.stored_name)) return null;
     const path = join(this.options.uploadDir, row.stored_name);
     try {

@@ -8,7 +8,7 @@ import { hostname } from 'node:os';
 import tls from 'node:tls';
 
 import type { Config } from './config.ts';
-import { newId, type Db } from './db.ts';
+import { newId, prepared, type Db } from './db.ts';
 
 export interface Mailer {
   send(to: string, subject: string, text: string): Promise<void>;
@@ -29,26 +29,26 @@ export class OutboxMailer implements Mailer {
   ) {}
 
   async send(to: string, subject: string, text: string): Promise<void> {
-    this.db
-      .prepare(
-        'INSERT INTO outbox (id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(newId(), to, subject, text, this.now().toISOString());
+    prepared(
+      this.db,
+      'INSERT INTO outbox (id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(newId(), to, subject, text, this.now().toISOString());
   }
 }
 
 /** Latest outbox messages, newest first, optionally only those sent to one address. */
 export function listOutbox(db: Db, options: { to?: string; limit?: number } = {}): OutboxMessage[] {
-  const limit = options.limit ?? 50;
-  const rows = (
-    options.to
-      ? db
-          .prepare(
-            'SELECT * FROM outbox WHERE to_address = ? COLLATE NOCASE ORDER BY created_at DESC, rowid DESC LIMIT ?',
-          )
-          .all(options.to, limit)
-      : db.prepare('SELECT * FROM outbox ORDER BY created_at DESC, rowid DESC LIMIT ?').all(limit)
-  ) as { id: string; to_address: string; subject: string; body: string; created_at: string }[];
+  const rows = prepared(
+    db,
+    `SELECT * FROM outbox WHERE (@to IS NULL OR to_address = @to COLLATE NOCASE)
+     ORDER BY created_at DESC, rowid DESC LIMIT @limit`,
+  ).all({ to: options.to || null, limit: options.limit ?? 50 }) as {
+    id: string;
+    to_address: string;
+    subject: string;
+    body: string;
+    created_at: string;
+  }[];
   return rows.map((r) => ({
     id: r.id,
     to: r.to_address,

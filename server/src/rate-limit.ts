@@ -1,6 +1,6 @@
 // Sliding-window counters kept in SQLite, so limits survive a restart. A bucket names what is
 // counted and for whom, e.g. "login-email:ada@school.org".
-import type { Db } from './db.ts';
+import { prepared, type Db } from './db.ts';
 import { tooManyRequests } from './errors.ts';
 
 const keepMs = 24 * 60 * 60 * 1000;
@@ -14,11 +14,10 @@ export class RateLimiter {
   ) {}
 
   private window(bucket: string, windowMs: number): { n: number; oldest: number | null } {
-    return this.db
-      .prepare(
-        'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
-      )
-      .get(bucket, this.now().getTime() - windowMs) as { n: number; oldest: number | null };
+    return prepared(
+      this.db,
+      'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
+    ).get(bucket, this.now().getTime() - windowMs) as { n: number; oldest: number | null };
   }
 
   /** How many more events `bucket` may take within the window. */
@@ -39,11 +38,12 @@ export class RateLimiter {
   /** Counts one event; the answer identifies it for `forget`. */
   record(bucket: string): number {
     const now = this.now().getTime();
-    const { lastInsertRowid } = this.db
-      .prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)')
-      .run(bucket, now);
+    const { lastInsertRowid } = prepared(
+      this.db,
+      'INSERT INTO rate_events (bucket, at) VALUES (?, ?)',
+    ).run(bucket, now);
     if (now - this.lastPrune > 60 * 60 * 1000) {
-      this.db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now - keepMs);
+      prepared(this.db, 'DELETE FROM rate_events WHERE at <= ?').run(now - keepMs);
       this.lastPrune = now;
     }
     return Number(lastInsertRowid);
@@ -51,11 +51,11 @@ export class RateLimiter {
 
   /** Takes back events counted in advance that turned out not to count. */
   forget(events: number[]): void {
-    const statement = this.db.prepare('DELETE FROM rate_events WHERE rowid = ?');
+    const statement = prepared(this.db, 'DELETE FROM rate_events WHERE rowid = ?');
     for (const event of events) statement.run(event);
   }
 
   clear(bucket: string): void {
-    this.db.prepare('DELETE FROM rate_events WHERE bucket = ?').run(bucket);
+    prepared(this.db, 'DELETE FROM rate_events WHERE bucket = ?').run(bucket);
   }
 }

@@ -6,19 +6,22 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Statement } from 'better-sqlite3';
-
-import type { Db } from './db.ts';
-import type {
-  AttendanceStatus,
-  LeaveScope,
-  LeaveStatus,
-  NoteStatus,
-  NoteType,
-  NoteVisibility,
-  NotificationType,
-  SubmissionStatus,
-  TargetType,
+import { prepared, type Db } from './db.ts';
+import { newStoredName } from './files.ts';
+import {
+  ATTACHMENT_OWNER_COLUMNS,
+  COMMENTABLE_COLUMNS,
+  type AttachmentOwnerType,
+  type CommentableType,
+  type AttendanceStatus,
+  type LeaveScope,
+  type LeaveStatus,
+  type NoteStatus,
+  type NoteType,
+  type NoteVisibility,
+  type NotificationType,
+  type SubmissionStatus,
+  type TargetType,
 } from './school/constants.ts';
 
 export interface SeedMember {
@@ -311,17 +314,13 @@ function seedRows(
     if (isWeekday(offset)) schoolDays.unshift(offset);
   }
 
-  const statements = new Map<string, Statement>();
   // Table and column names come from this file only; values are bound.
   const insert = (table: string, row: Record<string, string | number | null>) => {
     const keys = Object.keys(row);
-    const sql = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`;
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    statement.run(row);
+    prepared(
+      db,
+      `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
+    ).run(row);
   };
   const stamped = (createdAt: string) => ({ created_at: createdAt, updated_at: createdAt });
   const addUser = (role: 'TEACHER' | 'STUDENT', fullName: string, createdAt: string) => {
@@ -532,7 +531,7 @@ function seedRows(
     const id = newId();
     if (!options.uploadDir) return null;
     mkdirSync(options.uploadDir, { recursive: true });
-    const storedName = randomBytes(16).toString('hex');
+    const storedName = newStoredName();
     writeFileSync(join(options.uploadDir, storedName), bytes, { flag: 'wx' });
     insert('files', {
       id,
@@ -546,7 +545,7 @@ function seedRows(
     return id;
   };
   const attach = (
-    owner: 'Assignment' | 'Submission' | 'Resource',
+    owner: AttachmentOwnerType,
     ownerId: string,
     fileId: string | null,
     position: number,
@@ -554,16 +553,11 @@ function seedRows(
   ) => {
     const id = newId();
     if (!fileId) return;
-    const column = {
-      Assignment: 'assignment_id',
-      Submission: 'submission_id',
-      Resource: 'resource_id',
-    }[owner];
     insert('attachments', {
       id,
       organization_id: org,
       owner_type: owner,
-      [column]: ownerId,
+      [ATTACHMENT_OWNER_COLUMNS[owner]]: ownerId,
       file_id: fileId,
       position,
       created_at: createdAt,
@@ -1167,7 +1161,7 @@ function seedRows(
 
   // A short discussion on the Mathematics project and on the subject and class.
   const addComment = (
-    type: 'Assignment' | 'Classes' | 'Subject',
+    type: Extract<CommentableType, 'Assignment' | 'Classes' | 'Subject'>,
     recordId: string,
     authorId: string,
     message: string,
@@ -1175,14 +1169,11 @@ function seedRows(
     extra: { parent?: string; mentions?: string[]; edited?: boolean } = {},
   ) => {
     const id = newId();
-    const column = { Assignment: 'assignment_id', Classes: 'class_id', Subject: 'subject_id' }[
-      type
-    ];
     insert('comments', {
       id,
       organization_id: org,
       commentable_type: type,
-      [column]: recordId,
+      [COMMENTABLE_COLUMNS[type]]: recordId,
       parent_comment_id: extra.parent ?? null,
       author_id: authorId,
       message,

@@ -15,7 +15,7 @@ export interface DemoSchool {
   student: UserRow;
 }
 
-export const DEMO_SCHOOL = { organization_name: 'Quorvel Demo School', location: 'Springfield' };
+const DEMO_SCHOOL = { organization_name: 'Quorvel Demo School', location: 'Springfield' };
 
 type HashedAccount = DemoAccount & { passwordHash: string };
 

@@ -1,9 +1,8 @@
 // Organizations and their members. Reads that serve a signed-in member take the caller's
 // organizationId first, so a record of another school is never found by its id alone.
-import { newId, type Db } from './db.ts';
+import { newId, prepared, type Db } from './db.ts';
 
-export const ROLES = ['ADMIN', 'TEACHER', 'STUDENT'] as const;
-export type Role = (typeof ROLES)[number];
+export type Role = 'ADMIN' | 'TEACHER' | 'STUDENT';
 
 export interface UserRow {
   id: string;
@@ -46,7 +45,8 @@ export function createOrganization(
     location: input.location,
     created_at: now.toISOString(),
   };
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO organizations (id, organization_name, location, created_at) VALUES (@id, @organization_name, @location, @created_at)',
   ).run(row);
   return row;
@@ -74,7 +74,8 @@ export function createUser(db: Db, input: NewUser, now: Date): UserRow {
     profile_image_url: input.profileImageUrl ?? null,
     created_at: now.toISOString(),
   };
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO users (id, organization_id, role, full_name, email, password_hash, is_verified, profile_image_url, created_at)
      VALUES (@id, @organization_id, @role, @full_name, @email, @password_hash, @is_verified, @profile_image_url, @created_at)`,
   ).run(row);
@@ -83,29 +84,28 @@ export function createUser(db: Db, input: NewUser, now: Date): UserRow {
 
 /** Sign-in lookup: addresses are unique across all organizations, compared without case. */
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 }
 
 export function emailInUse(db: Db, email: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+  return prepared(db, 'SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
 }
 
 export function markVerified(db: Db, userId: string): void {
-  db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
+  prepared(db, 'UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
 }
 
 export function setPasswordHash(db: Db, userId: string, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
 }
 
 export function getProfile(db: Db, organizationId: string, userId: string): UserProfile | null {
-  const row = db
-    .prepare(
-      `SELECT u.*, o.organization_name, o.location
+  const row = prepared(
+    db,
+    `SELECT u.*, o.organization_name, o.location
        FROM users u JOIN organizations o ON o.id = u.organization_id
        WHERE u.organization_id = ? AND u.id = ?`,
-    )
-    .get(organizationId, userId) as
+  ).get(organizationId, userId) as
     (UserRow & { organization_name: string; location: string }) | undefined;
   if (!row) return null;
   return {

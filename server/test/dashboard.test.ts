@@ -3,12 +3,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildTestApp, getAuthed, signIn, type TestApp } from './helpers.ts';
+import { addMember, buildTestApp, demoTokens, getAuthed, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth.ts';
 import { newId, openDatabase, type Db } from '../src/db.ts';
 import { seedDemoSchool } from '../src/seed.ts';
-import { createOrganization, createUser, type Role } from '../src/users.ts';
+import { createOrganization, type Role } from '../src/users.ts';
 
 type Json = Record<string, any>;
 
@@ -18,15 +18,6 @@ async function dashboard(app: FastifyInstance, token: string): Promise<Json> {
   const body = res.json();
   assert.deepEqual(Object.keys(body), ['data']);
   return body.data;
-}
-
-async function demoTokens(t: TestApp): Promise<Record<Role, string>> {
-  const { admin, teacher, student } = t.config.demo;
-  return {
-    ADMIN: await signIn(t.app, admin.email, admin.password),
-    TEACHER: await signIn(t.app, teacher.email, teacher.password),
-    STUDENT: await signIn(t.app, student.email, student.password),
-  };
 }
 
 const count = (db: Db, sql: string, ...params: unknown[]) =>
@@ -308,18 +299,7 @@ describe('dashboards of separate organizations', () => {
       now,
     ).id;
     const user = (role: Role, email: string) =>
-      createUser(
-        db,
-        {
-          organizationId,
-          role,
-          fullName: `${role} of other`,
-          email,
-          passwordHash: '!',
-          isVerified: true,
-        },
-        now,
-      ).id;
+      addMember(db, { organizationId, role, fullName: `${role} of other`, email }, now);
     const insert = (table: string, row: Record<string, string | number | null>) => {
       const keys = Object.keys(row);
       db.prepare(

@@ -26,6 +26,7 @@ describe('file uploads and downloads', () => {
   };
   const download = (url: string) =>
     t.app.inject({ method: 'GET', url: url.replace(t.config.publicUrl, '') });
+  const stored = () => (existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir) : []);
 
   test('uploaded files come back byte for byte with their type', async () => {
     const png = randomBytes(5000);
@@ -58,7 +59,6 @@ describe('file uploads and downloads', () => {
   });
 
   test('a file over the size limit is refused with the limit in the message, leaving nothing behind', async () => {
-    const stored = () => (existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir) : []);
     const before = stored().length;
     const res = await upload([
       { name: 'small.txt', type: 'text/plain', content: 'fits' },
@@ -82,8 +82,8 @@ describe('file uploads and downloads', () => {
     assert.equal(res.statusCode, 201);
     const [file] = res.json().data;
     assert.equal(file.file_name, 'passwd');
-    const stored = readdirSync(t.config.uploadDir);
-    assert.ok(stored.every((name) => /^[0-9a-f]{32}$/.test(name)));
+    const storedNames = readdirSync(t.config.uploadDir);
+    assert.ok(storedNames.every((name) => /^[0-9a-f]{32}$/.test(name)));
     assert.ok(!existsSync(join(t.dataDir, 'etc')));
     assert.equal((await download(file.url)).body, 'x');
   });
@@ -138,7 +138,6 @@ describe('file uploads and downloads', () => {
     },
   ]) {
     test(`${c.name} is answered 400, leaving nothing behind`, async () => {
-      const stored = () => (existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir) : []);
       const before = stored().length;
       const res = await t.app.inject({
         method: 'POST',

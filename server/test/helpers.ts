@@ -11,6 +11,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type Db } from '../src/db.ts';
 import type { Mailer } from '../src/mailer.ts';
 import { seedDemoSchool, type DemoSchool } from '../src/seed.ts';
+import { createUser, type Role } from '../src/users.ts';
 
 export interface SentMail {
   to: string;
@@ -132,6 +133,25 @@ export async function signIn(
   const res = await postJson(app, '/api/auth/login', { email, password });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
   return res.json().token as string;
+}
+
+/** Bearer tokens of the three demo members, signed in by password. */
+export async function demoTokens(t: TestApp): Promise<Record<Role, string>> {
+  const { admin, teacher, student } = t.config.demo;
+  return {
+    ADMIN: await signIn(t.app, admin.email, admin.password),
+    TEACHER: await signIn(t.app, teacher.email, teacher.password),
+    STUDENT: await signIn(t.app, student.email, student.password),
+  };
+}
+
+/** A verified member of the organization that no password signs in as; answers its user id. */
+export function addMember(
+  db: Db,
+  member: { organizationId: string; role: Role; fullName: string; email: string },
+  now: Date,
+): string {
+  return createUser(db, { ...member, passwordHash: '!', isVerified: true }, now).id;
 }
 
 export interface FilePart {

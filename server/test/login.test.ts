@@ -206,6 +206,14 @@ describe('sign-in rate limit', () => {
   });
   after(() => t.close());
 
+  const from = (remoteAddress: string, email: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { email, password },
+      remoteAddress,
+    });
+
   test('failed attempts for one address lead to 429, even with the right password, until the window passes', async () => {
     const { email, password } = t.config.demo.admin;
     for (let i = 0; i < 3; i++) {
@@ -226,13 +234,6 @@ describe('sign-in rate limit', () => {
 
   test('failed attempts from one client IP across addresses lead to 429', async () => {
     t.clock.advance(60 * 60 * 1000);
-    const from = (remoteAddress: string, email: string, password: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { email, password },
-        remoteAddress,
-      });
     for (let i = 0; i < 5; i++) {
       const res = await from('10.0.0.7', `guess${i}@demo.school`, 'Nope1234');
       assert.equal(res.statusCode, 401);
@@ -259,12 +260,7 @@ describe('sign-in rate limit', () => {
     t.clock.advance(60 * 60 * 1000);
     const { email, password } = t.config.demo.admin;
     for (let i = 0; i < 6; i++) {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { email, password },
-        remoteAddress: '10.0.0.9',
-      });
+      const res = await from('10.0.0.9', email, password);
       assert.equal(res.statusCode, 200);
     }
   });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { buildTestApp, getAuthed, signIn, type TestApp } from './helpers.ts';
+import { addMember, buildTestApp, demoTokens, getAuthed, type TestApp } from './helpers.ts';
 import { issueToken } from '../src/auth.ts';
 import { newId, type Db } from '../src/db.ts';
-import { createOrganization, createUser, type Role } from '../src/users.ts';
+import { createOrganization, type Role } from '../src/users.ts';
 
 type Json = Record<string, any>;
 
@@ -28,15 +28,6 @@ const RECORD_KEYS = [
   'updatedAt',
 ];
 
-async function tokensOf(t: TestApp): Promise<Record<Role, string>> {
-  const { admin, teacher, student } = t.config.demo;
-  return {
-    ADMIN: await signIn(t.app, admin.email, admin.password),
-    TEACHER: await signIn(t.app, teacher.email, teacher.password),
-    STUDENT: await signIn(t.app, student.email, student.password),
-  };
-}
-
 async function page(t: TestApp, token: string, query: string): Promise<Json> {
   const res = await getAuthed(t.app, `/api/students${query}`, token);
   assert.equal(res.statusCode, 200, res.body);
@@ -50,15 +41,13 @@ const names = (body: Json): string[] => body.data.map((s: Json) => s.full_name);
 /** A student member with its students row in the given organization. */
 function addStudent(db: Db, organizationId: string, fullName: string, enrollment: string): string {
   const now = new Date('2030-01-01T00:00:00.000Z');
-  const user = createUser(
+  const userId = addMember(
     db,
     {
       organizationId,
       role: 'STUDENT',
       fullName,
       email: `${enrollment.toLowerCase()}@students.test`,
-      passwordHash: '!',
-      isVerified: true,
     },
     now,
   );
@@ -66,7 +55,7 @@ function addStudent(db: Db, organizationId: string, fullName: string, enrollment
   db.prepare(
     `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(id, organizationId, user.id, enrollment, now.toISOString(), now.toISOString());
+  ).run(id, organizationId, userId, enrollment, now.toISOString(), now.toISOString());
   return id;
 }
 
@@ -76,7 +65,7 @@ describe('student list of the demo school', () => {
 
   before(async () => {
     t = await buildTestApp();
-    tokens = await tokensOf(t);
+    tokens = await demoTokens(t);
   });
   after(() => t.close());
 
@@ -211,7 +200,7 @@ describe('student list boundaries', () => {
 
   before(async () => {
     t = await buildTestApp();
-    admin = (await tokensOf(t)).ADMIN;
+    admin = (await demoTokens(t)).ADMIN;
   });
   after(() => t.close());
 
@@ -232,18 +221,11 @@ describe('student list boundaries', () => {
     const now = t.clock.now();
     const other = createOrganization(t.db, { organization_name: 'Other', location: '' }, now).id;
     const otherStudent = addStudent(t.db, other, 'Zed Outsider', 'OTH-1');
-    const otherAdmin = createUser(
+    const otherAdmin = addMember(
       t.db,
-      {
-        organizationId: other,
-        role: 'ADMIN',
-        fullName: 'Other Admin',
-        email: 'admin@other.test',
-        passwordHash: '!',
-        isVerified: true,
-      },
+      { organizationId: other, role: 'ADMIN', fullName: 'Other Admin', email: 'admin@other.test' },
       now,
-    ).id;
+    );
 
     const ours = await page(t, admin, '?limit=200');
     assert.ok(!ours.data.some((s: Json) => s._id === otherStudent));

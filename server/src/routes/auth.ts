@@ -3,8 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { issueToken, revokeAllTokens, revokeToken } from '../auth.ts';
+import { prepared } from '../db.ts';
 import { badRequest, conflict, HttpError, parseBody } from '../errors.ts';
-import type { OtpPurpose } from '../otp.ts';
+import { OTP_TTL_MS, type OtpPurpose } from '../otp.ts';
 import { hashPassword, newSecretToken, sha256, verifyPassword } from '../security.ts';
 import {
   createOrganization,
@@ -115,8 +116,15 @@ export default async function authRoutes(app: FastifyInstance) {
     await mailer.send(
       user.email,
       subject,
-      `${intro}: ${code}\n\nThe code expires in 10 minutes. If you did not ask for it, you can ignore this email.`,
+      `${intro}: ${code}\n\nThe code expires in ${OTP_TTL_MS / 60_000} minutes. If you did not ask for it, you can ignore this email.`,
     );
+  }
+
+  /** The member with this address once its code for `purpose` is used up; 400 otherwise. */
+  function userWithCode(body: { email: string; otp: string }, purpose: OtpPurpose): UserRow {
+    const user = findUserByEmail(db, body.email);
+    if (!user || !otpCodes.consume(user.id, purpose, body.otp)) throw badRequest(INVALID_CODE);
+    return user;
   }
 
   function authResult(user: UserRow) {
@@ -218,8 +226,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/verify-otp', async (request) => {
     const body = parseBody(verifyBody, request.body);
-    const user = findUserByEmail(db, body.email);
-    if (!user || !otpCodes.consume(user.id, 'verify', body.otp)) throw badRequest(INVALID_CODE);
+    const user = userWithCode(body, 'verify');
     markVerified(db, user.id);
     return authResult(user);
   });
@@ -243,11 +250,11 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/forgot-password/verify-otp', async (request) => {
     const body = parseBody(verifyBody, request.body);
-    const user = findUserByEmail(db, body.email);
-    if (!user || !otpCodes.consume(user.id, 'reset', body.otp)) throw badRequest(INVALID_CODE);
+    const user = userWithCode(body, 'reset');
     const resetToken = newSecretToken();
     const now = app.now();
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO reset_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
     ).run(
       sha256(resetToken),
@@ -262,22 +269,25 @@ export default async function authRoutes(app: FastifyInstance) {
     const body = parseBody(resetBody, request.body);
     const tokenHash = sha256(body.resetToken);
     const expired = () => badRequest('This password reset has expired. Please request a new code.');
-    const row = db
-      .prepare('SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?')
-      .get(tokenHash) as
-      { user_id: string; expires_at: string; used_at: string | null } | undefined;
+    const row = prepared(
+      db,
+      'SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?',
+    ).get(tokenHash) as { user_id: string; expires_at: string; used_at: string | null } | undefined;
     if (!row || row.used_at || row.expires_at <= app.now().toISOString()) throw expired();
 
     const passwordHash = await hashPassword(body.password);
     db.transaction(() => {
       const now = app.now();
-      const taken = db
-        .prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-        .run(now.toISOString(), tokenHash);
+      const taken = prepared(
+        db,
+        'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+      ).run(now.toISOString(), tokenHash);
       if (taken.changes !== 1) throw expired();
       setPasswordHash(db, row.user_id, passwordHash);
       revokeAllTokens(db, row.user_id, now);
-      db.prepare('DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(row.user_id);
+      prepared(db, 'DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(
+        row.user_id,
+      );
     })();
     return { message: 'Your password has been changed. You can sign in now.' };
   });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors.ts';
 
 /** Content-Disposition with an ASCII fallback name and the exact name in RFC 5987 form. */
-export function inlineDisposition(fileName: string): string {
+function inlineDisposition(fileName: string): string {
   const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
   return `inline; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
 }

@@ -7,7 +7,7 @@ import { requireRole } from '../auth.ts';
 import { notFound, parseBody } from '../errors.ts';
 import { getStudent, listStudents } from '../school/students.ts';
 
-export const MAX_PAGE_SIZE = 200;
+const MAX_PAGE_SIZE = 200;
 
 const wholeNumber = (name: string, fallback: number) =>
   z.coerce
@@ -18,7 +18,7 @@ const wholeNumber = (name: string, fallback: number) =>
     .max(1_000_000, `${name} is too large.`)
     .default(fallback);
 
-export const listQuery = z.object({
+const listQuery = z.object({
   page: wholeNumber('page', 1),
   limit: wholeNumber('limit', 20).transform((limit) => Math.min(limit, MAX_PAGE_SIZE)),
   search: z.string({ error: 'search must be one text.' }).default(''),

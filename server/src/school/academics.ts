@@ -1,7 +1,7 @@
 // Which classes and subjects belong to a teacher or a student. A teacher's subjects are those
 // it teaches (subject_teachers) or leads (main teacher); its classes are the ones it was given
 // plus the classes of those subjects.
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 
 export interface SubjectSummary {
   _id: string;
@@ -11,7 +11,7 @@ export interface SubjectSummary {
   classes: string;
 }
 
-interface SubjectRow {
+export interface SubjectRow {
   id: string;
   subject_name: string;
   status: string;
@@ -19,7 +19,7 @@ interface SubjectRow {
   class_id: string;
 }
 
-const toSubjectSummary = (row: SubjectRow): SubjectSummary => ({
+export const toSubjectSummary = (row: SubjectRow): SubjectSummary => ({
   _id: row.id,
   subject_name: row.subject_name,
   status: row.status,
@@ -27,11 +27,12 @@ const toSubjectSummary = (row: SubjectRow): SubjectSummary => ({
   classes: row.class_id,
 });
 
-/** SQL selecting the ids of a teacher's subjects; binds (organizationId, teacherId) twice. */
+/** SQL selecting the ids of a teacher's subjects; binds @organizationId and @teacherId. */
 const TEACHER_SUBJECT_IDS = `
-  SELECT subject_id AS id FROM subject_teachers WHERE organization_id = ? AND teacher_id = ?
+  SELECT subject_id AS id FROM subject_teachers
+  WHERE organization_id = @organizationId AND teacher_id = @teacherId
   UNION
-  SELECT id FROM subjects WHERE organization_id = ? AND main_teacher_id = ?`;
+  SELECT id FROM subjects WHERE organization_id = @organizationId AND main_teacher_id = @teacherId`;
 
 export function countRows(
   db: Db,
@@ -39,8 +40,7 @@ export function countRows(
   table: 'students' | 'teachers' | 'classes' | 'subjects' | 'assignments',
 ): number {
   // `table` comes from the fixed union above, never from a request.
-  return db
-    .prepare(`SELECT COUNT(*) FROM ${table} WHERE organization_id = ?`)
+  return prepared(db, `SELECT COUNT(*) FROM ${table} WHERE organization_id = ?`)
     .pluck()
     .get(organizationId) as number;
 }
@@ -50,34 +50,29 @@ export function teacherSubjects(
   organizationId: string,
   teacherId: string,
 ): SubjectSummary[] {
-  const rows = db
-    .prepare(
-      `SELECT id, subject_name, status, batch_id, class_id FROM subjects
-       WHERE organization_id = ? AND id IN (${TEACHER_SUBJECT_IDS})
-       ORDER BY subject_name, id`,
-    )
-    .all(organizationId, organizationId, teacherId, organizationId, teacherId) as SubjectRow[];
+  const rows = prepared(
+    db,
+    `SELECT id, subject_name, status, batch_id, class_id FROM subjects
+     WHERE organization_id = @organizationId AND id IN (${TEACHER_SUBJECT_IDS})
+     ORDER BY subject_name, id`,
+  ).all({ organizationId, teacherId }) as SubjectRow[];
   return rows.map(toSubjectSummary);
 }
 
-export function teacherClassIds(db: Db, organizationId: string, teacherId: string): string[] {
-  return db
-    .prepare(
-      `SELECT class_id FROM teacher_classes WHERE organization_id = ? AND teacher_id = ?
-       UNION
-       SELECT class_id FROM subjects WHERE organization_id = ? AND id IN (${TEACHER_SUBJECT_IDS})
-       ORDER BY 1`,
-    )
+/** The classes the teacher was given plus those of its subjects (from `teacherSubjects`). */
+export function teacherClassIds(
+  db: Db,
+  organizationId: string,
+  teacherId: string,
+  subjects: SubjectSummary[],
+): string[] {
+  const given = prepared(
+    db,
+    'SELECT class_id FROM teacher_classes WHERE organization_id = ? AND teacher_id = ?',
+  )
     .pluck()
-    .all(
-      organizationId,
-      teacherId,
-      organizationId,
-      organizationId,
-      teacherId,
-      organizationId,
-      teacherId,
-    ) as string[];
+    .all(organizationId, teacherId) as string[];
+  return [...new Set([...given, ...subjects.map((subject) => subject.classes)])].sort();
 }
 
 export function studentSubjects(
@@ -85,13 +80,12 @@ export function studentSubjects(
   organizationId: string,
   studentId: string,
 ): SubjectSummary[] {
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.subject_name, s.status, s.batch_id, s.class_id
+  const rows = prepared(
+    db,
+    `SELECT s.id, s.subject_name, s.status, s.batch_id, s.class_id
        FROM student_subjects ss JOIN subjects s ON s.id = ss.subject_id
        WHERE ss.organization_id = ? AND ss.student_id = ?
        ORDER BY s.subject_name, s.id`,
-    )
-    .all(organizationId, studentId) as SubjectRow[];
+  ).all(organizationId, studentId) as SubjectRow[];
   return rows.map(toSubjectSummary);
 }

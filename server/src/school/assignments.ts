@@ -1,6 +1,6 @@
 // Assignment reads for summaries. Deadlines are stored as `Date.toISOString()` texts, so they
 // compare correctly as text.
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 
 export interface AssignmentSummary {
   _id: string;
@@ -58,8 +58,7 @@ function scopeSql(scope: AssignmentScope | undefined): { sql: string; params: st
 
 export function countAssignments(db: Db, organizationId: string, scope?: AssignmentScope): number {
   const where = scopeSql(scope);
-  return db
-    .prepare(`SELECT COUNT(*) FROM assignments a WHERE a.organization_id = ?${where.sql}`)
+  return prepared(db, `SELECT COUNT(*) FROM assignments a WHERE a.organization_id = ?${where.sql}`)
     .pluck()
     .get(organizationId, ...where.params) as number;
 }
@@ -71,21 +70,20 @@ export function upcomingAssignments(
   options: { now: Date; limit: number; scope?: AssignmentScope },
 ): AssignmentSummary[] {
   const where = scopeSql(options.scope);
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.title, a.description, a.deadline, a.total_marks, a.status, a.target_type,
+  const rows = prepared(
+    db,
+    `SELECT a.id, a.title, a.description, a.deadline, a.total_marks, a.status, a.target_type,
               a.target_id, a.subject_id, s.subject_name
        FROM assignments a JOIN subjects s ON s.id = a.subject_id
        WHERE a.organization_id = ? AND a.status <> 'Completed' AND a.deadline >= ?${where.sql}
        ORDER BY a.deadline, a.id
        LIMIT ?`,
-    )
-    .all(
-      organizationId,
-      options.now.toISOString(),
-      ...where.params,
-      options.limit,
-    ) as AssignmentRow[];
+  ).all(
+    organizationId,
+    options.now.toISOString(),
+    ...where.params,
+    options.limit,
+  ) as AssignmentRow[];
   return rows.map(toAssignmentSummary);
 }
 
@@ -98,14 +96,13 @@ export function studentAssignmentCounts(
   organizationId: string,
   studentId: string,
 ): { assignments: number; submitted: number; pending: number } {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS assignments, COUNT(sub.id) AS submitted
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS assignments, COUNT(sub.id) AS submitted
        FROM assignments a
        JOIN student_subjects ss ON ss.subject_id = a.subject_id AND ss.student_id = ?
        LEFT JOIN submissions sub ON sub.assignment_id = a.id AND sub.student_id = ss.student_id
        WHERE a.organization_id = ?`,
-    )
-    .get(studentId, organizationId) as { assignments: number; submitted: number };
+  ).get(studentId, organizationId) as { assignments: number; submitted: number };
   return { ...row, pending: row.assignments - row.submitted };
 }

@@ -1,5 +1,5 @@
 // Attendance figures for summaries.
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from './constants.ts';
 
 /** How many of the organization's attendance marks carry each status; statuses without marks are left out. */
@@ -9,11 +9,10 @@ export function attendanceBreakdown(
 ): { _id: AttendanceStatus; count: number }[] {
   const counts = new Map(
     (
-      db
-        .prepare(
-          'SELECT status, COUNT(*) AS count FROM attendance WHERE organization_id = ? GROUP BY status',
-        )
-        .all(organizationId) as { status: AttendanceStatus; count: number }[]
+      prepared(
+        db,
+        'SELECT status, COUNT(*) AS count FROM attendance WHERE organization_id = ? GROUP BY status',
+      ).all(organizationId) as { status: AttendanceStatus; count: number }[]
     ).map((row) => [row.status, row.count]),
   );
   // The overview charts lessons held; days on leave are not a lesson outcome.
@@ -35,12 +34,11 @@ export function studentAttendancePercentage(
   organizationId: string,
   studentId: string,
 ): number {
-  const row = db
-    .prepare(
-      `SELECT SUM(status IN ('PRESENT', 'LATE')) AS attended, SUM(status <> 'LEAVE') AS counted
+  const row = prepared(
+    db,
+    `SELECT SUM(status IN ('PRESENT', 'LATE')) AS attended, SUM(status <> 'LEAVE') AS counted
        FROM attendance WHERE organization_id = ? AND student_id = ?`,
-    )
-    .get(organizationId, studentId) as { attended: number | null; counted: number | null };
+  ).get(organizationId, studentId) as { attended: number | null; counted: number | null };
   if (!row.counted) return 0;
   return Math.round((100 * (row.attended ?? 0)) / row.counted);
 }

@@ -26,8 +26,8 @@ import {
   type TeacherSummary,
 } from './members.ts';
 
-export const UPCOMING_LIMIT = 5;
-export const RECENT_LIMIT = 5;
+const UPCOMING_LIMIT = 5;
+const RECENT_LIMIT = 5;
 
 export interface AdminDashboard {
   role: 'ADMIN';
@@ -66,7 +66,7 @@ export interface StudentDashboard {
 
 export type Dashboard = AdminDashboard | TeacherDashboard | StudentDashboard;
 
-export function adminDashboard(db: Db, organizationId: string, now: Date): AdminDashboard {
+function adminDashboard(db: Db, organizationId: string, now: Date): AdminDashboard {
   return {
     role: 'ADMIN',
     kpis: {
@@ -84,7 +84,7 @@ export function adminDashboard(db: Db, organizationId: string, now: Date): Admin
   };
 }
 
-export function teacherDashboard(
+function teacherDashboard(
   db: Db,
   organizationId: string,
   userId: string,
@@ -93,7 +93,7 @@ export function teacherDashboard(
   const teacherId = teacherIdForUser(db, organizationId, userId);
   // A TEACHER member without a teacher record (not set up yet) teaches nothing.
   const subjects = teacherId ? teacherSubjects(db, organizationId, teacherId) : [];
-  const classIds = teacherId ? teacherClassIds(db, organizationId, teacherId) : [];
+  const classIds = teacherId ? teacherClassIds(db, organizationId, teacherId, subjects) : [];
   const subjectIds = subjects.map((subject) => subject._id);
   const scope = { subjectIds, createdBy: userId };
   return {
@@ -113,7 +113,7 @@ export function teacherDashboard(
   };
 }
 
-export function studentDashboard(db: Db, organizationId: string, userId: string): StudentDashboard {
+function studentDashboard(db: Db, organizationId: string, userId: string): StudentDashboard {
   const studentId = studentIdForUser(db, organizationId, userId);
   if (!studentId) {
     return {

@@ -1,9 +1,11 @@
 // Leave request figures for summaries.
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
 
 export function countPendingLeaves(db: Db, organizationId: string): number {
-  return db
-    .prepare("SELECT COUNT(*) FROM leave_requests WHERE organization_id = ? AND status = 'PENDING'")
+  return prepared(
+    db,
+    "SELECT COUNT(*) FROM leave_requests WHERE organization_id = ? AND status = 'PENDING'",
+  )
     .pluck()
     .get(organizationId) as number;
 }
@@ -18,16 +20,16 @@ export function countPendingStudentLeaves(
   classIds: string[],
   subjectIds: string[],
 ): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM leave_requests l
+  return prepared(
+    db,
+    `SELECT COUNT(*) FROM leave_requests l
        JOIN students s ON s.user_id = l.requester_id AND s.organization_id = l.organization_id
        WHERE l.organization_id = ? AND l.status = 'PENDING' AND (
          EXISTS (SELECT 1 FROM student_classes sc WHERE sc.student_id = s.id
                  AND sc.class_id IN (SELECT value FROM json_each(?)))
          OR EXISTS (SELECT 1 FROM student_subjects ss WHERE ss.student_id = s.id
                     AND ss.subject_id IN (SELECT value FROM json_each(?))))`,
-    )
+  )
     .pluck()
     .get(organizationId, JSON.stringify(classIds), JSON.stringify(subjectIds)) as number;
 }

@@ -1,7 +1,8 @@
 // Student records as the student endpoints answer them: name, e-mail and photo from the
 // member's users row, the rest from its students row, with its batch, classes and subjects
 // nested. Every query is bound to the caller's organization.
-import type { Db } from '../db.ts';
+import { prepared, type Db } from '../db.ts';
+import { toSubjectSummary, type SubjectRow, type SubjectSummary } from './academics.ts';
 
 export interface StudentBatchRecord {
   _id: string;
@@ -13,14 +14,6 @@ export interface StudentClassRecord {
   class_name: string;
   status: string;
   batch: string;
-}
-
-export interface StudentSubjectRecord {
-  _id: string;
-  subject_name: string;
-  status: string;
-  batch: string;
-  classes: string;
 }
 
 export interface StudentRecord {
@@ -37,7 +30,7 @@ export interface StudentRecord {
   course: string[];
   batch: StudentBatchRecord | null;
   classes: StudentClassRecord[];
-  subjects: StudentSubjectRecord[];
+  subjects: SubjectSummary[];
   emergency_contact: { person: string; relation: string; phone: string };
   createdAt: string;
   updatedAt: string;
@@ -65,14 +58,17 @@ interface StudentRow {
   updated_at: string;
 }
 
+const STUDENT_USERS = `
+  FROM students s
+  JOIN users u ON u.id = s.user_id AND u.organization_id = s.organization_id`;
+
 // The batch is joined inside the organization, so a dangling or foreign id reads as none.
 const STUDENT_SELECT = `
   SELECT s.id, u.full_name, u.email, u.profile_image_url, s.phone, s.status,
          s.enrollment_number, s.batch_id, b.name AS batch_name,
          s.emergency_contact_person, s.emergency_contact_relation, s.emergency_contact_phone,
          s.created_at, s.updated_at
-  FROM students s
-  JOIN users u ON u.id = s.user_id AND u.organization_id = s.organization_id
+  ${STUDENT_USERS}
   LEFT JOIN batches b ON b.id = s.batch_id AND b.organization_id = s.organization_id`;
 
 // Name, e-mail or enrollment number contains the search text (ASCII letters in any case).
@@ -82,7 +78,7 @@ const SEARCH_FILTER = `
        OR s.enrollment_number LIKE @pattern ESCAPE '\\')`;
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -93,29 +89,28 @@ export function listStudents(
 ): StudentPage {
   const search = options.search.trim();
   const filter = search ? SEARCH_FILTER : '';
+  // Without a search the SQL has no @pattern, and the unused key is ignored.
   const params = { organizationId, pattern: containsPattern(search) };
 
-  const total = db
-    .prepare(
-      `SELECT COUNT(*) FROM students s
-       JOIN users u ON u.id = s.user_id AND u.organization_id = s.organization_id
-       WHERE s.organization_id = @organizationId ${filter}`,
-    )
+  const total = prepared(
+    db,
+    `SELECT COUNT(*) ${STUDENT_USERS}
+     WHERE s.organization_id = @organizationId ${filter}`,
+  )
     .pluck()
-    .get(search ? params : { organizationId }) as number;
+    .get(params) as number;
 
-  const rows = db
-    .prepare(
-      `${STUDENT_SELECT}
-       WHERE s.organization_id = @organizationId ${filter}
-       ORDER BY u.full_name COLLATE NOCASE, u.full_name, s.id
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      ...(search ? params : { organizationId }),
-      limit: options.limit,
-      offset: (options.page - 1) * options.limit,
-    }) as StudentRow[];
+  const rows = prepared(
+    db,
+    `${STUDENT_SELECT}
+     WHERE s.organization_id = @organizationId ${filter}
+     ORDER BY u.full_name COLLATE NOCASE, u.full_name, s.id
+     LIMIT @limit OFFSET @offset`,
+  ).all({
+    ...params,
+    limit: options.limit,
+    offset: (options.page - 1) * options.limit,
+  }) as StudentRow[];
 
   return {
     data: toRecords(db, organizationId, rows),
@@ -125,10 +120,25 @@ export function listStudents(
 
 /** One student of the organization, or null when it has none with this id. */
 export function getStudent(db: Db, organizationId: string, id: string): StudentRecord | null {
-  const row = db
-    .prepare(`${STUDENT_SELECT} WHERE s.organization_id = ? AND s.id = ?`)
-    .get(organizationId, id) as StudentRow | undefined;
+  const row = prepared(db, `${STUDENT_SELECT} WHERE s.organization_id = ? AND s.id = ?`).get(
+    organizationId,
+    id,
+  ) as StudentRow | undefined;
   return row ? toRecords(db, organizationId, [row])[0] : null;
+}
+
+/** Rows of several students as one list per student id, in row order. */
+function groupByStudent<Row extends { student_id: string }, T>(
+  rows: Row[],
+  map: (row: Row) => T,
+): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.student_id);
+    if (list) list.push(map(row));
+    else groups.set(row.student_id, [map(row)]);
+  }
+  return groups;
 }
 
 /** Adds the classes and subjects of a set of rows with one query each. */
@@ -136,15 +146,14 @@ function toRecords(db: Db, organizationId: string, rows: StudentRow[]): StudentR
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((row) => row.id));
 
-  const classRows = db
-    .prepare(
-      `SELECT sc.student_id, c.id, c.class_name, c.status, c.batch_id
-       FROM student_classes sc
-       JOIN classes c ON c.id = sc.class_id AND c.organization_id = sc.organization_id
-       WHERE sc.organization_id = ? AND sc.student_id IN (SELECT value FROM json_each(?))
-       ORDER BY c.class_name COLLATE NOCASE, c.id`,
-    )
-    .all(organizationId, ids) as {
+  const classRows = prepared(
+    db,
+    `SELECT sc.student_id, c.id, c.class_name, c.status, c.batch_id
+     FROM student_classes sc
+     JOIN classes c ON c.id = sc.class_id AND c.organization_id = sc.organization_id
+     WHERE sc.organization_id = ? AND sc.student_id IN (SELECT value FROM json_each(?))
+     ORDER BY c.class_name COLLATE NOCASE, c.id`,
+  ).all(organizationId, ids) as {
     student_id: string;
     id: string;
     class_name: string;
@@ -152,41 +161,22 @@ function toRecords(db: Db, organizationId: string, rows: StudentRow[]): StudentR
     batch_id: string;
   }[];
 
-  const subjectRows = db
-    .prepare(
-      `SELECT ss.student_id, sj.id, sj.subject_name, sj.status, sj.batch_id, sj.class_id
-       FROM student_subjects ss
-       JOIN subjects sj ON sj.id = ss.subject_id AND sj.organization_id = ss.organization_id
-       WHERE ss.organization_id = ? AND ss.student_id IN (SELECT value FROM json_each(?))
-       ORDER BY sj.subject_name COLLATE NOCASE, sj.id`,
-    )
-    .all(organizationId, ids) as {
-    student_id: string;
-    id: string;
-    subject_name: string;
-    status: string;
-    batch_id: string;
-    class_id: string;
-  }[];
+  const subjectRows = prepared(
+    db,
+    `SELECT ss.student_id, sj.id, sj.subject_name, sj.status, sj.batch_id, sj.class_id
+     FROM student_subjects ss
+     JOIN subjects sj ON sj.id = ss.subject_id AND sj.organization_id = ss.organization_id
+     WHERE ss.organization_id = ? AND ss.student_id IN (SELECT value FROM json_each(?))
+     ORDER BY sj.subject_name COLLATE NOCASE, sj.id`,
+  ).all(organizationId, ids) as (SubjectRow & { student_id: string })[];
 
-  const classesOf = new Map<string, StudentClassRecord[]>();
-  for (const c of classRows) {
-    const list = classesOf.get(c.student_id) ?? [];
-    list.push({ _id: c.id, class_name: c.class_name, status: c.status, batch: c.batch_id });
-    classesOf.set(c.student_id, list);
-  }
-  const subjectsOf = new Map<string, StudentSubjectRecord[]>();
-  for (const s of subjectRows) {
-    const list = subjectsOf.get(s.student_id) ?? [];
-    list.push({
-      _id: s.id,
-      subject_name: s.subject_name,
-      status: s.status,
-      batch: s.batch_id,
-      classes: s.class_id,
-    });
-    subjectsOf.set(s.student_id, list);
-  }
+  const classesOf = groupByStudent(classRows, (c): StudentClassRecord => ({
+    _id: c.id,
+    class_name: c.class_name,
+    status: c.status,
+    batch: c.batch_id,
+  }));
+  const subjectsOf = groupByStudent(subjectRows, toSubjectSummary);
 
   return rows.map((row) => {
     const classes = classesOf.get(row.id) ?? [];
