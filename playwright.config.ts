@@ -1,17 +1,6 @@
-import { execSync } from 'node:child_process';
-
 import { defineConfig, devices } from '@playwright/test';
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    return undefined;
-  }
-}
+import { findChromium } from './scripts/find-chromium.cjs';
 
 const port = Number(process.env.E2E_PORT ?? 8791);
 
@@ -28,7 +17,7 @@ export default defineConfig({
     ...devices['Desktop Chrome'],
     viewport: { width: 390, height: 844 },
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: findChromium() ?? undefined,
       args: [
         '--disable-gpu',
         '--disable-quic',

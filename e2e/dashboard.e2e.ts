@@ -71,12 +71,18 @@ test.describe('dashboard', () => {
     await shown(page, 'tab.more').click();
     await shown(page, 'more.profile').click();
 
-    page.once('dialog', (dialog) => dialog.dismiss());
-    await shown(page, 'profile.signout').click();
+    // The click only completes once the dialog it opens is answered.
+    const refusal = page.waitForEvent('dialog');
+    const firstClick = shown(page, 'profile.signout').click();
+    await (await refusal).dismiss();
+    await firstClick;
     await expect(shown(page, 'profile.signout')).toBeVisible();
+    expect(await storedToken(page)).toBeTruthy();
 
-    page.once('dialog', (dialog) => dialog.accept());
-    await shown(page, 'profile.signout').click();
+    const consent = page.waitForEvent('dialog');
+    const secondClick = shown(page, 'profile.signout').click();
+    await (await consent).accept();
+    await secondClick;
     await expect(shown(page, 'login.email')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('splash.cover')).toHaveCount(0);

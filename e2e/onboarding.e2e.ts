@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { codeIn, fillSignIn, latestMail, openSignIn, shown, visibleTabs } from './support';
+import {
+  codeIn,
+  fillSignIn,
+  latestMail,
+  openSignIn,
+  shown,
+  verifyWithLatestCode,
+  visibleTabs,
+} from './support';
 
 function uniqueEmail(tag: string) {
   return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
@@ -28,10 +36,8 @@ test.describe('onboarding', () => {
     // The trimmed address travels to the verification screen.
     await expect(page.getByText(`We sent a 6-digit code to ${email}`)).toBeVisible();
 
-    const mail = await latestMail(page, email);
-    expect(mail).not.toBeNull();
-    await page.getByTestId('verify.otp').fill(codeIn(mail!.text));
-    await page.getByTestId('verify.submit').click();
+    // Fails unless a code mail arrived for the address.
+    await verifyWithLatestCode(page, email);
 
     await expect(page.getByTestId('dashboard.hero.role')).toHaveText('Admin');
     await expect(visibleTabs(page)).toHaveCount(5);
@@ -44,7 +50,7 @@ test.describe('onboarding', () => {
   test('a wrong code shows the message and keeps the code', async ({ page }) => {
     const email = uniqueEmail('typo');
     await signUp(page, email, 'Typo12345');
-    const code = codeIn((await latestMail(page, email))!.text);
+    const code = codeIn((await latestMail(page, email)).text);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('verify.otp').fill(wrong);
     await page.getByTestId('verify.submit').click();
@@ -64,9 +70,7 @@ test.describe('onboarding', () => {
     await expect(page.getByTestId('form.banner')).toHaveCount(0);
 
     // The sign-in attempt sent a fresh code, which replaces the first one.
-    const fresh = codeIn((await latestMail(page, email))!.text);
-    await page.getByTestId('verify.otp').fill(fresh);
-    await page.getByTestId('verify.submit').click();
+    await verifyWithLatestCode(page, email);
     await expect(page.getByTestId('tab.index')).toBeVisible();
   });
 
@@ -75,8 +79,7 @@ test.describe('onboarding', () => {
   }) => {
     const email = uniqueEmail('forgetful');
     await signUp(page, email, 'OldPass123');
-    await page.getByTestId('verify.otp').fill(codeIn((await latestMail(page, email))!.text));
-    await page.getByTestId('verify.submit').click();
+    await verifyWithLatestCode(page, email);
     await expect(page.getByTestId('tab.index')).toBeVisible();
     // Start signed out, as a member who forgot the password would.
     await page.evaluate(() => window.localStorage.clear());
@@ -87,7 +90,9 @@ test.describe('onboarding', () => {
     await page.getByTestId('reset.send').click();
     await expect(page.getByText(`Enter the 6-digit code sent to ${email}`)).toBeVisible();
 
-    await page.getByTestId('reset.otp').fill(codeIn((await latestMail(page, email))!.text));
+    // The reset mail goes out after the answer, so wait for it rather than take the sign-up one.
+    const resetMail = await latestMail(page, email, 'password reset');
+    await page.getByTestId('reset.otp').fill(codeIn(resetMail.text));
     await page.getByTestId('reset.verify').click();
     await page.getByTestId('reset.password').fill('NewPass9');
     await page.getByTestId('reset.confirm_password').fill('NewPass9');

@@ -44,9 +44,18 @@ test.describe('signing in', () => {
       };
       requestAnimationFrame(tick);
     });
+    // The profile refresh is the last thing start-up does; once it is in and two frames have
+    // been drawn after it, every state the reload went through has been watched.
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/users'));
     await page.reload();
+    await refreshed;
     await expect(page.getByTestId('tab.index')).toBeVisible();
-    await page.waitForTimeout(300);
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done())),
+        ),
+    );
     expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(
       false,
     );

@@ -48,17 +48,34 @@ export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('quorvel_access_token'));
 }
 
-/** Latest dev-outbox message to an address, or null. */
-export async function latestMail(
-  page: Page,
-  to: string,
-): Promise<{ subject: string; text: string } | null> {
-  const res = await page.request.get(`/dev/outbox.json?to=${encodeURIComponent(to)}`);
-  expect(res.ok()).toBeTruthy();
-  const body = (await res.json()) as
-    { subject: string; text: string }[] | { data: { subject: string; text: string }[] };
-  const list = Array.isArray(body) ? body : body.data;
-  return list[0] ?? null;
+type Mail = { subject: string; text: string };
+
+/**
+ * Latest dev-outbox message to an address (whose subject contains `subjectPart`, if given),
+ * waiting for it to arrive: some mails are sent without the request waiting for them.
+ */
+export async function latestMail(page: Page, to: string, subjectPart?: string): Promise<Mail> {
+  let found: Mail | undefined;
+  await expect
+    .poll(
+      async () => {
+        const res = await page.request.get(`/dev/outbox.json?to=${encodeURIComponent(to)}`);
+        expect(res.ok()).toBeTruthy();
+        const body = (await res.json()) as Mail[] | { data: Mail[] };
+        const list = Array.isArray(body) ? body : body.data;
+        found = subjectPart ? list.find((m) => m.subject.includes(subjectPart)) : list[0];
+        return found !== undefined;
+      },
+      { message: `a mail to ${to}${subjectPart ? ` about "${subjectPart}"` : ''}` },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** Fills the latest code mailed to `email` into the verification screen and presses verify. */
+export async function verifyWithLatestCode(page: Page, email: string) {
+  await page.getByTestId('verify.otp').fill(codeIn((await latestMail(page, email)).text));
+  await page.getByTestId('verify.submit').click();
 }
 
 export function codeIn(text: string): string {

@@ -1,12 +1,18 @@
 // Measures the web bundle (raw and gzip) and the time from page load to a usable sign-in form
 // in headless Chromium, against the reference backend on a fresh database.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { ensureInstalled, ensureWebBuild, findChromium, root } from './lib.mjs';
+import {
+  ensureInstalled,
+  ensureWebBuild,
+  findChromium,
+  root,
+  startBackend,
+  waitForServer,
+} from './lib.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const port = Number(process.env.BENCH_PORT ?? 8793);
@@ -33,31 +39,7 @@ if (!chromiumPath) {
 }
 
 const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
-const server = spawn('npx', ['tsx', 'src/main.ts'], {
-  cwd: path.join(root, 'server'),
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    PORT: String(port),
-    DATABASE_PATH: path.join(dir, 'bench.db'),
-    UPLOAD_DIR: path.join(dir, 'uploads'),
-    WEB_DIST: path.join(root, 'dist'),
-    QUORVEL_MODE: 'demo',
-  },
-});
-
-async function waitForServer(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('backend did not start');
-}
+const server = startBackend({ port, dir, stdio: 'ignore', detached: true });
 
 try {
   const base = `http://127.0.0.1:${port}`;
@@ -87,6 +69,6 @@ try {
       `(min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)})`,
   );
 } finally {
-  server.kill('SIGTERM');
+  process.kill(-server.pid, 'SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 }

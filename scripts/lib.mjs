@@ -35,10 +35,10 @@ export function ensureInstalled() {
 }
 
 /** Builds the web app unless dist/ is newer than every source file. */
-export function ensureWebBuild({ force = false } = {}) {
+export function ensureWebBuild() {
   const dist = path.join(root, 'dist', 'index.html');
   const skip = new Set(['node_modules', '.git', 'dist', 'server', 'e2e', 'test-results', '.expo']);
-  if (!force && existsSync(dist) && statSync(dist).mtimeMs > newest(root, skip)) return;
+  if (existsSync(dist) && statSync(dist).mtimeMs > newest(root, skip)) return;
   console.log('Building the web app…');
   const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
@@ -46,14 +46,41 @@ export function ensureWebBuild({ force = false } = {}) {
   if (status !== 0) process.exit(status);
 }
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) {
-    return process.env.CHROMIUM_PATH;
+export { findChromium } from './find-chromium.cjs';
+
+/**
+ * Starts the reference backend with the demo school on a fresh database and upload folder under
+ * `dir`, serving the built web app from dist/. Signalling the returned npx alone leaves the server
+ * running; with `detached` it leads its own process group, so `process.kill(-child.pid)` ends both.
+ */
+export function startBackend({ port, dir, stdio = 'inherit', extraEnv = {}, detached = false }) {
+  return start('npx', ['tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    stdio,
+    detached,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(dir, 'quorvel.db'),
+      UPLOAD_DIR: path.join(dir, 'uploads'),
+      WEB_DIST: path.join(root, 'dist'),
+      QUORVEL_MODE: 'demo',
+      ...extraEnv,
+    },
+  });
+}
+
+/** Resolves once `url` answers with a 2xx; throws after about 20 s. */
+export async function waitForServer(url) {
+  for (let i = 0; i < 200; i++) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const res = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    const found = res.stdout?.trim();
-    if (res.status === 0 && found) return found;
-  }
-  return null;
+  throw new Error(`backend did not answer at ${url}`);
 }

@@ -2,6 +2,8 @@ import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { apiClient } from '@/core/api/client';
 
+export { deferred } from './deferred';
+
 export type FakeReply = { status: number; data?: unknown } | { transportError: string };
 export type FakeRequest = InternalAxiosRequestConfig;
 
@@ -37,13 +39,4 @@ export function fakeBackend(reply: (request: FakeRequest) => FakeReply | Promise
 
 export function restoreBackend() {
   apiClient.defaults.adapter = httpAdapter;
-}
-
-/** A promise with its resolver, to hold an answer until the test lets it through. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }

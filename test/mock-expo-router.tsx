@@ -7,7 +7,6 @@ export const router = {
   push: jest.fn(),
   replace: jest.fn(),
   back: jest.fn(),
-  navigate: jest.fn(),
   dismissTo: jest.fn(),
 };
 

@@ -8,11 +8,11 @@ import { useTheme as usePaperTheme } from 'react-native-paper';
 import { SignupScreen } from '@/auth/signup-screen';
 import { apiClient } from '@/core/api/client';
 import { useAuth } from '@/core/session/auth-provider';
-import { TOKEN_KEY, USER_KEY } from '@/core/session/credentials';
 import { type UserProfile } from '@/core/session/types';
 import { Brand, BrandColor } from '@/ui/theme';
 
 import { deferred, fakeBackend, restoreBackend, type FakeReply } from './fake-backend';
+import { secureStore, storeSession } from './secure-store';
 
 // ESM-only and left untransformed by jest.config's transformIgnorePatterns; expo-router only
 // reaches for it when building custom navigators, which this app has none of.
@@ -44,7 +44,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   };
 });
 
-const store = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
+const store = secureStore();
 
 function stub(label: string) {
   function StubScreen() {
@@ -107,8 +107,7 @@ function signedInAs(
   reply: () => FakeReply | Promise<FakeReply> = () => ({ status: 500 }),
 ) {
   const user: UserProfile = { _id: 'u1', ...(role ? { role } : {}) };
-  store.set(TOKEN_KEY, 'tok-1');
-  store.set(USER_KEY, JSON.stringify(user));
+  storeSession('tok-1', user);
   return fakeBackend(reply);
 }
 

@@ -3,6 +3,8 @@ import type * as ExpoFont from 'expo-font';
 import type React from 'react';
 import type * as ReactNative from 'react-native';
 
+import { secureStore } from './secure-store';
+
 // Secure store is a native module; tests get an in-memory stand-in they can inspect.
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
@@ -19,7 +21,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 beforeEach(() => {
-  (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store.clear();
+  secureStore().clear();
 });
 
 // The web view is a native module too; tests get a plain view that keeps `source` and `onLoadEnd`

@@ -1,17 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
 import { Brand, Semantic } from '@/ui/theme';
 
 import { MoreScreen } from './more-screen';
+import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
 
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
-jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
-
-const push = jest.fn();
+jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
 
 const EVERYONE = [
   'classes',
@@ -27,7 +25,6 @@ const EVERYONE = [
 
 beforeEach(() => {
   jest.clearAllMocks();
-  (useRouter as jest.Mock).mockReturnValue({ push });
 });
 
 function shownEntries(): string[] {
@@ -75,6 +72,6 @@ describe('MoreScreen', () => {
     expect(tinted.length).toBeGreaterThan(0);
 
     fireEvent.press(entry);
-    expect(push).toHaveBeenCalledWith(route);
+    expect(router.push).toHaveBeenCalledWith(route);
   });
 });

@@ -5,6 +5,7 @@ import type { UserProfile } from '@/core/session/types';
 import { confirmDestructive } from '@/ui/confirm';
 
 import { ProfileScreen } from './profile-screen';
+import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/render';
 
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
@@ -89,8 +90,8 @@ describe('ProfileScreen', () => {
   });
 
   it('does not sign out before the member has answered', async () => {
-    let answer: (ok: boolean) => void = () => {};
-    mockConfirm.mockReturnValue(new Promise<boolean>((r) => (answer = r)));
+    const answer = deferred<boolean>();
+    mockConfirm.mockReturnValue(answer.promise);
     showProfile(full);
 
     await act(async () => {
@@ -98,7 +99,7 @@ describe('ProfileScreen', () => {
     });
     expect(logout).not.toHaveBeenCalled();
 
-    await act(async () => answer(true));
+    await act(async () => answer.resolve(true));
     expect(logout).toHaveBeenCalledTimes(1);
   });
 });

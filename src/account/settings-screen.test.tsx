@@ -1,20 +1,17 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { useRouter } from 'expo-router';
 
 import { config } from '@/core/config';
 import { useAuth } from '@/core/session/auth-provider';
 
 import { SettingsScreen } from './settings-screen';
+import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
 
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
-jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
-
-const push = jest.fn();
+jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
 
 beforeEach(() => {
   jest.clearAllMocks();
-  (useRouter as jest.Mock).mockReturnValue({ push });
 });
 
 describe('SettingsScreen', () => {
@@ -33,7 +30,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Raise a ticket or get help')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('settings.support'));
-    expect(push).toHaveBeenCalledWith('/(app)/support');
+    expect(router.push).toHaveBeenCalledWith('/(app)/support');
   });
 
   it('shows the Organization item without a description when there is none', () => {

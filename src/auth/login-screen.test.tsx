@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useAuth } from '@/core/session/auth-provider';
 
 import { LoginScreen } from './login-screen';
+import { deferred } from '../../test/deferred';
 import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
 
@@ -99,14 +100,14 @@ describe('LoginScreen', () => {
     await submit();
     expect(screen.getByText('Invalid credentials.')).toBeTruthy();
 
-    let finish: () => void = () => {};
-    login.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    const signingIn = deferred<void>();
+    login.mockReturnValueOnce(signingIn.promise);
     await submit();
     expect(screen.queryByTestId('form.banner')).toBeNull();
     expect(screen.getByTestId('login.submit')).toBeDisabled();
     await submit();
     expect(login).toHaveBeenCalledTimes(2);
-    await act(async () => finish());
+    await act(async () => signingIn.resolve());
     expect(screen.getByTestId('login.submit')).toBeEnabled();
   });
 

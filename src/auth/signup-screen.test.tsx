@@ -84,24 +84,18 @@ describe('SignupScreen', () => {
     expect(signup).not.toHaveBeenCalled();
   });
 
-  it('a refused sign-up shows the backend message and keeps the form', async () => {
-    jest.mocked(signup).mockRejectedValue({ errors: ['Email already in use.'] });
+  it.each([
+    ['the backend message', { errors: ['Email already in use.'] }, 'Email already in use.'],
+    ['"Unable to create your organization."', undefined, 'Unable to create your organization.'],
+  ])('a refused sign-up shows %s and keeps the form', async (_, refusal, message) => {
+    jest.mocked(signup).mockRejectedValue(refusal);
     renderWithProviders(<SignupScreen />);
     fill(typed);
     fireEvent.press(screen.getByTestId('signup.acceptedPolicy'));
     await submit();
-    expect(screen.getByText('Email already in use.')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(router.push).not.toHaveBeenCalled();
     expect(screen.getByTestId('signup.email').props.value).toBe(typed.email);
-  });
-
-  it('falls back to "Unable to create your organization."', async () => {
-    jest.mocked(signup).mockRejectedValue(undefined);
-    renderWithProviders(<SignupScreen />);
-    fill(typed);
-    fireEvent.press(screen.getByTestId('signup.acceptedPolicy'));
-    await submit();
-    expect(screen.getByText('Unable to create your organization.')).toBeTruthy();
   });
 
   it('"Sign in" goes back to the sign-in screen instead of stacking another', () => {

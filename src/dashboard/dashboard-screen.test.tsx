@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
@@ -14,16 +13,16 @@ import { formatShortDate } from '@/ui/format';
 import { Brand } from '@/ui/theme';
 
 import { DashboardScreen, greetingName } from './dashboard-screen';
+import { deferred } from '../../test/deferred';
+import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
 
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
-jest.mock('expo-router', () => ({ useRouter: jest.fn() }));
+jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
 jest.mock('@/dashboard/api', () => ({ getDashboard: jest.fn() }));
 
 const mockUseAuth = useAuth as jest.Mock;
 const mockGetDashboard = getDashboard as jest.Mock;
-const push = jest.fn();
-
 const admin: AdminDashboard = {
   role: 'ADMIN',
   kpis: { students: 41, teachers: 7, classes: 5, subjects: 12, assignments: 9, leaveRequests: 3 },
@@ -77,7 +76,6 @@ async function renderWith(payload: DashboardPayload) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  (useRouter as jest.Mock).mockReturnValue({ push });
   signedIn('ADMIN');
 });
 
@@ -173,7 +171,7 @@ describe('administrator sections', () => {
     expect(screen.getByText('No teachers yet')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Mark attendance'));
-    expect(push).toHaveBeenCalledWith('/(app)/attendance');
+    expect(router.push).toHaveBeenCalledWith('/(app)/attendance');
   });
 
   it('labels an unknown attendance key by itself and draws it in the primary colour', async () => {
@@ -212,7 +210,10 @@ describe('teacher and student sections', () => {
     expect(screen.queryByText('Attendance overview')).toBeNull();
 
     fireEvent.press(screen.getByTestId('dashboard.subject.sub1'));
-    expect(push).toHaveBeenCalledWith({ pathname: '/(app)/subjects/[id]', params: { id: 'sub1' } });
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/(app)/subjects/[id]',
+      params: { id: 'sub1' },
+    });
   });
 
   it.each([
@@ -247,7 +248,7 @@ describe('teacher and student sections', () => {
     expect(screen.getByText("You've attended 72% of your classes so far.")).toBeTruthy();
 
     fireEvent.press(screen.getByText('Keep it up!'));
-    expect(push).toHaveBeenCalledWith('/(app)/attendance');
+    expect(router.push).toHaveBeenCalledWith('/(app)/attendance');
   });
 
   it('draws a 0% attendance wholly as the remainder', async () => {
@@ -277,7 +278,7 @@ describe('navigation from the dashboard', () => {
     await renderWith(admin);
 
     fireEvent.press(screen.getByTestId(`dashboard.kpi.${key}`));
-    expect(push).toHaveBeenCalledWith(route);
+    expect(router.push).toHaveBeenCalledWith(route);
   });
 
   it.each([
@@ -289,7 +290,7 @@ describe('navigation from the dashboard', () => {
     await renderWith(student);
 
     fireEvent.press(screen.getByTestId(`dashboard.kpi.${key}`));
-    expect(push).toHaveBeenCalledWith(route);
+    expect(router.push).toHaveBeenCalledWith(route);
   });
 
   it.each([
@@ -300,18 +301,18 @@ describe('navigation from the dashboard', () => {
     await renderWith(admin);
 
     fireEvent.press(screen.getByTestId(testID));
-    expect(push).toHaveBeenCalledWith({ pathname, params: { id } });
+    expect(router.push).toHaveBeenCalledWith({ pathname, params: { id } });
   });
 });
 
 describe('loading and failures', () => {
   it('shows the loading view until the answer arrives', async () => {
-    let resolve: (p: DashboardPayload) => void = () => {};
-    mockGetDashboard.mockReturnValue(new Promise((r) => (resolve = r)));
+    const answer = deferred<DashboardPayload>();
+    mockGetDashboard.mockReturnValue(answer.promise);
     renderWithProviders(<DashboardScreen />);
 
     expect(screen.getByText('Loading dashboard…')).toBeTruthy();
-    await act(async () => resolve(teacher));
+    await act(async () => answer.resolve(teacher));
     expect(screen.queryByText('Loading dashboard…')).toBeNull();
     expect(screen.getByTestId('dashboard.kpi.classes')).toBeTruthy();
   });

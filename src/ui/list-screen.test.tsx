@@ -6,6 +6,7 @@ import type { ListParams, PagedResult } from '@/core/api/types';
 
 import { ListCard } from './cards';
 import { ListScreen, type ListScreenHandle, type ListScreenProps } from './list-screen';
+import { deferred } from '../../test/deferred';
 import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
 
@@ -80,17 +81,17 @@ describe('ListScreen', () => {
   });
 
   it('while "Retry" runs shows a spinner, not the empty view, then the error again', async () => {
-    let rejectRetry: (reason: unknown) => void = () => {};
+    const retry = deferred<PagedResult<Student>>();
     const fetchFn = jest
       .fn<Promise<PagedResult<Student>>, [ListParams]>()
       .mockRejectedValueOnce({ message: 'Backend down' })
-      .mockReturnValueOnce(new Promise((_, reject) => (rejectRetry = reject)));
+      .mockReturnValueOnce(retry.promise);
     renderList({ fetchFn });
     fireEvent.press(await screen.findByTestId('error.retry'));
 
     expect(screen.getByTestId('students.refreshing')).toBeTruthy();
     expect(screen.queryByText('No students yet')).toBeNull();
-    await act(async () => rejectRetry({ message: 'Still down' }));
+    await act(async () => retry.reject({ message: 'Still down' }));
     expect(screen.getByText('Still down')).toBeTruthy();
     expect(screen.getByTestId('error.retry')).toBeTruthy();
   });

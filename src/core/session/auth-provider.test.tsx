@@ -15,8 +15,9 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '../../../test/fake-backend';
+import { secureStore, storeSession } from '../../../test/secure-store';
 
-const store = (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
+const store = secureStore();
 const setItemAsync = SecureStore.setItemAsync as jest.Mock;
 const deleteItemAsync = SecureStore.deleteItemAsync as jest.Mock;
 const realSetItem = setItemAsync.getMockImplementation()!;
@@ -53,11 +54,6 @@ async function renderRestored() {
   await waitFor(() => expect(auth.loading).toBe(false));
 }
 
-function storeSession(token: string, user: UserProfile | string) {
-  store.set(TOKEN_KEY, token);
-  store.set(USER_KEY, typeof user === 'string' ? user : JSON.stringify(user));
-}
-
 type Route = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 function serve(routes: Record<string, Route>) {
   return fakeBackend((request) => {
@@ -68,7 +64,7 @@ function serve(routes: Record<string, Route>) {
 
 beforeEach(() => {
   renders = [];
-  setItemAsync.mockImplementation(realSetItem);
+  setItemAsync.mockClear().mockImplementation(realSetItem);
   deleteItemAsync.mockImplementation(realDeleteItem);
 });
 
@@ -201,9 +197,9 @@ describe('signing in', () => {
     act(() => {
       applied = auth.applyAuthResult(result);
     });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    // The token write has begun and is held; let everything not waiting on it run and commit.
+    await waitFor(() => expect(setItemAsync).toHaveBeenCalledWith(TOKEN_KEY, 'tok-new'));
+    await act(async () => {});
     expect(auth.session).toBeNull();
 
     await act(async () => {
