@@ -2,6 +2,62 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Layers: core < ui < features < shell < app. A feature reaches another one only through its
+// endpoint modules, query keys and record types.
+const FEATURES = [
+  'auth',
+  'dashboard',
+  'assignments',
+  'people',
+  'academics',
+  'attendance',
+  'workspace',
+  'account',
+];
+const featureDirs = FEATURES.map((f) => `./src/${f}`);
+const featurePublic = ['**/api.ts', '**/keys.ts', '**/types.ts'];
+const layerZones = [
+  {
+    target: './src/core',
+    from: ['./src/ui', './src/shell', './app', ...featureDirs],
+    message: 'core imports nothing above it.',
+  },
+  {
+    target: './src/ui',
+    from: ['./src/shell', './app', ...featureDirs],
+    message: 'The kit imports only core.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: `./src/${feature}`,
+    from: ['./src/shell', './app'],
+    message: 'Features never import the shell or routes.',
+  })),
+  ...FEATURES.flatMap((feature) =>
+    FEATURES.filter((other) => other !== feature).map((other) => ({
+      target: `./src/${feature}/**/*`,
+      from: `./src/${other}/**/*`,
+      except: featurePublic,
+      message: `Use ${other}'s endpoint module, query keys or types, never its screens.`,
+    })),
+  ),
+  {
+    target: './src/shell',
+    from: ['./app'],
+    message: 'The shell never imports routes.',
+  },
+  {
+    target: './app/**/*',
+    from: ['./src/core/**/*', './src/ui/**/*'],
+    message: 'Routes import only the shell and feature screens.',
+  },
+  ...FEATURES.map((feature) => ({
+    target: './app/**/*',
+    from: `./src/${feature}/**/*`,
+    except: ['**/*-screen.tsx', '**/*-layout.tsx'],
+    message: 'Routes import only the shell and feature screens.',
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -41,7 +97,10 @@ module.exports = defineConfig([
   {
     files: ['app/**', 'src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
   },
   {
     files: ['app/**'],

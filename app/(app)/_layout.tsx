@@ -1,1 +1,1 @@
-export { AppTabsLayout as default } from '@/core/navigation/app-tabs-layout';
+export { AppTabsLayout as default } from '@/shell/app-tabs-layout';

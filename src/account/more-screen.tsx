@@ -3,7 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
-import { ListCard } from '@/ui/cards';
+import { ListCard } from '@/ui/cards/list-card';
 import { ListSeparator, Screen } from '@/ui/screen';
 import { ScrollEndInset, Spacing } from '@/ui/theme';
 

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Chip, Text } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
-import { SectionCard } from '@/ui/cards';
+import { SectionCard } from '@/ui/cards/section-card';
 import { confirmDestructive } from '@/ui/confirm';
 import { formatRole } from '@/ui/format';
 import { Screen } from '@/ui/screen';

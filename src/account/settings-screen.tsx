@@ -4,7 +4,7 @@ import { Divider, List } from 'react-native-paper';
 
 import { config } from '@/core/config';
 import { useAuth } from '@/core/session/auth-provider';
-import { SectionCard } from '@/ui/cards';
+import { SectionCard } from '@/ui/cards/section-card';
 import { Screen } from '@/ui/screen';
 import { ScrollEndInset, Spacing } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { headerOptions } from '@/core/navigation/header-options';
+import { headerOptions } from '@/ui/header-options';
 
 export function AssignmentsLayout() {
   return (

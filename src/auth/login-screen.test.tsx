@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { login as loginRequest } from '@/auth/api';
 import { useAuth } from '@/core/session/auth-provider';
 
 import { LoginScreen } from './login-screen';
@@ -9,13 +10,18 @@ import { renderWithProviders } from '../../test/render';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
+jest.mock('@/auth/api', () => ({ login: jest.fn() }));
 
 const login = jest.fn();
 
 beforeEach(() => {
   jest.clearAllMocks();
   login.mockResolvedValue(undefined);
-  jest.mocked(useAuth).mockReturnValue({ login } as unknown as ReturnType<typeof useAuth>);
+  // The screen signs in through the endpoint, then hands its answer to the session holder.
+  jest.mocked(loginRequest).mockImplementation(({ email, password }) => login(email, password));
+  jest.mocked(useAuth).mockReturnValue({
+    applyAuthResult: jest.fn(async () => {}),
+  } as unknown as ReturnType<typeof useAuth>);
 });
 
 function fill(email: string, password: string) {

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { login } from '@/auth/api';
 import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
 import { emailInput } from '@/auth/field-props';
@@ -17,14 +18,14 @@ import { Spacing } from '@/ui/theme';
 
 export function LoginScreen() {
   const router = useRouter();
-  const { login } = useAuth();
+  const { applyAuthResult } = useAuth();
   const { busy, banner, run } = useFormRequest();
   const { control, handleSubmit } = useValidatedForm(loginSchema, { email: '', password: '' });
 
   const signIn = ({ email, password }: LoginValues) =>
     run(async () => {
       try {
-        await login(email, password);
+        await applyAuthResult(await login({ email, password }));
       } catch (err) {
         if (!hasErrorCode(err, 'not_verified')) throw err;
         // The backend has just mailed a fresh code; verification signs in by itself.

@@ -3,8 +3,8 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import type { ListParams, PagedResult } from '@/core/api/types';
+import { ListCard } from '@/ui/cards/list-card';
 
-import { ListCard } from './cards';
 import { ListScreen, type ListScreenHandle, type ListScreenProps } from './list-screen';
 import { deferred } from '../../test/deferred';
 import { router } from '../../test/mock-expo-router';

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
+import { login } from '@/auth/api';
 import { apiClient } from '@/core/api/client';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './auth-provider';
@@ -247,7 +248,9 @@ describe('signing in', () => {
     });
     await renderRestored();
 
-    await act(() => auth.login('tess@school.test', 'Secret123!'));
+    await act(async () =>
+      auth.applyAuthResult(await login({ email: 'tess@school.test', password: 'Secret123!' })),
+    );
 
     expect(JSON.parse(backend.requests[0].data)).toEqual({
       email: 'tess@school.test',
@@ -265,9 +268,11 @@ describe('signing in', () => {
 
     let failure: unknown;
     await act(async () => {
-      await auth.login('tess@school.test', 'x').catch((e: unknown) => {
-        failure = e;
-      });
+      await login({ email: 'tess@school.test', password: 'x' })
+        .then(auth.applyAuthResult)
+        .catch((e: unknown) => {
+          failure = e;
+        });
     });
 
     expect(failure).toEqual(refusal);

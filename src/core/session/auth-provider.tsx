@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 
-import { login as loginRequest } from '@/auth/api';
 import { registerUnauthorizedHandler } from '@/core/api/client';
 
 import { clearSession, getStoredUser, getToken, setStoredUser, setToken } from './credentials';
@@ -24,7 +23,6 @@ export type AuthContextValue = {
   isAdmin: boolean;
   isTeacher: boolean;
   isStudent: boolean;
-  login: (email: string, password: string) => Promise<void>;
   applyAuthResult: (result: AuthResult) => Promise<void>;
   logout: () => Promise<void>;
   refreshProfile: () => Promise<void>;
@@ -63,14 +61,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       void refreshProfile();
     },
     [refreshProfile],
-  );
-
-  const login = useCallback(
-    async (email: string, password: string) => {
-      const result = await loginRequest({ email, password });
-      await applyAuthResult(result);
-    },
-    [applyAuthResult],
   );
 
   const logout = useCallback(async () => {
@@ -115,12 +105,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       isAdmin: role === 'ADMIN',
       isTeacher: role === 'TEACHER',
       isStudent: role === 'STUDENT',
-      login,
       applyAuthResult,
       logout,
       refreshProfile,
     };
-  }, [state, login, applyAuthResult, logout, refreshProfile]);
+  }, [state, applyAuthResult, logout, refreshProfile]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

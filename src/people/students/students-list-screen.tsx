@@ -4,7 +4,7 @@ import type { ListRenderItem } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
-import { ListCard } from '@/ui/cards';
+import { ListCard } from '@/ui/cards/list-card';
 import { LetterAvatar } from '@/ui/letter-avatar';
 import { ListScreen } from '@/ui/list-screen';
 import { Brand } from '@/ui/theme';

@@ -1,4 +1,4 @@
-import type { UploadFile } from '@/ui/attachments/upload-file';
+import type { UploadFile } from '@/core/api/upload-file';
 
 /** A link to another record: the nested record, or only its identifier. */
 export type Reference<T extends { _id: string }> = T | string;

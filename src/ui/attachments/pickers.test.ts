@@ -1,8 +1,10 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { appendFilesToFormData as appendOnWeb } from './append-files.web';
-import { appendFilesToFormData, DOCUMENT_TYPES, pickDocuments, pickImage } from './pickers';
+import { appendFilesToFormData } from '@/core/api/append-files';
+import { appendFilesToFormData as appendOnWeb } from '@/core/api/append-files.web';
+
+import { DOCUMENT_TYPES, pickDocuments, pickImage } from './pickers';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),

@@ -1,10 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { UploadFile } from './upload-file';
+import type { UploadFile } from '@/core/api/upload-file';
 
-export { appendFilesToFormData } from './append-files';
-export type { UploadFile } from './upload-file';
+export type { UploadFile } from '@/core/api/upload-file';
 
 export const DOCUMENT_TYPES = ['image/*', 'application/pdf', 'application/msword', 'text/plain'];
 

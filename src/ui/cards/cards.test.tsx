@@ -1,18 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import {
-  DetailHero,
-  FAMILY_COLORS,
-  heroTint,
-  InfoRow,
-  ListCard,
-  SectionCard,
-  StatusChip,
-  statusFamily,
-} from './cards';
-import { LightControlTheme, Semantic } from './theme';
-import { renderWithProviders } from '../../test/render';
+import { LightControlTheme, Semantic } from '@/ui/theme';
+
+import { DetailHero, heroTint } from './detail-hero';
+import { InfoRow } from './info-row';
+import { ListCard } from './list-card';
+import { SectionCard } from './section-card';
+import { FAMILY_COLORS, StatusChip, statusFamily } from './status-chip';
+import { renderWithProviders } from '../../../test/render';
 
 describe('StatusChip', () => {
   it.each([

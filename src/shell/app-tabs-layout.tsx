@@ -5,10 +5,9 @@ import { type ComponentProps } from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
+import { headerOptions } from '@/ui/header-options';
 import type { IconName } from '@/ui/state-views';
 import { Brand, Radius, Shadow } from '@/ui/theme';
-
-import { headerOptions } from './header-options';
 
 function tabIcon(idle: IconName, selected: IconName) {
   function TabIcon({

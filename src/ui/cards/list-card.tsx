@@ -1,0 +1,86 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Spacing } from '@/ui/theme';
+
+import { cardStyles } from './card-styles';
+
+/** A leading or trailing piece; a function is handed the colour its glyphs should take. */
+export type CardSlot = ReactNode | ((props: { color: string }) => ReactNode);
+
+function renderSlot(slot: CardSlot, color: string): ReactNode {
+  return typeof slot === 'function' ? slot({ color }) : slot;
+}
+
+export type ListCardProps = {
+  title: string;
+  description?: string | null;
+  left?: CardSlot;
+  right?: CardSlot;
+  onPress?: () => void;
+  testID?: string;
+};
+
+export function ListCard({ title, description, left, right, onPress, testID }: ListCardProps) {
+  const theme = useTheme();
+  const glyphColor = theme.colors.onSurfaceVariant;
+  let trailing: ReactNode = null;
+  if (right !== undefined && right !== null) trailing = renderSlot(right, glyphColor);
+  else if (onPress) {
+    trailing = (
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={22}
+        color={theme.colors.outline}
+        testID="listcard.chevron"
+      />
+    );
+  }
+
+  const row = (
+    <View style={styles.cardRow}>
+      {left !== undefined && left !== null ? renderSlot(left, glyphColor) : null}
+      <View style={styles.cardTexts}>
+        <Text variant="bodyLarge" numberOfLines={1} style={styles.semiBold}>
+          {title}
+        </Text>
+        {description ? (
+          <Text numberOfLines={2} style={[styles.description, { color: glyphColor }]}>
+            {description}
+          </Text>
+        ) : null}
+      </View>
+      {trailing}
+    </View>
+  );
+
+  return (
+    <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
+      <View style={styles.clip}>
+        {onPress ? (
+          <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
+            {row}
+          </TouchableRipple>
+        ) : (
+          <View testID={testID}>{row}</View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: cardStyles.card,
+  clip: cardStyles.clip,
+  cardTexts: cardStyles.texts,
+  semiBold: cardStyles.semiBold,
+  cardRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: Spacing.three,
+    gap: Spacing.three,
+  },
+  description: { lineHeight: 18 },
+});
