@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { DarkTheme, DefaultTheme, ThemeProvider, type Theme } from 'expo-router';
+import { ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { type ComponentProps } from 'react';
 import { useColorScheme } from 'react-native';
@@ -8,21 +8,17 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AuthProvider } from '@/core/session/auth-provider';
 import { FileViewerModal, FileViewerProvider } from '@/ui/attachments/file-viewer';
-import { BrandColor, DarkControlTheme, LightControlTheme } from '@/ui/theme';
+import {
+  DarkControlTheme,
+  DarkNavigationTheme,
+  LightControlTheme,
+  LightNavigationTheme,
+} from '@/ui/theme';
 
 import { RootNavigator } from './root-navigator';
 
 // Before the first frame: the splash stays until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => {});
-
-const DarkNavigationTheme: Theme = {
-  ...DarkTheme,
-  colors: { ...DarkTheme.colors, primary: BrandColor },
-};
-const LightNavigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: BrandColor },
-};
 
 const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: (props) => <MaterialCommunityIcons {...props} />,

@@ -1,3 +1,4 @@
+import { DarkTheme, DefaultTheme, type Theme } from 'expo-router';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const Brand = {
@@ -57,6 +58,17 @@ export const DarkControlTheme: MD3Theme = {
     secondary: Brand.accent,
     error: Semantic.error,
   },
+};
+
+/** The navigator's headers and backgrounds. */
+export const LightNavigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: BrandColor },
+};
+
+export const DarkNavigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, primary: BrandColor },
 };
 
 export const Spacing = { half: 2, one: 4, two: 8, three: 16, four: 24, five: 32, six: 64 } as const;
