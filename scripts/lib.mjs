@@ -64,7 +64,8 @@ export function startBackend({ port, dir, stdio = 'inherit', extraEnv = {}, deta
       HOST: '127.0.0.1',
       DATABASE_PATH: path.join(dir, 'quorvel.db'),
       UPLOAD_DIR: path.join(dir, 'uploads'),
-      WEB_DIST: path.join(root, 'dist'),
+      // A journey run may point at its own build.
+      WEB_DIST: process.env.WEB_DIST ?? path.join(root, 'dist'),
       QUORVEL_MODE: 'demo',
       ...extraEnv,
     },
