@@ -1,0 +1,70 @@
+/**
+ * @jest-environment node
+ */
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const root = path.resolve(__dirname, '..');
+// Loaded here rather than by ESLint itself, which would need a dynamic import jest cannot run.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js');
+
+// Lints a one-line module as if it lived at `file`, and returns the layer rule's complaints.
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+  const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((m) => m.ruleId === 'import/no-restricted-paths')
+    .map((m) => m.message);
+}
+
+describe('layer rules', () => {
+  it.each([
+    ['core reaching a feature screen', 'src/core/x.ts', '@/auth/login-screen', 'LoginScreen'],
+    ['core reaching the kit', 'src/core/x.ts', '@/ui/theme', 'Brand'],
+    ['the kit reaching the shell', 'src/ui/x.ts', '@/shell/app-tabs-layout', 'AppTabsLayout'],
+    ['the kit reaching a feature', 'src/ui/x.ts', '@/dashboard/api', 'getDashboard'],
+    ['a feature reaching the shell', 'src/account/x.ts', '@/shell/root-layout', 'RootLayout'],
+    [
+      "a feature reaching another's screen",
+      'src/dashboard/x.ts',
+      '@/account/more-screen',
+      'MoreScreen',
+    ],
+    ['a route reaching the backend client', 'app/x.ts', '@/core/api/client', 'apiClient'],
+    ['a route reaching an endpoint module', 'app/x.ts', '@/dashboard/api', 'getDashboard'],
+  ])(
+    'refuses %s',
+    async (_case, file, from, name) => {
+      const errors = await layerErrors(
+        file,
+        `import { ${name} } from '${from}';\nexport const x = ${name};\n`,
+      );
+      expect(errors).toHaveLength(1);
+    },
+    30_000,
+  );
+
+  it.each([
+    [
+      'a feature using another feature’s endpoint module',
+      'src/account/x.ts',
+      '@/dashboard/api',
+      'getDashboard',
+    ],
+    ['a feature using the kit and core', 'src/account/x.ts', '@/ui/theme', 'Brand'],
+    ['the shell using a feature', 'src/shell/x.ts', '@/account/more-screen', 'MoreScreen'],
+    ['a route re-exporting a screen', 'app/x.ts', '@/account/more-screen', 'MoreScreen'],
+  ])(
+    'allows %s',
+    async (_case, file, from, name) => {
+      const errors = await layerErrors(
+        file,
+        `import { ${name} } from '${from}';\nexport const x = ${name};\n`,
+      );
+      expect(errors).toEqual([]);
+    },
+    30_000,
+  );
+});
