@@ -13,4 +13,16 @@ config.resolver.blockList = Array.isArray(existing)
     ? [existing, ...extra]
     : extra;
 
+// Every zod entry point re-exports all of its message locales, and Metro does not drop unused
+// exports: zod's own import of that index gets the English locale alone.
+const zodDir = /[/\\]node_modules[/\\]zod[/\\]v4[/\\]/;
+const zodLocales = path.resolve(__dirname, 'contract', 'metro', 'zod-locales.js');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && zodDir.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodLocales };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -83,3 +83,73 @@ export function codeIn(text: string): string {
   if (!match) throw new Error(`no six-digit code in: ${text}`);
   return match[1];
 }
+
+/** An address that no earlier run has signed up with. */
+export function uniqueEmail(tag: string) {
+  return `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
+}
+
+// The icon font's glyphs live in the private-use areas: a name holding one is read out as noise.
+const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+
+export const NAMED_ROLES = ['textbox', 'searchbox', 'button', 'checkbox', 'link', 'tab'] as const;
+
+export type AxControl = { role: string; name: string };
+
+/** The controls in Chromium's accessibility tree with the names a screen reader would read. */
+export async function axControls(page: Page, roles: readonly string[] = NAMED_ROLES) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((node) => !node.ignored && roles.includes(node.role?.value ?? ''))
+      .map((node) => ({ role: node.role!.value!, name: String(node.name?.value ?? '') }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Controls whose name is empty or holds a private-use character. */
+export function badlyNamed(controls: AxControl[]): AxControl[] {
+  return controls.filter(({ name }) => name.trim() === '' || PRIVATE_USE.test(name));
+}
+
+/** Shows a name's private-use characters as code points, so a report can be read. */
+export function readable(name: string): string {
+  return name.replace(
+    new RegExp(PRIVATE_USE.source, 'gu'),
+    (glyph) => `<U+${glyph.codePointAt(0)!.toString(16).toUpperCase()}>`,
+  );
+}
+
+/** Tab labels of the bar on screen whose text does not fit in its own box or in its tab. */
+export async function cutTabLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const tabs = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="tab."]'));
+    for (const tab of tabs.filter((t) => t.getClientRects().length > 0)) {
+      const box = tab.getBoundingClientRect();
+      const labels = Array.from(tab.querySelectorAll<HTMLElement>('*')).filter(
+        (el) => el.children.length === 0 && /[A-Za-z]/.test(el.textContent ?? ''),
+      );
+      if (labels.length === 0) cut.push(`${tab.dataset.testid}: no label`);
+      for (const label of labels) {
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const text = range.getBoundingClientRect();
+        if (
+          label.scrollWidth > label.clientWidth ||
+          text.left < box.left - 0.5 ||
+          text.right > box.right + 0.5
+        ) {
+          cut.push(
+            `${tab.dataset.testid}: "${label.textContent}" needs ${label.scrollWidth}, has ${label.clientWidth}`,
+          );
+        }
+      }
+    }
+    return cut;
+  });
+}

@@ -1,15 +1,19 @@
 import { router, useLocalSearchParams, useTheme as useNavigationTheme } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { type ReactNode } from 'react';
-import { Button, Text } from 'react-native';
+import { Button, Platform, StyleSheet, Text } from 'react-native';
 import { useTheme as usePaperTheme } from 'react-native-paper';
 
+import { MORE_ENTRIES } from '@/account/more-entries';
+import { MoreScreen } from '@/account/more-screen';
+import { ProfileScreen } from '@/account/profile-screen';
 import { SignupScreen } from '@/auth/signup-screen';
 import { apiClient } from '@/core/api/client';
 import { useAuth } from '@/core/session/auth-provider';
+import { TOKEN_KEY } from '@/core/session/credentials';
 import { type UserProfile } from '@/core/session/types';
-import { Brand, BrandColor } from '@/ui/theme';
+import { Brand, BrandColor, DarkControlTheme, LightControlTheme, Radius } from '@/ui/theme';
 
 import { deferred, fakeBackend, restoreBackend, type FakeReply } from './fake-backend';
 import { secureStore, storeSession } from './secure-store';
@@ -317,5 +321,168 @@ describe('feature stacks', () => {
     expect(result.getPathname()).toBe(path);
     // Native stack headers are drawn by the platform; the test renderer keeps their config.
     expect(screen.UNSAFE_getByProps({ title })).toBeTruthy();
+  });
+});
+
+describe('back from the More list', () => {
+  async function openFromMore(key: string) {
+    signedInAs('ADMIN');
+    const result = await start('/', { ...screens, '(app)/more': MoreScreen });
+    await screen.findByText('Dashboard screen');
+    fireEvent.press(screen.getByTestId('tab.more'));
+    fireEvent.press(await screen.findByTestId(`more.${key}`));
+    return result;
+  }
+
+  function pressHeaderBack() {
+    fireEvent.press(screen.getByTestId('header.back'));
+    // The control answers on the next frame; the router harness runs on fake timers.
+    act(() => jest.runOnlyPendingTimers());
+  }
+
+  const ways = [
+    ['the header back control', pressHeaderBack],
+    // What Android's back button (and the browser's, through the history) asks of the router.
+    ['going back', () => act(() => router.back())],
+  ] as const;
+
+  it.each(
+    MORE_ENTRIES.flatMap((entry) => ways.map(([way, back]) => [entry.route, way, back] as const)),
+  )('%s: %s returns to More', async (route, _way, back) => {
+    const result = await openFromMore(route.replace('/(app)/', ''));
+    expect(result.getPathname()).toBe(route.replace('/(app)', ''));
+
+    back();
+    expect(result.getPathname()).toBe('/more');
+    expect(screen.getByTestId('more.profile')).toBeOnTheScreen();
+  });
+
+  it('walks back through each screen opened on the way', async () => {
+    const result = await openFromMore('settings');
+    act(() => router.push('/support'));
+    expect(await screen.findByText('Support screen')).toBeOnTheScreen();
+
+    pressHeaderBack();
+    expect(result.getPathname()).toBe('/settings');
+    pressHeaderBack();
+    expect(result.getPathname()).toBe('/more');
+  });
+
+  it('goes to More from a screen opened by its address, with nothing behind it', async () => {
+    signedInAs('ADMIN');
+    const result = await start('/profile', { ...screens, '(app)/more': MoreScreen });
+    expect(await screen.findByText('Profile screen')).toBeOnTheScreen();
+
+    pressHeaderBack();
+    expect(result.getPathname()).toBe('/more');
+    expect(await screen.findByTestId('more.settings')).toBeOnTheScreen();
+  });
+
+  it('draws no back control on the tabs of the bar', async () => {
+    signedInAs('ADMIN');
+    await start('/attendance');
+    expect(await screen.findByText('Attendance screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('header.back')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab.more'));
+    expect(await screen.findByText('More screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('header.back')).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  async function askToSignOut() {
+    signedInAs('ADMIN');
+    const result = await start('/profile', { ...screens, '(app)/profile': ProfileScreen });
+    fireEvent.press(await screen.findByTestId('profile.signout'));
+    expect(await screen.findByTestId('confirm.dialog')).toBeOnTheScreen();
+    return result;
+  }
+
+  it('asks in the app\'s own dialog; "Cancel" keeps the member signed in', async () => {
+    const result = await askToSignOut();
+    expect(screen.getByTestId('confirm.title')).toHaveTextContent('Sign out');
+    expect(screen.getByTestId('confirm.message')).toHaveTextContent(
+      'Are you sure you want to sign out?',
+    );
+    expect(screen.getByTestId('confirm.cancel')).toHaveTextContent('Cancel');
+    expect(screen.getByTestId('confirm.accept')).toHaveTextContent('Sign out');
+
+    fireEvent.press(screen.getByTestId('confirm.cancel'));
+    // The dialog fades out on the harness's fake timers.
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('confirm.dialog')).toBeNull();
+    expect(result.getPathname()).toBe('/profile');
+    expect(store.get(TOKEN_KEY)).toBe('tok-1');
+  });
+
+  it('signs out when confirmed and shows the sign-in screen', async () => {
+    const result = await askToSignOut();
+    fireEvent.press(screen.getByTestId('confirm.accept'));
+
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(result.getSegments()[0]).toBe('(auth)');
+    expect(store.size).toBe(0);
+    expect(screen.queryByTestId('confirm.dialog')).toBeNull();
+  });
+});
+
+describe('tab bar for every eye', () => {
+  const titles = ['Dashboard', 'Students', 'Assignments', 'Attendance', 'More'];
+
+  function labelOf(id: string, title: string) {
+    return StyleSheet.flatten(within(screen.getByTestId(id)).getByText(title).props.style);
+  }
+
+  function bar() {
+    let node = screen.getByTestId('tab.index').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.borderRadius !== Radius.xl) {
+      node = node.parent;
+    }
+    return StyleSheet.flatten(node?.props.style);
+  }
+
+  afterEach(() => {
+    act(() =>
+      jest.requireMock('react-native/Libraries/Utilities/useColorScheme').setScheme('light'),
+    );
+  });
+
+  it('names each tab by its title alone off iOS, where the name would include the glyph', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    try {
+      signedInAs('ADMIN');
+      await start();
+      await screen.findByText('Dashboard screen');
+      expect(TABS.map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual(titles);
+    } finally {
+      os.restore();
+    }
+  });
+
+  it('marks the selected tab by a bolder label too, not by colour alone', async () => {
+    signedInAs('TEACHER');
+    await start();
+    await screen.findByText('Dashboard screen');
+    const weights = () => TABS.map((id, i) => labelOf(id, titles[i]).fontWeight);
+    expect(weights()).toEqual(['700', '500', '500', '500', '500']);
+
+    fireEvent.press(screen.getByTestId('tab.assignments'));
+    await screen.findByText('Assignments list');
+    expect(weights()).toEqual(['500', '500', '700', '500', '500']);
+    expect(labelOf('tab.assignments', 'Assignments').color).toBe(Brand.primary);
+    expect(labelOf('tab.index', 'Dashboard').color).toBe('#94A3B8');
+  });
+
+  it("draws the bar on the control kit's surface colour, dark in dark mode", async () => {
+    signedInAs('ADMIN');
+    await start();
+    await screen.findByText('Dashboard screen');
+    expect(bar().backgroundColor).toBe(LightControlTheme.colors.surface);
+
+    act(() =>
+      jest.requireMock('react-native/Libraries/Utilities/useColorScheme').setScheme('dark'),
+    );
+    await waitFor(() => expect(bar().backgroundColor).toBe(DarkControlTheme.colors.surface));
+    expect(DarkControlTheme.colors.surface).not.toBe(LightControlTheme.colors.surface);
   });
 });

@@ -1,9 +1,12 @@
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createQueryClient } from '@/core/query/query-client';
 import { FileViewerProvider } from '@/ui/attachments/file-viewer';
+import { ConfirmDialogHost } from '@/ui/confirm-dialog';
 import { LightControlTheme } from '@/ui/theme';
 
 const metrics = {
@@ -11,17 +14,43 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function Providers({ children }: { children: ReactNode }) {
+/** The app's cache settings; nothing is collected during a test, so no timer outlives it. */
+export function createTestQueryClient(): QueryClient {
+  const client = createQueryClient();
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({
+    queries: { ...defaults.queries, gcTime: Infinity },
+    mutations: { ...defaults.mutations, gcTime: Infinity },
+  });
+  return client;
+}
+
+function Providers({ children, queryClient }: { children: ReactNode; queryClient: QueryClient }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={LightControlTheme}>
-        <FileViewerProvider>{children}</FileViewerProvider>
-      </PaperProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={LightControlTheme}>
+          <FileViewerProvider>{children}</FileViewerProvider>
+          <ConfirmDialogHost />
+        </PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Renders inside the theme, safe-area and file-viewer providers every screen expects. */
-export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
-  return render(ui, { wrapper: Providers, ...options });
+export type ProvidersOptions = RenderOptions & {
+  /** The cache to render with; a fresh one per render unless a test brings its own. */
+  queryClient?: QueryClient;
+};
+
+/**
+ * Renders inside the theme, safe-area, cache and file-viewer providers every screen expects.
+ * The result also carries the cache the screen used.
+ */
+export function renderWithProviders(ui: ReactElement, options: ProvidersOptions = {}) {
+  const { queryClient = createTestQueryClient(), ...renderOptions } = options;
+  function Wrapper({ children }: { children: ReactNode }) {
+    return <Providers queryClient={queryClient}>{children}</Providers>;
+  }
+  return Object.assign(render(ui, { wrapper: Wrapper, ...renderOptions }), { queryClient });
 }

@@ -1,9 +1,14 @@
 import type MaterialCommunityIconsType from '@expo/vector-icons/MaterialCommunityIcons';
+import { notifyManager } from '@tanstack/react-query';
 import type * as ExpoFont from 'expo-font';
 import type React from 'react';
 import type * as ReactNative from 'react-native';
 
 import { secureStore } from './secure-store';
+
+// The cache tells screens of its changes on a zero timer; here in a microtask, so an answer let
+// through inside act() is on screen when act() ends.
+notifyManager.setScheduler(queueMicrotask);
 
 // Secure store is a native module; tests get an in-memory stand-in they can inspect.
 jest.mock('expo-secure-store', () => {

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAuth } from './auth.ts';
 import type { Config } from './config.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase, type Db } from './data/db.ts';
 import { answerFrameworkError, installErrorHandling, notFound } from './errors.ts';
 import { FileStore } from './files.ts';
 import { createMailer, type Mailer } from './mailer.ts';

@@ -5,10 +5,16 @@
 // `requireAuth` answers 401, so a forgotten guard fails closed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { prepared, type Db } from './db.ts';
+import {
+  findTokenMember,
+  insertAuthToken,
+  revokeAuthToken,
+  revokeUserTokens,
+} from './data/auth-tokens.ts';
+import type { Db } from './data/db.ts';
+import type { Role } from './data/users.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { newSecretToken, sha256 } from './security.ts';
-import type { Role } from './users.ts';
 
 export interface Member {
   id: string;
@@ -32,34 +38,20 @@ declare module 'fastify' {
 
 export function issueToken(db: Db, userId: string, now: Date): string {
   const token = newSecretToken();
-  prepared(db, 'INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now.toISOString(),
-  );
+  insertAuthToken(db, sha256(token), userId, now);
   return token;
 }
 
 export function revokeToken(db: Db, token: string, now: Date): void {
-  prepared(
-    db,
-    'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  ).run(now.toISOString(), sha256(token));
+  revokeAuthToken(db, sha256(token), now);
 }
 
 export function revokeAllTokens(db: Db, userId: string, now: Date): void {
-  prepared(
-    db,
-    'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  ).run(now.toISOString(), userId);
+  revokeUserTokens(db, userId, now);
 }
 
 function memberForToken(db: Db, token: string): Member | null {
-  const row = prepared(
-    db,
-    `SELECT u.id, u.organization_id, u.role FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-  ).get(sha256(token)) as { id: string; organization_id: string; role: Role } | undefined;
+  const row = findTokenMember(db, sha256(token));
   return row ? { id: row.id, organizationId: row.organization_id, role: row.role } : null;
 }
 

@@ -1,12 +1,16 @@
 // One failure body for every route: {message, errors, code?}. Routes throw HttpError (or a
-// ZodError from `parseBody`); the handler installed by `installErrorHandling` shapes the answer.
+// zod error from `parseBody`); the handler installed by `installErrorHandling` shapes the answer.
+import type { ErrorBody as ContractErrorBody } from '@quorvel/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ZodError, type z } from 'zod';
+import { en } from 'zod/locales';
+import { z } from 'zod/mini';
 
-export interface ErrorBody {
-  message: string;
+// zod/mini carries no messages of its own; a rule without one answers in English.
+z.config(en());
+
+/** The contract's failure body; the backend always sends `errors`, empty when there are none. */
+export interface ErrorBody extends ContractErrorBody {
   errors: string[];
-  code?: string;
 }
 
 export class HttpError extends Error {
@@ -47,7 +51,7 @@ export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
 const VALIDATION_MESSAGE = 'Please check the highlighted fields.';
 
 /** The first message of each failing field, in the schema's field order. */
-function validationMessages(error: ZodError): string[] {
+function validationMessages(error: z.core.$ZodError): string[] {
   const seen = new Set<string>();
   const messages: string[] = [];
   for (const issue of error.issues) {
@@ -59,9 +63,12 @@ function validationMessages(error: ZodError): string[] {
   return messages;
 }
 
-/** Parses a request part with a zod schema; a failure becomes a 400 with the field messages. */
-export function parseBody<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
-  const result = schema.safeParse(value);
+/**
+ * Parses a request part (body or query) with a contract schema; a failure becomes a 400 with
+ * the field messages.
+ */
+export function parseBody<T extends z.core.$ZodType>(schema: T, value: unknown): z.output<T> {
+  const result = z.safeParse(schema, value);
   if (!result.success) throw result.error;
   return result.data;
 }
@@ -94,7 +101,7 @@ export function answerFrameworkError(
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error);
-    if (error instanceof ZodError) {
+    if (error instanceof z.core.$ZodError) {
       return sendError(reply, badRequest(VALIDATION_MESSAGE, validationMessages(error)));
     }
     const status = error.statusCode ?? 500;

@@ -13,24 +13,17 @@ import { pipeline } from 'node:stream/promises';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
-import { newId, prepared, recordIdPattern, type Db } from './db.ts';
+import { newId, recordIdPattern, type Db } from './data/db.ts';
+import { deleteFile, findFile, findFileById, insertFile, type FileRow } from './data/files.ts';
 import { badRequest, HttpError } from './errors.ts';
+
+export type { FileRow };
 
 export interface Attachment {
   public_id: string;
   file_name: string;
   url: string;
   file_type: string;
-}
-
-export interface FileRow {
-  id: string;
-  organization_id: string;
-  stored_name: string;
-  file_name: string;
-  content_type: string;
-  size: number;
-  created_at: string;
 }
 
 export interface FileStoreOptions {
@@ -165,11 +158,7 @@ export class FileStore {
       size: out.bytesWritten,
       created_at: this.now().toISOString(),
     };
-    prepared(
-      this.db,
-      `INSERT INTO files (id, organization_id, stored_name, file_name, content_type, size, created_at)
-         VALUES (@id, @organization_id, @stored_name, @file_name, @content_type, @size, @created_at)`,
-    ).run(row);
+    insertFile(this.db, row);
     return this.toAttachment(row);
   }
 
@@ -219,20 +208,14 @@ export class FileStore {
 
   /** The organization's file as an `Attachment`, or null when it has no such file. */
   attachment(organizationId: string, id: string): Attachment | null {
-    const row = prepared(this.db, 'SELECT * FROM files WHERE organization_id = ? AND id = ?').get(
-      organizationId,
-      id,
-    ) as FileRow | undefined;
+    const row = findFile(this.db, organizationId, id);
     return row ? this.toAttachment(row) : null;
   }
 
   async remove(organizationId: string, id: string): Promise<void> {
-    const row = prepared(this.db, 'SELECT * FROM files WHERE organization_id = ? AND id = ?').get(
-      organizationId,
-      id,
-    ) as FileRow | undefined;
+    const row = findFile(this.db, organizationId, id);
     if (!row) return;
-    prepared(this.db, 'DELETE FROM files WHERE id = ?').run(row.id);
+    deleteFile(this.db, row.id);
     if (storedNamePattern.test(row.stored_name)) {
       await rm(join(this.options.uploadDir, row.stored_name), { force: true });
     }
@@ -241,8 +224,7 @@ export class FileStore {
   /** Opens a stored file for download by its public id; null for anything unknown. */
   async open(id: string): Promise<{ row: FileRow; stream: ReadStream } | null> {
     if (!recordIdPattern.test(id)) return null;
-    const row = prepared(this.db, 'SELECT * FROM files WHERE id = ?').get(id) as
-      FileRow | undefined;
+    const row = findFileById(this.db, id);
     if (!row || !storedNamePattern.test(row.stored_name)) return null;
     const path = join(this.options.uploadDir, row.stored_name);
     try {

@@ -8,18 +8,11 @@ import { hostname } from 'node:os';
 import tls from 'node:tls';
 
 import type { Config } from './config.ts';
-import { newId, prepared, type Db } from './db.ts';
+import type { Db } from './data/db.ts';
+import { insertOutboxMessage } from './data/outbox.ts';
 
 export interface Mailer {
   send(to: string, subject: string, text: string): Promise<void>;
-}
-
-export interface OutboxMessage {
-  id: string;
-  to: string;
-  subject: string;
-  text: string;
-  createdAt: string;
 }
 
 export class OutboxMailer implements Mailer {
@@ -29,33 +22,8 @@ export class OutboxMailer implements Mailer {
   ) {}
 
   async send(to: string, subject: string, text: string): Promise<void> {
-    prepared(
-      this.db,
-      'INSERT INTO outbox (id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(newId(), to, subject, text, this.now().toISOString());
+    insertOutboxMessage(this.db, { to, subject, text, now: this.now() });
   }
-}
-
-/** Latest outbox messages, newest first, optionally only those sent to one address. */
-export function listOutbox(db: Db, options: { to?: string; limit?: number } = {}): OutboxMessage[] {
-  const rows = prepared(
-    db,
-    `SELECT * FROM outbox WHERE (@to IS NULL OR to_address = @to COLLATE NOCASE)
-     ORDER BY created_at DESC, rowid DESC LIMIT @limit`,
-  ).all({ to: options.to || null, limit: options.limit ?? 50 }) as {
-    id: string;
-    to_address: string;
-    subject: string;
-    body: string;
-    created_at: string;
-  }[];
-  return rows.map((r) => ({
-    id: r.id,
-    to: r.to_address,
-    subject: r.subject,
-    text: r.body,
-    createdAt: r.created_at,
-  }));
 }
 
 /**

@@ -2,8 +2,9 @@
 // otherwise, seeds an empty database with the demo school (SEED=0 skips it) and listens.
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db.ts';
-import { databaseIsEmpty, seedDemoSchool } from './seed.ts';
+import { openDatabase } from './data/db.ts';
+import { databaseIsEmpty } from './data/users.ts';
+import { seedDemoSchool } from './seed.ts';
 
 const config = loadConfig({ QUORVEL_MODE: 'demo', ...process.env });
 if (config.mode === 'production' && !config.smtpUrl) {

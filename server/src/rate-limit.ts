@@ -1,6 +1,13 @@
 // Sliding-window counters kept in SQLite, so limits survive a restart. A bucket names what is
 // counted and for whom, e.g. "login-email:ada@school.org".
-import { prepared, type Db } from './db.ts';
+import type { Db } from './data/db.ts';
+import {
+  clearRateBucket,
+  countRateEvents,
+  deleteRateEvent,
+  deleteRateEventsBefore,
+  insertRateEvent,
+} from './data/rate-events.ts';
 import { tooManyRequests } from './errors.ts';
 
 const keepMs = 24 * 60 * 60 * 1000;
@@ -14,10 +21,7 @@ export class RateLimiter {
   ) {}
 
   private window(bucket: string, windowMs: number): { n: number; oldest: number | null } {
-    return prepared(
-      this.db,
-      'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM rate_events WHERE bucket = ? AND at > ?',
-    ).get(bucket, this.now().getTime() - windowMs) as { n: number; oldest: number | null };
+    return countRateEvents(this.db, bucket, this.now().getTime() - windowMs);
   }
 
   /** How many more events `bucket` may take within the window. */
@@ -38,24 +42,20 @@ export class RateLimiter {
   /** Counts one event; the answer identifies it for `forget`. */
   record(bucket: string): number {
     const now = this.now().getTime();
-    const { lastInsertRowid } = prepared(
-      this.db,
-      'INSERT INTO rate_events (bucket, at) VALUES (?, ?)',
-    ).run(bucket, now);
+    const event = insertRateEvent(this.db, bucket, now);
     if (now - this.lastPrune > 60 * 60 * 1000) {
-      prepared(this.db, 'DELETE FROM rate_events WHERE at <= ?').run(now - keepMs);
+      deleteRateEventsBefore(this.db, now - keepMs);
       this.lastPrune = now;
     }
-    return Number(lastInsertRowid);
+    return event;
   }
 
   /** Takes back events counted in advance that turned out not to count. */
   forget(events: number[]): void {
-    const statement = prepared(this.db, 'DELETE FROM rate_events WHERE rowid = ?');
-    for (const event of events) statement.run(event);
+    for (const event of events) deleteRateEvent(this.db, event);
   }
 
   clear(bucket: string): void {
-    prepared(this.db, 'DELETE FROM rate_events WHERE bucket = ?').run(bucket);
+    clearRateBucket(this.db, bucket);
   }
 }

@@ -3,10 +3,10 @@
 // next start seeds again). Later data (classes, subjects, ...) slots in as one more step that
 // receives the `DemoSchool` made so far.
 import type { Config, DemoAccount } from './config.ts';
-import type { Db } from './db.ts';
+import type { Db } from './data/db.ts';
+import { createOrganization, createUser, type Role, type UserRow } from './data/users.ts';
 import { hashPassword } from './security.ts';
-import { seedSchool } from './seed-school.ts';
-import { createOrganization, createUser, type Role, type UserRow } from './users.ts';
+import { seedSchool } from './seed/school.ts';
 
 export interface DemoSchool {
   organizationId: string;
@@ -18,10 +18,6 @@ export interface DemoSchool {
 const DEMO_SCHOOL = { organization_name: 'Quorvel Demo School', location: 'Springfield' };
 
 type HashedAccount = DemoAccount & { passwordHash: string };
-
-export function databaseIsEmpty(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM organizations LIMIT 1').get() === undefined;
-}
 
 async function hashAccount(account: DemoAccount): Promise<HashedAccount> {
   return { ...account, passwordHash: await hashPassword(account.password) };

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildTestApp, getAuthed, postJson, signIn, type TestApp } from './helpers.ts';
 import { requireRole } from '../src/auth.ts';
-import { applyMigrations } from '../src/db.ts';
+import { applyMigrations } from '../src/data/db.ts';
 
 describe('answers outside the routes', () => {
   let t: TestApp;

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { addMember, buildTestApp, demoTokens, getAuthed, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth.ts';
-import { newId, openDatabase, type Db } from '../src/db.ts';
+import { newId, openDatabase, type Db } from '../src/data/db.ts';
+import { createOrganization, type Role } from '../src/data/users.ts';
 import { seedDemoSchool } from '../src/seed.ts';
-import { createOrganization, type Role } from '../src/users.ts';
 
 type Json = Record<string, any>;
 

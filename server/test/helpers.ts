@@ -8,10 +8,10 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db.ts';
+import { openDatabase, type Db } from '../src/data/db.ts';
+import { createUser, type Role } from '../src/data/users.ts';
 import type { Mailer } from '../src/mailer.ts';
 import { seedDemoSchool, type DemoSchool } from '../src/seed.ts';
-import { createUser, type Role } from '../src/users.ts';
 
 export interface SentMail {
   to: string;

@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { addMember, buildTestApp, demoTokens, getAuthed, type TestApp } from './helpers.ts';
 import { issueToken } from '../src/auth.ts';
-import { newId, type Db } from '../src/db.ts';
-import { createOrganization, type Role } from '../src/users.ts';
+import { newId, type Db } from '../src/data/db.ts';
+import { createOrganization, type Role } from '../src/data/users.ts';
 
 type Json = Record<string, any>;
 

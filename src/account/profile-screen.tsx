@@ -1,14 +1,29 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Chip, Text } from 'react-native-paper';
+import { Avatar, Button, Text, useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
 import { SectionCard } from '@/ui/cards/section-card';
 import { confirmDestructive } from '@/ui/confirm';
 import { formatRole } from '@/ui/format';
 import { Screen } from '@/ui/screen';
-import { ScrollEndInset, Spacing } from '@/ui/theme';
+import { Radius, ScrollEndInset, Spacing } from '@/ui/theme';
 
 const APP_ICON = require('../../assets/images/icon.png');
+
+/** The member's role on a pill: a label, not a control, so it is not announced as a button. */
+function RoleChip({ label }: { label: string }) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.roleChip, { backgroundColor: theme.colors.secondaryContainer }]}
+      testID="profile.role"
+    >
+      <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
 
 export function ProfileScreen() {
   const { profile, role, logout } = useAuth();
@@ -41,9 +56,7 @@ export function ProfileScreen() {
           <Text variant="headlineSmall" style={styles.name}>
             {profile?.full_name ?? ''}
           </Text>
-          <Chip compact testID="profile.role">
-            {formatRole(role)}
-          </Chip>
+          <RoleChip label={formatRole(role)} />
         </View>
 
         <SectionCard title="Account">
@@ -67,6 +80,7 @@ export function ProfileScreen() {
         <Button
           mode="outlined"
           icon="logout"
+          accessibilityLabel="Sign out"
           onPress={signOut}
           testID="profile.signout"
           style={styles.signOut}
@@ -82,6 +96,11 @@ const styles = StyleSheet.create({
   content: { padding: Spacing.three, paddingBottom: ScrollEndInset },
   header: { alignItems: 'center', gap: Spacing.two, paddingVertical: Spacing.three },
   name: { fontWeight: '700', textAlign: 'center' },
+  roleChip: {
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.three,
+    paddingVertical: Spacing.one + Spacing.half,
+  },
   cardBody: { padding: Spacing.three, gap: Spacing.one },
   signOut: { marginTop: Spacing.four },
 });

@@ -4,6 +4,7 @@ import { config } from '@/core/config';
 import { useAuth } from '@/core/session/auth-provider';
 
 import { SettingsScreen } from './settings-screen';
+import { exposedGlyphs } from '../../test/glyphs';
 import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
 
@@ -39,5 +40,15 @@ describe('SettingsScreen', () => {
 
     // Nothing follows the title.
     expect(screen.getByTestId('settings.organization')).toHaveTextContent(/Organization$/);
+  });
+
+  it('offers "Support" as a named button and reads out no glyphs', () => {
+    (useAuth as jest.Mock).mockReturnValue({ profile: { _id: 'u1' } });
+    renderWithProviders(<SettingsScreen />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Support, Raise a ticket or get help' }));
+    expect(router.push).toHaveBeenCalledWith('/(app)/support');
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(exposedGlyphs(screen.UNSAFE_root)).toEqual([]);
   });
 });

@@ -4,9 +4,18 @@ import { Divider, List } from 'react-native-paper';
 
 import { config } from '@/core/config';
 import { useAuth } from '@/core/session/auth-provider';
+import { listCardName } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
+import { glyphSource } from '@/ui/glyph';
 import { Screen } from '@/ui/screen';
 import { ScrollEndInset, Spacing } from '@/ui/theme';
+
+const GLYPHS = {
+  organization: glyphSource('domain'),
+  support: glyphSource('lifebuoy'),
+  chevron: glyphSource('chevron-right'),
+  version: glyphSource('information-outline'),
+};
 
 export function SettingsScreen() {
   const router = useRouter();
@@ -21,15 +30,17 @@ export function SettingsScreen() {
             testID="settings.organization"
             title="Organization"
             description={organizationName || undefined}
-            left={(props) => <List.Icon {...props} icon="domain" />}
+            left={(props) => <List.Icon {...props} icon={GLYPHS.organization} />}
           />
           <Divider />
           <List.Item
             testID="settings.support"
+            accessibilityRole="button"
+            accessibilityLabel={listCardName('Support', 'Raise a ticket or get help')}
             title="Support"
             description="Raise a ticket or get help"
-            left={(props) => <List.Icon {...props} icon="lifebuoy" />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            left={(props) => <List.Icon {...props} icon={GLYPHS.support} />}
+            right={(props) => <List.Icon {...props} icon={GLYPHS.chevron} />}
             onPress={() => router.push('/(app)/support')}
           />
           <Divider />
@@ -37,7 +48,7 @@ export function SettingsScreen() {
             testID="settings.version"
             title="App version"
             description={config.appVersion || '1.0.0'}
-            left={(props) => <List.Icon {...props} icon="information-outline" />}
+            left={(props) => <List.Icon {...props} icon={GLYPHS.version} />}
           />
         </SectionCard>
       </ScrollView>

@@ -1,19 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { useWatch } from 'react-hook-form';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { resetPassword, sendForgotPasswordOtp, verifyForgotPasswordOtp } from '@/auth/api';
 import { AuthShell } from '@/auth/auth-shell';
-import { codeInput, emailInput, newPasswordInput } from '@/auth/field-props';
-import { newPasswordSchema, otpSchema, resetEmailSchema } from '@/auth/schemas';
+import { NewPasswordForm, type NewPasswordFormValues } from '@/auth/new-password-form';
+import { ResetCodeForm, type ResetCodeFormValues } from '@/auth/reset-code-form';
+import { ResetEmailForm, type ResetEmailFormValues } from '@/auth/reset-email-form';
 import { type ResetStep, StepDots } from '@/auth/step-dots';
-import { FormBanner } from '@/ui/form/form-banner';
-import { FormTextInput } from '@/ui/form/form-text-input';
 import { SubmitButton } from '@/ui/form/submit-button';
 import { useFormRequest } from '@/ui/form/use-form-request';
-import { useValidatedForm } from '@/ui/form/use-validated-form';
 import { Spacing } from '@/ui/theme';
 
 const subtitles: Record<ResetStep, string> = {
@@ -32,36 +29,23 @@ export function ForgotPasswordScreen() {
   const [resetToken, setResetToken] = useState('');
   const { busy, banner, run } = useFormRequest();
 
-  // One form per step, all held by the screen, so each step's fields keep their values.
-  const emailForm = useValidatedForm(resetEmailSchema, { email: '' });
-  const otpForm = useValidatedForm(otpSchema, { otp: '' });
-  const passwordForm = useValidatedForm(newPasswordSchema, { password: '', confirm_password: '' });
-
-  // The confirmation's rule reads the new password too, so its line follows edits of either field.
-  const newPassword = useWatch({ control: passwordForm.control, name: 'password' });
-  const { isSubmitted: passwordTried } = passwordForm.formState;
-  const { trigger: checkPasswordForm } = passwordForm;
-  useEffect(() => {
-    if (passwordTried) void checkPasswordForm('confirm_password');
-  }, [newPassword, passwordTried, checkPasswordForm]);
-
-  const sendCode = emailForm.handleSubmit((values) =>
+  // Each step's form stays mounted while its step lasts, so a failed request keeps what was typed;
+  // no control leads back, so a step's values are never needed once it is left.
+  const sendCode = (values: ResetEmailFormValues) =>
     run(async () => {
       await sendForgotPasswordOtp({ email: values.email });
       setEmail(values.email);
       setStep('otp');
-    }),
-  );
+    });
 
-  const verifyCode = otpForm.handleSubmit((values) =>
+  const verifyCode = (values: ResetCodeFormValues) =>
     run(async () => {
       const answer = await verifyForgotPasswordOtp({ email, otp: values.otp });
       setResetToken(answer.resetToken);
       setStep('password');
-    }),
-  );
+    });
 
-  const reset = passwordForm.handleSubmit((values) =>
+  const reset = (values: NewPasswordFormValues) =>
     run(async () => {
       await resetPassword({
         resetToken,
@@ -69,74 +53,23 @@ export function ForgotPasswordScreen() {
         confirm_password: values.confirm_password,
       });
       setStep('done');
-    }),
-  );
-
-  const muted = [styles.hint, { color: theme.colors.onSurfaceVariant }];
+    });
 
   return (
     <AuthShell title="Reset your password" subtitle={subtitles[step]}>
       <StepDots step={step} />
-      <FormBanner message={banner} />
-
-      {step === 'email' ? (
-        <>
-          <FormTextInput
-            control={emailForm.control}
-            name="email"
-            label="Email"
-            {...emailInput}
-            testID="reset.email"
-          />
-          <SubmitButton busy={busy} onPress={sendCode} testID="reset.send">
-            Send code
-          </SubmitButton>
-        </>
-      ) : null}
-
+      {step === 'email' ? <ResetEmailForm onSubmit={sendCode} busy={busy} banner={banner} /> : null}
       {step === 'otp' ? (
-        <>
-          <Text style={muted}>{`Enter the 6-digit code sent to ${email}`}</Text>
-          <FormTextInput
-            control={otpForm.control}
-            name="otp"
-            label="Verification code"
-            {...codeInput}
-            testID="reset.otp"
-          />
-          <SubmitButton busy={busy} onPress={verifyCode} testID="reset.verify">
-            Verify code
-          </SubmitButton>
-        </>
+        <ResetCodeForm email={email} onSubmit={verifyCode} busy={busy} banner={banner} />
       ) : null}
-
       {step === 'password' ? (
-        <>
-          <FormTextInput
-            control={passwordForm.control}
-            name="password"
-            label="New password"
-            secureTextEntry
-            {...newPasswordInput}
-            testID="reset.password"
-          />
-          <FormTextInput
-            control={passwordForm.control}
-            name="confirm_password"
-            label="Confirm password"
-            secureTextEntry
-            {...newPasswordInput}
-            testID="reset.confirm_password"
-          />
-          <SubmitButton busy={busy} onPress={reset} testID="reset.submit">
-            Reset password
-          </SubmitButton>
-        </>
+        <NewPasswordForm onSubmit={reset} busy={busy} banner={banner} />
       ) : null}
-
       {step === 'done' ? (
         <>
-          <Text style={muted}>Your password has been changed successfully.</Text>
+          <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+            Your password has been changed successfully.
+          </Text>
           <SubmitButton onPress={() => router.replace('/(auth)/login')} testID="reset.back">
             Back to sign in
           </SubmitButton>

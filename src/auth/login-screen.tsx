@@ -5,24 +5,18 @@ import { Button, Text } from 'react-native-paper';
 import { login } from '@/auth/api';
 import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
-import { emailInput } from '@/auth/field-props';
-import { loginSchema, type LoginValues } from '@/auth/schemas';
+import { LoginForm, type LoginFormValues } from '@/auth/login-form';
 import { hasErrorCode } from '@/core/api/client';
 import { useAuth } from '@/core/session/auth-provider';
-import { FormBanner } from '@/ui/form/form-banner';
-import { FormTextInput } from '@/ui/form/form-text-input';
-import { SubmitButton } from '@/ui/form/submit-button';
 import { useFormRequest } from '@/ui/form/use-form-request';
-import { useValidatedForm } from '@/ui/form/use-validated-form';
 import { Spacing } from '@/ui/theme';
 
 export function LoginScreen() {
   const router = useRouter();
   const { applyAuthResult } = useAuth();
   const { busy, banner, run } = useFormRequest();
-  const { control, handleSubmit } = useValidatedForm(loginSchema, { email: '', password: '' });
 
-  const signIn = ({ email, password }: LoginValues) =>
+  const signIn = ({ email, password }: LoginFormValues) =>
     run(async () => {
       try {
         await applyAuthResult(await login({ email, password }));
@@ -35,26 +29,7 @@ export function LoginScreen() {
 
   return (
     <AuthShell title="Your school, in your pocket" subtitle="Sign in to your organization">
-      <FormBanner message={banner} />
-      <FormTextInput
-        control={control}
-        name="email"
-        label="Email"
-        {...emailInput}
-        testID="login.email"
-      />
-      <FormTextInput
-        control={control}
-        name="password"
-        label="Password"
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="password"
-        testID="login.password"
-      />
-      <SubmitButton busy={busy} onPress={handleSubmit(signIn)} testID="login.submit">
-        Sign In
-      </SubmitButton>
+      <LoginForm onSubmit={signIn} busy={busy} banner={banner} />
       <Button
         mode="text"
         onPress={() => router.push('/(auth)/forgot-password')}

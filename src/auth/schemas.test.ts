@@ -1,10 +1,10 @@
-import { type z } from 'zod';
+import { z } from 'zod/mini';
 
 import { loginSchema, newPasswordSchema, otpSchema, signupSchema } from './schemas';
 
 /** The messages a form would show: the first issue per field. */
-function messages(schema: z.ZodType, values: unknown): Record<string, string> {
-  const result = schema.safeParse(values);
+function messages(schema: z.core.$ZodType, values: unknown): Record<string, string> {
+  const result = z.safeParse(schema, values);
   const out: Record<string, string> = {};
   if (result.success) return out;
   for (const issue of result.error.issues) {

@@ -1,38 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useController } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
-import { Checkbox, Text, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { signup } from '@/auth/api';
 import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
-import { emailInput, newPasswordInput } from '@/auth/field-props';
-import { signupSchema, type SignupValues } from '@/auth/schemas';
-import { FormBanner } from '@/ui/form/form-banner';
-import { FormTextInput } from '@/ui/form/form-text-input';
-import { SubmitButton } from '@/ui/form/submit-button';
+import { SignupForm, type SignupFormValues } from '@/auth/signup-form';
 import { useFormRequest } from '@/ui/form/use-form-request';
-import { useValidatedForm } from '@/ui/form/use-validated-form';
 import { Spacing } from '@/ui/theme';
-
-const defaults = {
-  organization_name: '',
-  full_name: '',
-  email: '',
-  password: '',
-  location: '',
-  acceptedPolicy: false,
-};
 
 export function SignupScreen() {
   const router = useRouter();
-  const theme = useTheme();
   const { busy, banner, run } = useFormRequest();
-  const { control, handleSubmit } = useValidatedForm(signupSchema, defaults);
-  const policy = useController({ control, name: 'acceptedPolicy' });
-  const policyError = policy.fieldState.error?.message;
 
-  const create = (values: SignupValues) =>
+  const create = (values: SignupFormValues) =>
     run(async () => {
       await signup({ ...values, acceptedPolicy: true });
       router.push({ pathname: '/(auth)/verify-otp', params: { email: values.email } });
@@ -40,62 +21,7 @@ export function SignupScreen() {
 
   return (
     <AuthShell title="Set up your school" subtitle="You'll be the admin for this workspace">
-      <FormBanner message={banner} />
-      <FormTextInput
-        control={control}
-        name="organization_name"
-        label="Organization name"
-        testID="signup.organization_name"
-      />
-      <FormTextInput
-        control={control}
-        name="full_name"
-        label="Your full name"
-        autoComplete="name"
-        testID="signup.full_name"
-      />
-      <FormTextInput
-        control={control}
-        name="email"
-        label="Email"
-        {...emailInput}
-        testID="signup.email"
-      />
-      <FormTextInput
-        control={control}
-        name="password"
-        label="Password"
-        secureTextEntry
-        {...newPasswordInput}
-        testID="signup.password"
-      />
-      <FormTextInput
-        control={control}
-        name="location"
-        label="Location (optional)"
-        testID="signup.location"
-      />
-      <View style={policyError ? undefined : styles.gap}>
-        <Checkbox.Item
-          label="I accept the terms and privacy policy."
-          accessibilityLabel="I accept the terms and privacy policy."
-          status={policy.field.value ? 'checked' : 'unchecked'}
-          onPress={() => policy.field.onChange(!policy.field.value)}
-          position="leading"
-          mode="android"
-          labelStyle={styles.policyLabel}
-          style={styles.policyRow}
-          testID="signup.acceptedPolicy"
-        />
-        {policyError ? (
-          <Text variant="bodySmall" style={[styles.policyError, { color: theme.colors.error }]}>
-            {policyError}
-          </Text>
-        ) : null}
-      </View>
-      <SubmitButton busy={busy} onPress={handleSubmit(create)} testID="signup.submit">
-        Create organization
-      </SubmitButton>
+      <SignupForm onSubmit={create} busy={busy} banner={banner} />
       <Text style={styles.footer}>
         {'Already have an account? '}
         {/* Back to the sign-in screen underneath rather than a second copy of it. */}
@@ -108,9 +34,5 @@ export function SignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  gap: { marginBottom: 12 },
-  policyRow: { paddingHorizontal: 0 },
-  policyLabel: { textAlign: 'left' },
-  policyError: { marginTop: 4, marginLeft: 4, marginBottom: 4 },
   footer: { textAlign: 'center', marginTop: Spacing.three },
 });

@@ -1,4 +1,8 @@
 import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DarkControlTheme, LightControlTheme } from '@/ui/theme';
 
 import { type ResetStep, StepDots } from './step-dots';
 import { renderWithProviders } from '../../test/render';
@@ -19,5 +23,30 @@ describe('StepDots', () => {
     expect(dots.map((d) => d.props.accessibilityState.selected)).toEqual(
       [1, 2, 3, 4].map((n) => n === filled),
     );
+  });
+});
+
+describe('StepDots outlines', () => {
+  it.each([
+    ['light', LightControlTheme],
+    ['dark', DarkControlTheme],
+  ])('in the %s theme a step not reached is outlined, not only pale', (_, theme) => {
+    renderWithProviders(
+      <PaperProvider theme={theme}>
+        <StepDots step="otp" />
+      </PaperProvider>,
+    );
+    const looks = screen
+      .getAllByTestId('stepdots.dot')
+      .map((dot) => StyleSheet.flatten(dot.props.style))
+      .map(({ backgroundColor, borderColor, borderWidth }) => ({
+        backgroundColor,
+        borderColor,
+        borderWidth,
+      }));
+    const { primary, surfaceVariant, outline } = theme.colors;
+    const reached = { backgroundColor: primary, borderColor: primary, borderWidth: 1 };
+    const ahead = { backgroundColor: surfaceVariant, borderColor: outline, borderWidth: 1 };
+    expect(looks).toEqual([reached, reached, ahead, ahead]);
   });
 });

@@ -4,7 +4,10 @@ import { useTheme } from 'react-native-paper';
 export const RESET_STEPS = ['email', 'otp', 'password', 'done'] as const;
 export type ResetStep = (typeof RESET_STEPS)[number];
 
-/** Progress of the reset wizard: steps reached are filled, the current one is a short bar. */
+/**
+ * Progress of the reset wizard: steps reached are filled, the current one is a short bar. The pale
+ * fill of a step not reached is close to the page, so every dot is outlined as well.
+ */
 export function StepDots({ step }: { step: ResetStep }) {
   const theme = useTheme();
   const current = RESET_STEPS.indexOf(step);
@@ -20,7 +23,10 @@ export function StepDots({ step }: { step: ResetStep }) {
             style={[
               styles.dot,
               index === current && styles.current,
-              { backgroundColor: filled ? theme.colors.primary : theme.colors.surfaceVariant },
+              {
+                backgroundColor: filled ? theme.colors.primary : theme.colors.surfaceVariant,
+                borderColor: filled ? theme.colors.primary : theme.colors.outline,
+              },
             ]}
           />
         );
@@ -31,6 +37,6 @@ export function StepDots({ step }: { step: ResetStep }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 16 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1 },
   current: { width: 24 },
 });

@@ -5,14 +5,9 @@ import { Text, useTheme } from 'react-native-paper';
 import { verifyOtp } from '@/auth/api';
 import { AuthLink } from '@/auth/auth-link';
 import { AuthShell } from '@/auth/auth-shell';
-import { codeInput } from '@/auth/field-props';
-import { otpSchema, type OtpValues } from '@/auth/schemas';
+import { VerifyOtpForm, type VerifyOtpFormValues } from '@/auth/verify-otp-form';
 import { useAuth } from '@/core/session/auth-provider';
-import { FormBanner } from '@/ui/form/form-banner';
-import { FormTextInput } from '@/ui/form/form-text-input';
-import { SubmitButton } from '@/ui/form/submit-button';
 import { useFormRequest } from '@/ui/form/use-form-request';
-import { useValidatedForm } from '@/ui/form/use-validated-form';
 import { Spacing } from '@/ui/theme';
 
 export function VerifyOtpScreen() {
@@ -21,26 +16,15 @@ export function VerifyOtpScreen() {
   const email = (Array.isArray(params.email) ? params.email[0] : params.email) ?? '';
   const { applyAuthResult } = useAuth();
   const { busy, banner, run } = useFormRequest();
-  const { control, handleSubmit } = useValidatedForm(otpSchema, { otp: '' });
 
-  const verify = ({ otp }: OtpValues) =>
+  const verify = ({ otp }: VerifyOtpFormValues) =>
     run(async () => {
       await applyAuthResult(await verifyOtp({ email, otp }));
     }, 'Invalid or expired code.');
 
   return (
     <AuthShell title="Almost there" subtitle={`We sent a 6-digit code to ${email}`}>
-      <FormBanner message={banner} />
-      <FormTextInput
-        control={control}
-        name="otp"
-        label="Verification code"
-        {...codeInput}
-        testID="verify.otp"
-      />
-      <SubmitButton busy={busy} onPress={handleSubmit(verify)} testID="verify.submit">
-        Verify
-      </SubmitButton>
+      <VerifyOtpForm onSubmit={verify} busy={busy} banner={banner} />
       <Text style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
         {"Didn't get a code? Go back to "}
         {/* Returns to the sign-in form as it was left, so signing in again resends the code. */}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
-import { getDashboard } from '@/dashboard/api';
+import { dashboardKeys, getDashboard } from '@/dashboard/api';
 import type {
   AdminDashboard,
   DashboardPayload,
@@ -19,7 +19,10 @@ import { renderWithProviders } from '../../test/render';
 
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
-jest.mock('@/dashboard/api', () => ({ getDashboard: jest.fn() }));
+jest.mock('@/dashboard/api', () => ({
+  ...jest.requireActual('@/dashboard/api'),
+  getDashboard: jest.fn(),
+}));
 
 const mockUseAuth = useAuth as jest.Mock;
 const mockGetDashboard = getDashboard as jest.Mock;
@@ -320,7 +323,13 @@ describe('loading and failures', () => {
   it.each([
     ['the backend message', { message: 'Dashboard is down' }, 'Dashboard is down'],
     ['the fallback for a transport error', 'socket hang up', 'Failed to load dashboard.'],
-    ['the fallback for an error with an empty message', new Error(''), 'Failed to load dashboard.'],
+    // An empty message is the failure's own text; the error view says "Please try again." for it.
+    ['"Please try again." for an error with an empty message', new Error(''), 'Please try again.'],
+    [
+      '"Please try again." for a backend answer with an empty message',
+      { message: '', errors: [] },
+      'Please try again.',
+    ],
   ])('shows %s when the first load fails, and Retry loads again', async (_, failure, text) => {
     mockGetDashboard.mockRejectedValueOnce(failure).mockResolvedValueOnce(admin);
     renderWithProviders(<DashboardScreen />);
@@ -328,6 +337,36 @@ describe('loading and failures', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByTestId('dashboard.kpi.students')).toBeTruthy();
+    expect(mockGetDashboard).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Retry" shows the full loading view until the new answer arrives', async () => {
+    const retry = deferred<DashboardPayload>();
+    mockGetDashboard.mockRejectedValueOnce({ message: 'Dashboard is down' });
+    mockGetDashboard.mockReturnValueOnce(retry.promise);
+    renderWithProviders(<DashboardScreen />);
+
+    fireEvent.press(await screen.findByText('Retry'));
+    expect(await screen.findByText('Loading dashboard…')).toBeTruthy();
+    expect(screen.queryByText('Dashboard is down')).toBeNull();
+    await act(async () => retry.resolve(student));
+    expect(screen.getByTestId('dashboard.kpi.pendingAssignments')).toBeTruthy();
+  });
+
+  it('reloads the figures in place when a write invalidates the dashboard', async () => {
+    mockGetDashboard.mockResolvedValueOnce(admin);
+    const { queryClient } = renderWithProviders(<DashboardScreen />);
+    await screen.findByTestId('dashboard.scroll');
+
+    const fresh = deferred<DashboardPayload>();
+    mockGetDashboard.mockReturnValueOnce(fresh.promise);
+    await act(async () => void queryClient.invalidateQueries({ queryKey: dashboardKeys.all }));
+    // The page stays while the new figures load.
+    expect(within(screen.getByTestId('dashboard.kpi.students')).getByText('41')).toBeTruthy();
+    expect(screen.queryByText('Loading dashboard…')).toBeNull();
+
+    await act(async () => fresh.resolve({ ...admin, kpis: { ...admin.kpis, students: 42 } }));
+    expect(within(screen.getByTestId('dashboard.kpi.students')).getByText('42')).toBeTruthy();
     expect(mockGetDashboard).toHaveBeenCalledTimes(2);
   });
 

@@ -1,5 +1,6 @@
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,9 +12,8 @@ import { Screen } from '@/ui/screen';
 import { ErrorState, LoadingScreen } from '@/ui/state-views';
 import { ScrollEndInset, Spacing } from '@/ui/theme';
 
-import { getDashboard } from './api';
+import { dashboardKeys, getDashboard } from './api';
 import { RoleSections, type Push } from './dashboard-sections';
-import type { DashboardPayload } from './types';
 import { HeroHeader } from './widgets/hero-header';
 
 const LOAD_FAILED = 'Failed to load dashboard.';
@@ -38,44 +38,32 @@ export function DashboardScreen() {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { profile, role } = useAuth();
-  const [payload, setPayload] = useState<DashboardPayload | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const {
+    data: payload,
+    error,
+    isError,
+    isFetching,
+    refetch,
+  } = useQuery({ queryKey: dashboardKeys.summary(), queryFn: () => getDashboard() });
+  // Only a pull shows the pull indicator; a retry after a failure shows the full loading view.
+  const [pulled, setPulled] = useState(false);
 
-  // State changes only after the answer, so the first load can start straight from the effect.
-  const fetchDashboard = useCallback(
-    () =>
-      getDashboard()
-        .then(setPayload, (error: unknown) =>
-          // A failure without words of its own reads better as the screen's fallback.
-          setMessage(extractErrorMessage(error, LOAD_FAILED) || LOAD_FAILED),
-        )
-        .finally(() => {
-          setLoading(false);
-          setRefreshing(false);
-        }),
-    [],
-  );
-
-  const load = (mode: 'full' | 'refresh') => {
-    if (mode === 'refresh') setRefreshing(true);
-    else setLoading(true);
-    setMessage(null);
-    void fetchDashboard();
+  const pullToRefresh = () => {
+    setPulled(true);
+    void refetch().finally(() => setPulled(false));
   };
-
-  useEffect(() => {
-    void fetchDashboard();
-  }, [fetchDashboard]);
 
   const push = useCallback<Push>((href) => router.push(href), [router]);
 
-  if (loading) return <LoadingScreen label="Loading dashboard…" />;
-  if (message !== null && !payload) {
+  if (!payload) {
+    if (!isError || isFetching) return <LoadingScreen label="Loading dashboard…" />;
+    // An empty message is passed on as it is: the error view has its own words for that.
     return (
       <Screen>
-        <ErrorState message={message} onRetry={() => load('full')} />
+        <ErrorState
+          message={extractErrorMessage(error, LOAD_FAILED)}
+          onRetry={() => void refetch()}
+        />
       </Screen>
     );
   }
@@ -88,9 +76,7 @@ export function DashboardScreen() {
         testID="dashboard.scroll"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => load('refresh')} />
-        }
+        refreshControl={<RefreshControl refreshing={pulled} onRefresh={pullToRefresh} />}
       >
         <HeroHeader name={greetingName(profile)} role={role} subtitle={todayText()} />
         <View style={styles.sections}>

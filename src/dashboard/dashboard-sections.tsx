@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Divider, List } from 'react-native-paper';
 
-import { ListCard } from '@/ui/cards/list-card';
+import { ListCard, listCardName } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
 import { formatShortDate } from '@/ui/format';
+import { glyphSource } from '@/ui/glyph';
 import { LetterAvatar } from '@/ui/letter-avatar';
 import { EmptyState, SectionHeader } from '@/ui/state-views';
 import { Brand, Semantic, Spacing } from '@/ui/theme';
@@ -44,7 +45,17 @@ export function attendanceSegments(attendance: readonly AttendanceBucket[]): Don
   }));
 }
 
+const ASSIGNMENT_GLYPH = glyphSource('clipboard-text-outline');
+const SUBJECT_GLYPH = glyphSource('book-open-variant');
+
 export type Push = (href: string | { pathname: string; params: Record<string, string> }) => void;
+
+/** Pairs of tiles, each pair one row; an odd last tile keeps half the row. */
+export function tileRows<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
 
 function KpiGrid({
   keys,
@@ -56,22 +67,28 @@ function KpiGrid({
   push: Push;
 }) {
   return (
-    <View style={[styles.pad, styles.grid]}>
-      {keys.map((key) => {
-        const tile = TILES[key];
-        return (
-          <KpiTile
-            key={key}
-            testID={`dashboard.kpi.${key}`}
-            icon={tile.icon}
-            label={tile.label}
-            value={kpis[key] ?? 0}
-            color={tile.color}
-            soft={tile.soft}
-            onPress={() => push(tile.route)}
-          />
-        );
-      })}
+    <View style={[styles.pad, styles.grid]} testID="dashboard.kpis">
+      {tileRows(keys).map((row) => (
+        <View key={row.join()} style={styles.gridRow}>
+          {row.map((key) => {
+            const tile = TILES[key];
+            return (
+              <KpiTile
+                key={key}
+                testID={`dashboard.kpi.${key}`}
+                style={styles.gridCell}
+                icon={tile.icon}
+                label={tile.label}
+                value={kpis[key] ?? 0}
+                color={tile.color}
+                soft={tile.soft}
+                onPress={() => push(tile.route)}
+              />
+            );
+          })}
+          {row.length === 1 ? <View style={styles.gridCell} /> : null}
+        </View>
+      ))}
     </View>
   );
 }
@@ -89,20 +106,25 @@ function UpcomingAssignments({
         {assignments.length === 0 ? (
           <List.Item title="Nothing due soon" />
         ) : (
-          assignments.map((assignment, index) => (
-            <View key={assignment._id}>
-              {index > 0 ? <Divider /> : null}
-              <List.Item
-                testID={`dashboard.assignment.${assignment._id}`}
-                title={assignment.title}
-                description={`Due ${formatShortDate(assignment.deadline)}`}
-                left={(props) => <List.Icon {...props} icon="clipboard-text-outline" />}
-                onPress={() =>
-                  push({ pathname: '/(app)/assignments/[id]', params: { id: assignment._id } })
-                }
-              />
-            </View>
-          ))
+          assignments.map((assignment, index) => {
+            const due = `Due ${formatShortDate(assignment.deadline)}`;
+            return (
+              <View key={assignment._id}>
+                {index > 0 ? <Divider /> : null}
+                <List.Item
+                  testID={`dashboard.assignment.${assignment._id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={listCardName(assignment.title, due)}
+                  title={assignment.title}
+                  description={due}
+                  left={(props) => <List.Icon {...props} icon={ASSIGNMENT_GLYPH} />}
+                  onPress={() =>
+                    push({ pathname: '/(app)/assignments/[id]', params: { id: assignment._id } })
+                  }
+                />
+              </View>
+            );
+          })
         )}
       </SectionCard>
     </View>
@@ -135,7 +157,7 @@ function SubjectList({
               left={
                 <Avatar.Icon
                   size={40}
-                  icon="book-open-variant"
+                  icon={SUBJECT_GLYPH}
                   color="#FFFFFF"
                   style={{ backgroundColor: SUBJECT_COLOR }}
                 />
@@ -262,6 +284,7 @@ function TeacherSections({ payload, push }: { payload: TeacherDashboard; push: P
 
 function StudentSections({ payload, push }: { payload: StudentDashboard; push: Push }) {
   const percentage = payload.kpis.attendancePercentage;
+  const attended = `You've attended ${percentage}% of your classes so far.`;
   return (
     <>
       <KpiGrid keys={STUDENT_TILES} kpis={payload.kpis} push={push} />
@@ -273,6 +296,9 @@ function StudentSections({ payload, push }: { payload: StudentDashboard; push: P
               size={110}
               strokeWidth={14}
               showLegend={false}
+              // The pale "Remaining" blue is close to the card, so the ring's edges are drawn.
+              outlined
+              accessibilityLabel={`Attendance: ${percentage}% present, ${100 - percentage}% remaining`}
               centerValue={`${percentage}%`}
               centerLabel="present"
               segments={[
@@ -282,9 +308,11 @@ function StudentSections({ payload, push }: { payload: StudentDashboard; push: P
             />
             <List.Item
               testID="dashboard.attendance"
+              accessibilityRole="button"
+              accessibilityLabel={listCardName('Keep it up!', attended)}
               style={styles.grow}
               title="Keep it up!"
-              description={`You've attended ${percentage}% of your classes so far.`}
+              description={attended}
               descriptionNumberOfLines={3}
               onPress={() => push('/(app)/attendance')}
             />
@@ -312,7 +340,10 @@ export function RoleSections({ payload, push }: { payload: DashboardPayload | nu
 const styles = StyleSheet.create({
   // List cards inset themselves; everything else gets the same inset through `pad`.
   pad: { paddingHorizontal: Spacing.three },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 10 },
+  // Two tiles share each row and fill it exactly, 10 apart across and down.
+  grid: { gap: 10 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  gridCell: { flex: 1, width: 'auto' },
   cards: { gap: 10 },
   cardBody: { padding: Spacing.three },
   attendanceRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },

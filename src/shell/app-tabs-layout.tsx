@@ -2,9 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router/js-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import { type ComponentProps } from 'react';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { Platform, StyleSheet, type ColorValue } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
+import { headerBackTo } from '@/ui/header-back';
 import { headerOptions } from '@/ui/header-options';
 import type { IconName } from '@/ui/state-views';
 import { Brand, Radius, Shadow } from '@/ui/theme';
@@ -19,7 +21,15 @@ function tabIcon(idle: IconName, selected: IconName) {
     color: ColorValue;
     size: number;
   }) {
-    return <MaterialCommunityIcons name={focused ? selected : idle} color={color} size={size} />;
+    // The glyph is a private-use character; the tab's name is its title alone.
+    return (
+      <MaterialCommunityIcons
+        name={focused ? selected : idle}
+        color={color}
+        size={size}
+        aria-hidden
+      />
+    );
   }
   return TabIcon;
 }
@@ -58,6 +68,19 @@ const TABS = [
   },
 ] as const;
 
+// Screens reached from the More list, under the bar's own header.
+const SECONDARY = [
+  { name: 'leaves', title: 'Leave requests' },
+  { name: 'resources', title: 'Resources' },
+  { name: 'notes', title: 'Notes' },
+  { name: 'notifications', title: 'Notifications' },
+  { name: 'profile', title: 'Profile' },
+  { name: 'settings', title: 'Settings' },
+  { name: 'support', title: 'Support' },
+] as const;
+
+const backToMore = headerBackTo('/(app)/more');
+
 type TabButtonProps = ComponentProps<typeof PlatformPressable>;
 
 /** The navigator pads each tab by 5 on every side; labels need that width on a 390-wide phone. */
@@ -65,17 +88,26 @@ function TabButton({ style, ...props }: TabButtonProps) {
   return <PlatformPressable {...props} style={[style, styles.tabButton]} />;
 }
 
+// The inactive grey is light on white, so the selected tab also reads by its bolder label
+// (besides its filled icon). Both weights fit "Assignments" into a fifth of a 358-wide bar.
+const labelStyle = { fontSize: 10, letterSpacing: -0.3, marginHorizontal: 0 } as const;
+const idleLabel = { ...labelStyle, fontWeight: '500' } as const;
+const selectedLabel = { ...labelStyle, fontWeight: '700' } as const;
+
 export function AppTabsLayout() {
   const { isStudent } = useAuth();
+  const theme = useTheme();
 
   return (
     <Tabs
-      screenOptions={{
+      backBehavior="history"
+      screenOptions={({ navigation }) => ({
         ...headerOptions,
         tabBarButton: TabButton,
         tabBarActiveTintColor: Brand.primary,
         tabBarInactiveTintColor: '#94A3B8',
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', marginHorizontal: 0 },
+        // Options are worked out again on every change of the navigator's state.
+        tabBarLabelStyle: navigation.isFocused() ? selectedLabel : idleLabel,
         tabBarStyle: {
           position: 'absolute',
           // The bar's own style pins start/end to 0, and those win over left/right.
@@ -88,10 +120,10 @@ export function AppTabsLayout() {
           paddingBottom: 0,
           borderTopWidth: 0,
           borderRadius: Radius.xl,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: theme.colors.surface,
           ...Shadow.md,
         },
-      }}
+      })}
     >
       {TABS.map((tab) => (
         <Tabs.Screen
@@ -101,6 +133,8 @@ export function AppTabsLayout() {
             title: tab.title,
             tabBarIcon: tab.icon,
             tabBarButtonTestID: `tab.${tab.name}`,
+            // Off iOS the name would otherwise be read from the content, glyph included.
+            ...(Platform.OS !== 'ios' && { tabBarAccessibilityLabel: tab.title }),
             ...(tab.ownHeader && { headerShown: false }),
             ...(tab.name === 'students' && isStudent && { href: null }),
           }}
@@ -110,13 +144,13 @@ export function AppTabsLayout() {
       <Tabs.Screen name="teachers" options={{ href: null, headerShown: false }} />
       <Tabs.Screen name="classes" options={{ href: null, headerShown: false }} />
       <Tabs.Screen name="subjects" options={{ href: null, headerShown: false }} />
-      <Tabs.Screen name="leaves" options={{ href: null, title: 'Leave requests' }} />
-      <Tabs.Screen name="resources" options={{ href: null, title: 'Resources' }} />
-      <Tabs.Screen name="notes" options={{ href: null, title: 'Notes' }} />
-      <Tabs.Screen name="notifications" options={{ href: null, title: 'Notifications' }} />
-      <Tabs.Screen name="profile" options={{ href: null, title: 'Profile' }} />
-      <Tabs.Screen name="settings" options={{ href: null, title: 'Settings' }} />
-      <Tabs.Screen name="support" options={{ href: null, title: 'Support' }} />
+      {SECONDARY.map((screen) => (
+        <Tabs.Screen
+          key={screen.name}
+          name={screen.name}
+          options={{ href: null, title: screen.title, headerLeft: backToMore }}
+        />
+      ))}
     </Tabs>
   );
 }

@@ -1,13 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
+import { createQueryClient } from '@/core/query/query-client';
 import { AuthProvider } from '@/core/session/auth-provider';
 import { FileViewerModal, FileViewerProvider } from '@/ui/attachments/file-viewer';
+import { ConfirmDialogHost } from '@/ui/confirm-dialog';
 import {
   DarkControlTheme,
   DarkNavigationTheme,
@@ -26,19 +29,24 @@ const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
 
 export function RootLayout() {
   const dark = useColorScheme() === 'dark';
+  // One cache for the client's whole run; the session holder empties it between members.
+  const [queryClient] = useState(createQueryClient);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <PaperProvider theme={dark ? DarkControlTheme : LightControlTheme} settings={paperSettings}>
-        <ThemeProvider value={dark ? DarkNavigationTheme : LightNavigationTheme}>
-          <AuthProvider>
-            <FileViewerProvider>
-              <RootNavigator />
-              <FileViewerModal />
-            </FileViewerProvider>
-          </AuthProvider>
-        </ThemeProvider>
-      </PaperProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={dark ? DarkControlTheme : LightControlTheme} settings={paperSettings}>
+          <ThemeProvider value={dark ? DarkNavigationTheme : LightNavigationTheme}>
+            <AuthProvider>
+              <FileViewerProvider>
+                <RootNavigator />
+                <FileViewerModal />
+                <ConfirmDialogHost />
+              </FileViewerProvider>
+            </AuthProvider>
+          </ThemeProvider>
+        </PaperProvider>
+      </QueryClientProvider>
     </GestureHandlerRootView>
   );
 }

@@ -12,15 +12,21 @@ export function RootNavigator() {
   return (
     <>
       <SplashScreenController />
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Protected guard={signedIn}>
-          <Stack.Screen name="(app)" />
-        </Stack.Protected>
-        <Stack.Protected guard={!signedIn}>
-          <Stack.Screen name="(auth)" />
-        </Stack.Protected>
-      </Stack>
-      {loading ? <SplashCover /> : null}
+      {loading ? (
+        // The guards must not see the start-up "no session": the opening address (a reload of
+        // "/students", a link) is matched against the first areas the navigator is built with,
+        // and a guarded-off address falls back to the other area's first screen for good.
+        <SplashCover />
+      ) : (
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Protected guard={signedIn}>
+            <Stack.Screen name="(app)" />
+          </Stack.Protected>
+          <Stack.Protected guard={!signedIn}>
+            <Stack.Screen name="(auth)" />
+          </Stack.Protected>
+        </Stack>
+      )}
     </>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Brand } from '@/ui/theme';
 
-/** Browsers have no splash screen: cover the navigator until the stored session has been read. */
+/** Browsers have no splash screen: draw one until the stored session has been read. */
 export function SplashCover() {
   return (
     <View style={styles.cover} testID="splash.cover">

@@ -1,23 +1,12 @@
-import { Alert } from 'react-native';
+import { askToConfirm, type ConfirmOptions } from './confirm-dialog';
 
-export type ConfirmOptions = { title: string; message: string; confirmLabel: string };
+export type { ConfirmOptions };
 
-/** Asks before a destructive action; resolves true only when the member confirms. */
-export function confirmDestructive({
-  title,
-  message,
-  confirmLabel,
-}: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    Alert.alert(
-      title,
-      message,
-      [
-        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmLabel, style: 'destructive', onPress: () => resolve(true) },
-      ],
-      // Android lets the alert be dismissed by tapping outside; that counts as cancelling.
-      { cancelable: true, onDismiss: () => resolve(false) },
-    );
-  });
+/**
+ * Asks before a destructive action in the app's own dialog, the same on every platform:
+ * "Cancel" and a destructive button labelled `confirmLabel`. Resolves true only when the member
+ * confirms; dismissing the dialog counts as cancelling.
+ */
+export function confirmDestructive(options: ConfirmOptions): Promise<boolean> {
+  return askToConfirm(options);
 }

@@ -1,5 +1,7 @@
 import { Avatar } from 'react-native-paper';
 
+import { readableOn } from '@/ui/contrast';
+
 type LetterAvatarProps = { name?: string | null; color: string; testID?: string };
 
 /** A person's round avatar without a photo: the name's first letter in capitals, or "?". */
@@ -8,7 +10,7 @@ export function LetterAvatar({ name, color, testID }: LetterAvatarProps) {
     <Avatar.Text
       size={40}
       label={name ? name.charAt(0).toUpperCase() : '?'}
-      color="#FFFFFF"
+      color={readableOn(color)}
       style={{ backgroundColor: color }}
       testID={testID}
     />

@@ -138,3 +138,87 @@ describe('ListScreen', () => {
     expect(screen.queryByTestId('students.search')).toBeNull();
   });
 });
+
+describe('ListScreen while a search reloads', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Each load waits until the test answers it, like a slow backend. */
+  function slowBackend() {
+    const answers: ReturnType<typeof deferred<PagedResult<Student>>>[] = [];
+    const fetchFn = jest.fn((_params: ListParams) => {
+      const answer = deferred<PagedResult<Student>>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    return { fetchFn, answers };
+  }
+
+  async function pause(ms: number) {
+    await act(async () => jest.advanceTimersByTime(ms));
+  }
+
+  it('keeps the search field, its focus and every key typed in bursts longer apart than the debounce', async () => {
+    const { fetchFn, answers } = slowBackend();
+    renderList({ fetchFn });
+    await act(async () => answers[0].resolve(page('Ada', 'Grace')));
+    const field = screen.getByTestId('students.search');
+
+    // Three bursts, each followed by a pause past the 400 ms quiet period, so each starts a
+    // load; the member goes on typing while the answers are on their way.
+    let typed = '';
+    for (const burst of ['gr', 'ac', 'e h']) {
+      for (const key of burst) {
+        typed += key;
+        fireEvent.changeText(screen.getByTestId('students.search'), typed);
+        await pause(120);
+      }
+      await pause(450);
+      expect(fetchFn).toHaveBeenLastCalledWith({ page: 1, limit: 20, search: typed });
+      expect(screen.getByTestId('students.loading')).toHaveTextContent('Loading students…');
+    }
+
+    // The same field all along: never unmounted, so it never lost its focus.
+    expect(screen.getByTestId('students.search')).toBe(field);
+    expect(field.props.value).toBe('grace h');
+    expect(fetchFn.mock.calls.map(([params]) => params.search)).toEqual([
+      '',
+      'gr',
+      'grac',
+      'grace h',
+    ]);
+    expect(screen.queryByTestId('loading.screen')).toBeNull();
+
+    await act(async () => answers[3].resolve(page('Grace Hopper')));
+    expect(screen.getByText('Grace Hopper')).toBeTruthy();
+    expect(screen.queryByTestId('students.loading')).toBeNull();
+    expect(screen.getByTestId('students.search')).toBe(field);
+  });
+
+  it('shows a failed search in the list body and keeps the field with its text', async () => {
+    const { fetchFn, answers } = slowBackend();
+    renderList({ fetchFn, addRoute: '/(app)/students/new' });
+    await act(async () => answers[0].resolve(page()));
+    const field = screen.getByTestId('students.search');
+
+    fireEvent.changeText(field, 'zed');
+    await pause(450);
+    await act(async () => answers[1].reject({ message: 'Backend down' }));
+
+    expect(screen.getByText('Backend down')).toBeTruthy();
+    expect(screen.getByTestId('students.search')).toBe(field);
+    expect(field.props.value).toBe('zed');
+    expect(screen.getByTestId('students.add')).toBeTruthy();
+  });
+});
+
+describe('ListScreen add button', () => {
+  it("is named for screen readers after the list's noun", async () => {
+    renderList({
+      fetchFn: jest.fn(async () => page('Ada')),
+      addRoute: '/(app)/students/new',
+      addLabel: 'Add student',
+    });
+    expect(await screen.findByLabelText('Add student')).toBe(screen.getByTestId('students.add'));
+  });
+});

@@ -1,13 +1,17 @@
 import { type Href, useRouter } from 'expo-router';
-import { useCallback, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, FAB, Searchbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, FAB, Searchbar, Text, useTheme } from 'react-native-paper';
 
 import type { QueryParams } from '@/core/api/types';
 import { ListSeparator, Screen } from '@/ui/screen';
 import { EmptyState, ErrorState, LoadingScreen, type IconName } from '@/ui/state-views';
 import { FabBottomInset, Spacing } from '@/ui/theme';
-import { usePaginatedList, type ListFetchFn } from '@/ui/use-paginated-list';
+import {
+  usePaginatedList,
+  type ListFetchFn,
+  type PaginatedListOptions,
+} from '@/ui/use-paginated-list';
 
 export type ListScreenHandle = {
   /** Reloads page 1 as a pull-to-refresh would, e.g. after a creation dialog saved a record. */
@@ -18,6 +22,8 @@ export type ListScreenProps<T> = {
   fetchFn: ListFetchFn<T>;
   limit?: number;
   extraParams?: QueryParams;
+  /** The resource's list key: a write that invalidates it refreshes the list. */
+  queryKey?: PaginatedListOptions<T>['queryKey'];
   /** No placeholder, no search field. */
   searchPlaceholder?: string | null;
   /** A control shown above the list, in practice a filter in place of the search field. */
@@ -33,6 +39,8 @@ export type ListScreenProps<T> = {
   canAdd?: boolean;
   addRoute?: Href;
   onAdd?: () => void;
+  /** The add button's name for screen readers, e.g. "Add student". */
+  addLabel?: string;
   testIDPrefix: string;
   ref?: Ref<ListScreenHandle>;
 };
@@ -46,6 +54,7 @@ export function ListScreen<T>({
   fetchFn,
   limit = 20,
   extraParams,
+  queryKey,
   searchPlaceholder,
   header,
   loadingLabel,
@@ -58,12 +67,13 @@ export function ListScreen<T>({
   canAdd = true,
   addRoute,
   onAdd,
+  addLabel = 'Add',
   testIDPrefix,
   ref,
 }: ListScreenProps<T>) {
   const theme = useTheme();
   const router = useRouter();
-  const list = usePaginatedList<T>({ fetchFn, limit, extraParams, errorMessage });
+  const list = usePaginatedList<T>({ fetchFn, limit, extraParams, errorMessage, queryKey });
   const { refresh } = list;
 
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
@@ -73,8 +83,15 @@ export function ListScreen<T>({
     else if (addRoute) router.push(addRoute);
   }, [onAdd, addRoute, router]);
 
-  if (list.isLoading) return <LoadingScreen label={loadingLabel} />;
-  if (list.error !== null && list.items.length === 0) {
+  // Until the first answer the screen is only a loading (or error) view. From then on the frame
+  // stays: a search or filter reload shows its state in the list body, so the search field
+  // keeps its focus and every key typed while the answer is on its way.
+  const [framed, setFramed] = useState(false);
+  const firstSettled = !list.isLoading && list.error === null;
+  if (firstSettled && !framed) setFramed(true);
+
+  if (!framed && list.isLoading) return <LoadingScreen label={loadingLabel} />;
+  if (!framed && list.error !== null && list.items.length === 0) {
     return (
       // In the frame so it sits on the same background as the loading view and the list.
       <Screen>
@@ -100,7 +117,7 @@ export function ListScreen<T>({
       {header ? <View style={styles.top}>{header}</View> : null}
       <FlatList
         testID={`${testIDPrefix}.list`}
-        data={list.items}
+        data={list.isLoading ? [] : list.items}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         ItemSeparatorComponent={ListSeparator}
@@ -116,10 +133,17 @@ export function ListScreen<T>({
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.4}
         ListEmptyComponent={
-          // A retry after a failed first load runs as a refresh: "No … yet" would be a guess
+          list.isLoading ? (
+            <View style={styles.bodyLoading} testID={`${testIDPrefix}.loading`}>
+              <ActivityIndicator color={theme.colors.primary} />
+              <Text style={{ color: theme.colors.onSurfaceVariant }}>{loadingLabel}</Text>
+            </View>
+          ) : // A retry after a failed first load runs as a refresh: "No … yet" would be a guess
           // until it answers, and the web draws no pull indicator.
           list.isRefreshing ? (
             <ActivityIndicator style={styles.footer} testID={`${testIDPrefix}.refreshing`} />
+          ) : list.error !== null ? (
+            <ErrorState message={list.error} onRetry={refresh} />
           ) : (
             <EmptyState icon={emptyIcon} title={emptyTitle} description={emptyDescription} />
           )
@@ -131,7 +155,13 @@ export function ListScreen<T>({
         }
       />
       {showAdd ? (
-        <FAB icon="plus" style={styles.fab} onPress={add} testID={`${testIDPrefix}.add`} />
+        <FAB
+          icon="plus"
+          accessibilityLabel={addLabel}
+          style={styles.fab}
+          onPress={add}
+          testID={`${testIDPrefix}.add`}
+        />
       ) : null}
     </Screen>
   );
@@ -141,5 +171,6 @@ const styles = StyleSheet.create({
   top: { paddingHorizontal: Spacing.three, paddingTop: Spacing.three, paddingBottom: Spacing.two },
   content: { paddingTop: Spacing.two, paddingBottom: 180, flexGrow: 1 },
   footer: { margin: 16 },
+  bodyLoading: { alignItems: 'center', gap: Spacing.three, padding: Spacing.five },
   fab: { position: 'absolute', right: 20, bottom: FabBottomInset },
 });

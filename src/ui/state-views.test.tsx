@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { EmptyState, ErrorState, LoadingScreen, SectionHeader } from './state-views';
+import { exposedGlyphs, glyphTexts } from '../../test/glyphs';
 import { renderWithProviders } from '../../test/render';
 
 describe('EmptyState', () => {
@@ -61,5 +62,15 @@ describe('SectionHeader', () => {
     renderWithProviders(<SectionHeader title="Topics" action={<EmptyState title="x" />} />);
     expect(screen.getByText('Topics')).toBeTruthy();
     expect(screen.getByText('x')).toBeTruthy();
+  });
+});
+
+describe('what screen readers hear', () => {
+  it('hides the badge glyph and offers "Retry" as a named button', () => {
+    renderWithProviders(<ErrorState message="Failed to load students." onRetry={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(glyphTexts(screen.UNSAFE_root)).toHaveLength(1);
+    expect(exposedGlyphs(screen.UNSAFE_root)).toEqual([]);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
   });
 });

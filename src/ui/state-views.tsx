@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import { Glyph } from '@/ui/glyph';
 import { Radius, Spacing } from '@/ui/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -28,7 +29,7 @@ export function EmptyState({
   return (
     <View style={styles.empty}>
       <View style={[styles.badge, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <MaterialCommunityIcons name={icon} size={36} color={theme.colors.primary} />
+        <Glyph name={icon} size={36} color={theme.colors.primary} />
       </View>
       <Text variant="titleMedium" style={styles.emptyTitle}>
         {title}
@@ -42,6 +43,7 @@ export function EmptyState({
         <Button
           mode="contained-tonal"
           onPress={onAction}
+          accessibilityLabel={actionLabel}
           style={styles.action}
           testID={actionTestID}
         >

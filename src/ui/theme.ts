@@ -35,17 +35,45 @@ export function roleColor(role: string | null | undefined): RoleColor | undefine
   return role && role in RoleColors ? RoleColors[role as keyof typeof RoleColors] : undefined;
 }
 
+// The kit's other roles are mapped onto the brand too, so no default lavender shows through and
+// every label stays readable on its fill. Light elevation levels are the brand primary laid over
+// white at 5, 8, 11, 12 and 14 %; dark ones are the dark primary over the dark surface.
 export const LightControlTheme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 3,
   colors: {
     ...MD3LightTheme.colors,
     primary: Brand.primary,
+    onPrimary: '#FFFFFF',
+    primaryContainer: Semantic.infoSoft,
+    onPrimaryContainer: Brand.primaryDark,
     secondary: Brand.accent,
+    onSecondary: '#3D1A00',
+    secondaryContainer: Brand.accentSoft,
+    onSecondaryContainer: '#7A3300',
     background: '#F5F7FB',
+    onBackground: '#0F172A',
     surface: '#FFFFFF',
+    onSurface: '#0F172A',
     surfaceVariant: '#EEF2FA',
+    onSurfaceVariant: '#475569',
+    outline: '#748094',
+    outlineVariant: '#D5DCE7',
     error: Semantic.error,
+    onError: '#1A0505',
+    errorContainer: Semantic.errorSoft,
+    onErrorContainer: '#8C1D18',
+    inverseSurface: '#1E293B',
+    inverseOnSurface: '#F1F5F9',
+    inversePrimary: Brand.primaryLight,
+    elevation: {
+      level0: 'transparent',
+      level1: '#F5F8FE',
+      level2: '#EEF3FE',
+      level3: '#E8EFFD',
+      level4: '#E6EEFD',
+      level5: '#E2EBFD',
+    },
   },
 };
 
@@ -55,21 +83,78 @@ export const DarkControlTheme: MD3Theme = {
   colors: {
     ...MD3DarkTheme.colors,
     primary: Brand.primaryLight,
+    // White on the light blue is below 3:1; a deep navy reads.
+    onPrimary: '#0A1F4D',
+    primaryContainer: '#2D5FD6',
+    onPrimaryContainer: '#FFFFFF',
     secondary: Brand.accent,
+    onSecondary: '#3D1A00',
+    secondaryContainer: '#5C2C0A',
+    onSecondaryContainer: '#FFDCC4',
+    // Cards sit on a clearly lighter slate than the page, and carry an outline as well.
+    background: '#0B1220',
+    onBackground: '#E6EBF3',
+    surface: '#1E293B',
+    onSurface: '#E6EBF3',
+    surfaceVariant: '#334155',
+    onSurfaceVariant: '#A9B5C7',
+    outline: '#6B7A90',
+    outlineVariant: '#334155',
     error: Semantic.error,
+    onError: '#1A0505',
+    errorContainer: '#4C1D1D',
+    onErrorContainer: '#FFDAD6',
+    inverseSurface: '#E2E8F0',
+    inverseOnSurface: '#1E293B',
+    inversePrimary: Brand.primaryDark,
+    elevation: {
+      level0: 'transparent',
+      level1: '#212E45',
+      level2: '#23324B',
+      level3: '#253551',
+      level4: '#253653',
+      level5: '#273856',
+    },
   },
 };
 
-/** The navigator's headers and backgrounds. */
+function navigationColors(control: MD3Theme): Theme['colors'] {
+  return {
+    primary: BrandColor,
+    background: control.colors.background,
+    card: control.colors.surface,
+    text: control.colors.onSurface,
+    border: control.colors.outlineVariant,
+    notification: control.colors.error,
+  };
+}
+
+/** The navigator's headers and backgrounds, on the same tokens as the control kit. */
 export const LightNavigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: BrandColor },
+  colors: navigationColors(LightControlTheme),
 };
 
 export const DarkNavigationTheme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, primary: BrandColor },
+  colors: navigationColors(DarkControlTheme),
 };
+
+export type TabBarColors = { background: string; active: string; inactive: string; edge: string };
+
+/**
+ * The floating tab bar: white with the brand tint in the light theme; in the dark theme the card
+ * surface, and the light primary for the selected tab, since the brand blue is too dim there.
+ */
+export function tabBarColors(dark: boolean): TabBarColors {
+  const { colors } = dark ? DarkControlTheme : LightControlTheme;
+  return {
+    background: colors.surface,
+    active: dark ? Brand.primaryLight : Brand.primary,
+    inactive: '#94A3B8',
+    edge: colors.outline,
+  };
+}
 
 export const Spacing = { half: 2, one: 4, two: 8, three: 16, four: 24, five: 32, six: 64 } as const;
 

@@ -1,8 +1,11 @@
+import { QueryClientProvider, type QueryKey } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
 
 import type { ListParams, PagedResult, QueryParams } from '@/core/api/types';
 
 import { extrasKeyOf, usePaginatedList } from './use-paginated-list';
+import { createTestQueryClient } from '../../test/render';
 
 type Row = { _id: string };
 
@@ -40,8 +43,11 @@ async function tick(ms: number) {
   });
 }
 
-function setup(options: { extraParams?: QueryParams; limit?: number } = {}) {
+function setup(options: { extraParams?: QueryParams; limit?: number; queryKey?: QueryKey } = {}) {
   const endpoint = controlledEndpoint();
+  const queryClient = createTestQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    createElement(QueryClientProvider, { client: queryClient }, children);
   const hook = renderHook(
     (props: { extraParams?: QueryParams }) =>
       usePaginatedList<Row>({
@@ -49,10 +55,11 @@ function setup(options: { extraParams?: QueryParams; limit?: number } = {}) {
         limit: options.limit,
         extraParams: props.extraParams,
         errorMessage: 'Failed to load students.',
+        queryKey: options.queryKey,
       }),
-    { initialProps: { extraParams: options.extraParams } },
+    { initialProps: { extraParams: options.extraParams }, wrapper },
   );
-  return { ...endpoint, ...hook };
+  return { ...endpoint, ...hook, queryClient };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -282,5 +289,83 @@ describe('after unmount', () => {
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('an invalidated list key', () => {
+  const listKey = ['students', 'list'] as const;
+
+  it('reloads page 1 with the settled search and extras as a refresh, keeping the rows until then', async () => {
+    const { calls, result, queryClient } = setup({
+      queryKey: listKey,
+      extraParams: { status: 'Active' },
+      limit: 7,
+    });
+    await answer(calls[0], { data: rows('a'), totalPages: 3 });
+    act(() => result.current.setSearch('av'));
+    await tick(400);
+    await answer(calls[1], { data: rows('av-1'), totalPages: 3 });
+    act(() => result.current.loadMore());
+    await answer(calls[2], { data: rows('av-2'), totalPages: 3 });
+
+    act(() => void queryClient.invalidateQueries({ queryKey: ['students', 'list'] }));
+    expect(calls).toHaveLength(4);
+    expect(calls[3].params).toEqual({ page: 1, limit: 7, search: 'av', status: 'Active' });
+    expect(result.current).toMatchObject({
+      items: rows('av-1', 'av-2'),
+      isRefreshing: true,
+      isLoading: false,
+    });
+
+    await answer(calls[3], { data: rows('new', 'av-1'), totalPages: 2 });
+    expect(result.current).toMatchObject({
+      items: rows('new', 'av-1'),
+      isRefreshing: false,
+      hasMore: true,
+    });
+    // Page 1 again: the next page after the reload is 2, not 3.
+    act(() => result.current.loadMore());
+    expect(calls[4].params.page).toBe(2);
+  });
+
+  it.each<[string, QueryKey, boolean]>([
+    ['the whole resource', ['students'], true],
+    ['the list key itself', ['students', 'list'], true],
+    ['one record of the resource', ['students', 'detail', 's1'], false],
+    ["another resource's lists", ['teachers', 'list'], false],
+    ['one page of the lists, by its parameters', ['students', 'list', { page: 1 }], false],
+  ])('invalidating %s reloads it: %s', async (_, invalidated, reloads) => {
+    const { fetchFn, calls, queryClient } = setup({ queryKey: listKey });
+    await answer(calls[0], { data: rows('a') });
+
+    // Not awaited: the invalidation ends only once the reload it started has been answered.
+    act(() => void queryClient.invalidateQueries({ queryKey: invalidated }));
+    expect(fetchFn).toHaveBeenCalledTimes(reloads ? 2 : 1);
+  });
+
+  it('is not reloaded by the cache on its own: not at start, nor when seen again', async () => {
+    const { fetchFn, calls, queryClient } = setup({ queryKey: listKey });
+    await answer(calls[0], { data: rows('a') });
+    await act(() => queryClient.refetchQueries({ stale: true }));
+    await tick(60_000);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the cache when the list goes, so a later invalidation reaches nothing', async () => {
+    const { fetchFn, calls, queryClient, unmount } = setup({ queryKey: listKey });
+    await answer(calls[0], { data: rows('a') });
+    expect(queryClient.getQueryCache().findAll({ queryKey: listKey })).toHaveLength(1);
+
+    unmount();
+    await tick(0);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    await act(() => queryClient.invalidateQueries({ queryKey: listKey }));
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a list key the loader keeps out of the cache', async () => {
+    const { calls, queryClient } = setup();
+    await answer(calls[0], { data: rows('a') });
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { hashKey, QueryObserver, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { extractErrorMessage } from '@/core/api/client';
 import type { ListParams, PagedResult, QueryParams } from '@/core/api/types';
@@ -12,6 +13,11 @@ export type PaginatedListOptions<T> = {
   limit?: number;
   extraParams?: QueryParams;
   errorMessage?: string;
+  /**
+   * The resource's list key (`studentKeys.lists()`): when a write invalidates it, the list
+   * reloads page 1 as a refresh, keeping its rows until the answer.
+   */
+  queryKey?: QueryKey;
 };
 
 export type PaginatedList<T> = {
@@ -65,6 +71,7 @@ export function usePaginatedList<T>({
   limit = 20,
   extraParams,
   errorMessage = 'Failed to load data.',
+  queryKey,
 }: PaginatedListOptions<T>): PaginatedList<T> {
   const [state, setState] = useState<LoaderState<T>>({
     items: [],
@@ -78,6 +85,10 @@ export function usePaginatedList<T>({
   const [search, setSearchText] = useState('');
   const [settledSearch, setSettledSearch] = useState('');
   const extrasKey = extrasKeyOf(extraParams);
+  const queryClient = useQueryClient();
+  const loaderId = useId();
+  // Compared by value, as the cache does: screens build the key anew on every render.
+  const listKeyHash = queryKey === undefined ? null : hashKey(queryKey);
 
   // Loads read the latest values through refs so that their callbacks stay stable.
   const stateRef = useRef(state);
@@ -173,6 +184,21 @@ export function usePaginatedList<T>({
   useEffect(() => {
     void load(1, 'initial');
   }, [settledSearch, extrasKey, load]);
+
+  // The rows stay the loader's own; it stands in the cache under the list key only so that an
+  // invalidation of that key reaches it. Fresh until then, so being seen never reloads it; its
+  // refetch is a refresh of page 1, done when that load ends.
+  useEffect(() => {
+    if (listKeyHash === null) return;
+    const observer = new QueryObserver(queryClient, {
+      queryKey: [...(JSON.parse(listKeyHash) as unknown[]), { listLoader: loaderId }],
+      queryFn: () => load(1, 'refresh').then(() => Date.now()),
+      initialData: 0,
+      staleTime: Infinity,
+      gcTime: 0,
+    });
+    return observer.subscribe(() => {});
+  }, [queryClient, listKeyHash, loaderId, load]);
 
   const setSearch = useCallback(
     (text: string) => {

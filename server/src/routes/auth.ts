@@ -1,12 +1,23 @@
 // Sign-in, organization sign-up, e-mail verification and password reset, under /api/auth.
+// Bodies are checked with the contract's schemas, the same rules the app's forms apply.
+import {
+  loginBody,
+  resetPasswordBody,
+  sendResetCodeBody,
+  signupBody,
+  verifyOtpBody,
+  type AuthResult,
+  type ResetTicket,
+} from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import { issueToken, revokeAllTokens, revokeToken } from '../auth.ts';
-import { prepared } from '../db.ts';
-import { badRequest, conflict, HttpError, parseBody } from '../errors.ts';
-import { OTP_TTL_MS, type OtpPurpose } from '../otp.ts';
-import { hashPassword, newSecretToken, sha256, verifyPassword } from '../security.ts';
+import {
+  deleteOpenResetTokens,
+  findResetToken,
+  insertResetToken,
+  useResetToken,
+} from '../data/reset-tokens.ts';
 import {
   createOrganization,
   createUser,
@@ -16,79 +27,15 @@ import {
   markVerified,
   setPasswordHash,
   type UserRow,
-} from '../users.ts';
+} from '../data/users.ts';
+import { badRequest, conflict, HttpError, parseBody } from '../errors.ts';
+import { OTP_TTL_MS, type OtpPurpose } from '../otp.ts';
+import { hashPassword, newSecretToken, sha256, verifyPassword } from '../security.ts';
 
 const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
 
 const INVALID_CREDENTIALS = 'Invalid email or password.';
 const INVALID_CODE = 'Invalid or expired code.';
-const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
-
-const email = z
-  .string({ error: 'Enter a valid email address.' })
-  .trim()
-  .pipe(z.email({ error: 'Enter a valid email address.' }));
-
-const otp = z
-  .string({ error: 'Enter the 6-digit code.' })
-  .trim()
-  .regex(/^\d{6}$/, 'Enter the 6-digit code.');
-
-const trimmedName = (message: string) => z.string({ error: message }).trim().min(2, message);
-
-const loginBody = z.object(
-  {
-    email,
-    password: z.string({ error: 'Password is required.' }).min(1, 'Password is required.'),
-  },
-  { error: BODY_NOT_OBJECT },
-);
-
-const signupBody = z.object(
-  {
-    organization_name: trimmedName('Organization name is required.'),
-    full_name: trimmedName('Your name is required.'),
-    email,
-    password: z
-      .string({ error: 'At least 8 characters.' })
-      .min(8, 'At least 8 characters.')
-      .regex(/[A-Z]/, 'Add an uppercase letter.')
-      .regex(/[a-z]/, 'Add a lowercase letter.')
-      .regex(/[0-9]/, 'Add a number.'),
-    location: z
-      .string()
-      .trim()
-      .nullish()
-      .transform((v) => v ?? ''),
-    acceptedPolicy: z.literal(true, { error: 'You must accept the policy to continue.' }),
-  },
-  { error: BODY_NOT_OBJECT },
-);
-
-const verifyBody = z.object({ email, otp }, { error: BODY_NOT_OBJECT });
-const emailBody = z.object({ email }, { error: BODY_NOT_OBJECT });
-
-const resetBody = z
-  .object(
-    {
-      resetToken: z
-        .string({ error: 'The reset request is missing. Please start again.' })
-        .min(1, 'The reset request is missing. Please start again.'),
-      password: z
-        .string({ error: 'At least 6 characters.' })
-        .min(6, 'At least 6 characters.')
-        .regex(/[A-Z]/, 'Add an uppercase letter.')
-        .regex(/[0-9]/, 'Add a number.'),
-      confirm_password: z.string({ error: 'Passwords do not match.' }),
-    },
-    { error: BODY_NOT_OBJECT },
-  )
-  .refine((v) => v.password === v.confirm_password, {
-    path: ['confirm_password'],
-    message: 'Passwords do not match.',
-    // Also report a mismatch while the password itself still breaks a rule.
-    when: (payload) => typeof payload.value === 'object' && payload.value !== null,
-  });
 
 const mailTexts: Record<OtpPurpose, { subject: string; intro: string }> = {
   verify: {
@@ -127,9 +74,12 @@ export default async function authRoutes(app: FastifyInstance) {
     return user;
   }
 
-  function authResult(user: UserRow) {
+  function authResult(user: UserRow): AuthResult {
     const token = issueToken(db, user.id, app.now());
-    return { token, user: getProfile(db, user.organization_id, user.id) };
+    const profile = getProfile(db, user.organization_id, user.id);
+    // The member was found a moment ago inside this organization.
+    if (!profile) throw new HttpError(500, 'Something went wrong on our side.');
+    return { token, user: profile };
   }
 
   app.post('/auth/login', async (request) => {
@@ -225,7 +175,7 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   app.post('/auth/verify-otp', async (request) => {
-    const body = parseBody(verifyBody, request.body);
+    const body = parseBody(verifyOtpBody, request.body);
     const user = userWithCode(body, 'verify');
     markVerified(db, user.id);
     return authResult(user);
@@ -234,7 +184,7 @@ export default async function authRoutes(app: FastifyInstance) {
   // Answers the same whether or not the address has an account, so it cannot be used to find
   // out who is registered; the allowance is counted per address either way for the same reason.
   app.post('/auth/forgot-password/send-otp', async (request) => {
-    const body = parseBody(emailBody, request.body);
+    const body = parseBody(sendResetCodeBody, request.body);
     const bucket = codeBucket(body.email);
     limiter.check(bucket, limits.codesPerAddress, limits.codeWindowMs, tooManyCodes);
     limiter.record(bucket);
@@ -248,46 +198,34 @@ export default async function authRoutes(app: FastifyInstance) {
     return { message: 'If an account exists for this email, we sent a 6-digit code to it.' };
   });
 
-  app.post('/auth/forgot-password/verify-otp', async (request) => {
-    const body = parseBody(verifyBody, request.body);
+  app.post('/auth/forgot-password/verify-otp', async (request): Promise<ResetTicket> => {
+    const body = parseBody(verifyOtpBody, request.body);
     const user = userWithCode(body, 'reset');
     const resetToken = newSecretToken();
     const now = app.now();
-    prepared(
-      db,
-      'INSERT INTO reset_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    ).run(
-      sha256(resetToken),
-      user.id,
-      new Date(now.getTime() + RESET_TOKEN_TTL_MS).toISOString(),
-      now.toISOString(),
-    );
+    insertResetToken(db, {
+      tokenHash: sha256(resetToken),
+      userId: user.id,
+      expiresAt: new Date(now.getTime() + RESET_TOKEN_TTL_MS),
+      now,
+    });
     return { message: 'Code verified.', resetToken };
   });
 
   app.post('/auth/forgot-password/reset', async (request) => {
-    const body = parseBody(resetBody, request.body);
+    const body = parseBody(resetPasswordBody, request.body);
     const tokenHash = sha256(body.resetToken);
     const expired = () => badRequest('This password reset has expired. Please request a new code.');
-    const row = prepared(
-      db,
-      'SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?',
-    ).get(tokenHash) as { user_id: string; expires_at: string; used_at: string | null } | undefined;
+    const row = findResetToken(db, tokenHash);
     if (!row || row.used_at || row.expires_at <= app.now().toISOString()) throw expired();
 
     const passwordHash = await hashPassword(body.password);
     db.transaction(() => {
       const now = app.now();
-      const taken = prepared(
-        db,
-        'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
-      ).run(now.toISOString(), tokenHash);
-      if (taken.changes !== 1) throw expired();
+      if (!useResetToken(db, tokenHash, now)) throw expired();
       setPasswordHash(db, row.user_id, passwordHash);
       revokeAllTokens(db, row.user_id, now);
-      prepared(db, 'DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(
-        row.user_id,
-      );
+      deleteOpenResetTokens(db, row.user_id);
     })();
     return { message: 'Your password has been changed. You can sign in now.' };
   });

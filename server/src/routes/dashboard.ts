@@ -1,7 +1,7 @@
 // GET /api/dashboard: the signed-in member's summary, chosen by its role.
 import type { FastifyInstance } from 'fastify';
 
-import { dashboardFor } from '../school/dashboard.ts';
+import { dashboardFor } from '../data/dashboard.ts';
 
 export default async function dashboardRoutes(app: FastifyInstance) {
   app.get('/dashboard', { preHandler: app.requireAuth }, async (request) => ({

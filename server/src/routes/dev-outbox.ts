@@ -2,8 +2,8 @@
 // GET /dev/outbox is a page for people; GET /dev/outbox.json (?to=address) is for scripts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { listOutbox } from '../data/outbox.ts';
 import { notFound } from '../errors.ts';
-import { listOutbox } from '../mailer.ts';
 
 function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');

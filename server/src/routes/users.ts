@@ -1,8 +1,8 @@
 // The signed-in member's own profile.
 import type { FastifyInstance } from 'fastify';
 
+import { getProfile } from '../data/users.ts';
 import { unauthorized } from '../errors.ts';
-import { getProfile } from '../users.ts';
 
 export default async function userRoutes(app: FastifyInstance) {
   app.get('/users', { preHandler: app.requireAuth }, async (request) => {

@@ -1,11 +1,15 @@
 import { Stack } from 'expo-router';
 
+import { headerBackTo } from '@/ui/header-back';
 import { headerOptions } from '@/ui/header-options';
+
+// The list is reached from the More list; its back control returns there.
+const backToMore = headerBackTo('/(app)/more');
 
 export function ClassesLayout() {
   return (
     <Stack screenOptions={headerOptions}>
-      <Stack.Screen name="index" options={{ title: 'Classes' }} />
+      <Stack.Screen name="index" options={{ title: 'Classes', headerLeft: backToMore }} />
       <Stack.Screen name="new" options={{ title: 'Add class', presentation: 'modal' }} />
       <Stack.Screen name="[id]" options={{ title: 'Class' }} />
     </Stack>

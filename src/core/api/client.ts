@@ -2,9 +2,10 @@ import { create, type AxiosError } from 'axios';
 
 import { config } from '@/core/config';
 import { getToken } from '@/core/session/credentials';
+import { type ErrorBody } from '@quorvel/contract';
 
 /** The backend's failure body; other shapes (text, HTML, transport errors) pass through as they are. */
-export type ApiErrorBody = { message?: string; errors?: string[]; code?: string };
+export type ApiErrorBody = ErrorBody;
 
 type UnauthorizedHandler = () => void;
 

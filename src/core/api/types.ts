@@ -1,4 +1,4 @@
-export type PagedResult<T> = { data: T[]; totalPages?: number };
+export type { PagedResult } from '@quorvel/contract';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Record<string, QueryValue>;

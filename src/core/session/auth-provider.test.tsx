@@ -1,3 +1,4 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { useLayoutEffect } from 'react';
@@ -16,6 +17,7 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '../../../test/fake-backend';
+import { createTestQueryClient } from '../../../test/render';
 import { secureStore, storeSession } from '../../../test/secure-store';
 
 const store = secureStore();
@@ -27,8 +29,13 @@ const realDeleteItem = deleteItemAsync.getMockImplementation()!;
 const teacher: UserProfile = { _id: 'u1', role: 'TEACHER', full_name: 'Tess Teacher' };
 
 let auth: AuthContextValue;
-/** Every state the tree committed, with what the secure store held at that moment. */
-let renders: { auth: AuthContextValue; stored: Record<string, string | undefined> }[];
+let queryClient: QueryClient;
+/** Every state the tree committed, with what the secure store and the cache held at that moment. */
+let renders: {
+  auth: AuthContextValue;
+  stored: Record<string, string | undefined>;
+  cachedKeys: unknown[];
+}[];
 
 function Probe() {
   const value = useAuth();
@@ -37,16 +44,23 @@ function Probe() {
     renders.push({
       auth: value,
       stored: { token: store.get(TOKEN_KEY), user: store.get(USER_KEY) },
+      cachedKeys: queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey),
     });
   });
   return <Text testID="role">{value.role}</Text>;
 }
 
 function renderProvider() {
+  queryClient = createTestQueryClient();
   return render(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>
+    </QueryClientProvider>,
   );
 }
 
@@ -351,6 +365,70 @@ describe('signing out', () => {
 
     await waitFor(() => expect(auth.session).toBeNull());
     expect(auth.profile).toBeNull();
+  });
+});
+
+describe('cached answers', () => {
+  const other: UserProfile = { _id: 'u2', role: 'ADMIN', full_name: 'Adam Admin' };
+  const teacherFigures = ['dashboard', 'summary'];
+
+  async function restoredWithCache() {
+    storeSession('tok-1', teacher);
+    serve({
+      'GET /users': () => ({ status: 200, data: { userData: teacher } }),
+      'GET /dashboard': () => ({ status: 401, data: { message: 'Token expired' } }),
+    });
+    await renderRestored();
+    act(() => queryClient.setQueryData(teacherFigures, { role: 'TEACHER', kpis: { classes: 4 } }));
+  }
+
+  it.each<{ event: string; action: () => Promise<unknown>; emptied: boolean }>([
+    { event: 'signing out', action: () => auth.logout(), emptied: true },
+    {
+      event: 'a 401 from any request',
+      action: () => apiClient.get('/dashboard').catch(() => {}),
+      emptied: true,
+    },
+    {
+      event: 'another member signing in',
+      action: () => auth.applyAuthResult({ token: 'tok-2', user: other }),
+      emptied: true,
+    },
+    {
+      event: 'the same member signing in again',
+      action: () => auth.applyAuthResult({ token: 'tok-2', user: teacher }),
+      emptied: false,
+    },
+  ])('$event: the cache is emptied: $emptied', async ({ action, emptied }) => {
+    await restoredWithCache();
+
+    await act(action);
+
+    expect(queryClient.getQueryData(teacherFigures)).toEqual(
+      emptied ? undefined : { role: 'TEACHER', kpis: { classes: 4 } },
+    );
+  });
+
+  it("empties the cache before the next member's session is set", async () => {
+    await restoredWithCache();
+    await act(() => auth.logout());
+    act(() => queryClient.setQueryData(['leftover'], 'from the signed-out area'));
+
+    await act(() => auth.applyAuthResult({ token: 'tok-2', user: other }));
+
+    const firstSignedIn = renders.find((r) => r.auth.session?.token === 'tok-2')!;
+    expect(firstSignedIn.cachedKeys).toEqual([]);
+  });
+
+  it('drops an answer still in flight at sign-out instead of caching it', async () => {
+    await restoredWithCache();
+    const late = deferred<string>();
+    void queryClient.prefetchQuery({ queryKey: ['students', 'list'], queryFn: () => late.promise });
+
+    await act(() => auth.logout());
+    await act(async () => late.resolve('first member’s students'));
+
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 });
 

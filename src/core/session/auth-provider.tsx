@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -37,6 +38,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Bumped whenever a session begins or ends, so late answers meant for an earlier one are dropped.
   const generation = useRef(0);
   const started = useRef(false);
+  const queryClient = useQueryClient();
+  // The member whose answers the cache may hold; none once it has been emptied.
+  const cachedMember = useRef<string | null>(null);
+
+  // Nothing of one member may ever be shown to the next one on the same device. Emptying the
+  // cache also drops answers still in flight, so a late one cannot land in it either.
+  const forgetCachedAnswers = useCallback(() => {
+    cachedMember.current = null;
+    queryClient.clear();
+  }, [queryClient]);
 
   const refreshProfile = useCallback(async () => {
     const current = generation.current;
@@ -54,20 +65,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async ({ token, user }: AuthResult) => {
       await setToken(token);
       const current = ++generation.current;
+      if (cachedMember.current !== user._id) forgetCachedAnswers();
+      cachedMember.current = user._id;
       setState((s) => ({ ...s, session: { token, role: user.role ?? '' } }));
       await setStoredUser(user);
       if (current !== generation.current) return;
       setState((s) => ({ ...s, profile: user }));
       void refreshProfile();
     },
-    [refreshProfile],
+    [refreshProfile, forgetCachedAnswers],
   );
 
   const logout = useCallback(async () => {
     generation.current++;
     await clearSession();
     setState((s) => ({ ...s, session: null, profile: null }));
-  }, []);
+    forgetCachedAnswers();
+  }, [forgetCachedAnswers]);
 
   useEffect(() => {
     if (started.current) return;
@@ -77,6 +91,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       generation.current++;
       clearSession().catch(() => {});
       setState((s) => ({ ...s, session: null, profile: null }));
+      forgetCachedAnswers();
     });
 
     (async () => {
@@ -89,13 +104,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       if (restored) {
         const { token, user } = restored;
+        cachedMember.current = user._id;
         setState({ session: { token, role: user.role ?? '' }, profile: user, loading: false });
         void refreshProfile();
       } else {
         setState((s) => ({ ...s, loading: false }));
       }
     })();
-  }, [refreshProfile]);
+  }, [refreshProfile, forgetCachedAnswers]);
 
   const value = useMemo<AuthContextValue>(() => {
     const role = state.profile?.role || state.session?.role || '';

@@ -1,7 +1,15 @@
 import { screen, within } from '@testing-library/react-native';
-import { G } from 'react-native-svg';
+import { Circle, G } from 'react-native-svg';
 
-import { DonutChart, donutSegments, legendPercent, type DonutSegment } from './donut-chart';
+import { LightControlTheme } from '@/ui/theme';
+
+import {
+  DonutChart,
+  donutDescription,
+  donutSegments,
+  legendPercent,
+  type DonutSegment,
+} from './donut-chart';
 import { renderWithProviders } from '../../../test/render';
 
 const C = 2 * Math.PI * ((130 - 16) / 2);
@@ -114,5 +122,53 @@ describe('DonutChart', () => {
 
     expect(screen.getByText('records')).toBeTruthy();
     expect(screen.queryByTestId('donut.legend.A')).toBeNull();
+  });
+});
+
+describe('the ring for screen readers', () => {
+  it.each([
+    // 1 of 8 is 12.5 %, which the legend rounds up to 13.
+    [
+      [seg('Present', 6), seg('Absent', 1), seg('Late', 1)],
+      'Present 6, 75%; Absent 1, 13%; Late 1, 13%',
+    ],
+    [
+      [seg('Present', 1431), seg('Absent', 120), seg('Late', 114)],
+      'Present 1431, 86%; Absent 120, 7%; Late 114, 7%',
+    ],
+    [[seg('Present', 0), seg('Absent', 0)], 'Present 0; Absent 0'],
+  ])('reads %j as "%s", the legend\'s own figures', (segments, text) => {
+    expect(donutDescription(segments)).toBe(text);
+    renderWithProviders(<DonutChart segments={segments} />);
+    expect(screen.getByRole('image', { name: text })).toBeTruthy();
+  });
+
+  it("reads a caller's own words when given", () => {
+    renderWithProviders(
+      <DonutChart
+        segments={[seg('Present', 97), seg('Remaining', 3)]}
+        showLegend={false}
+        accessibilityLabel="Attendance: 97% present, 3% remaining"
+      />,
+    );
+    expect(
+      screen.getByRole('image', { name: 'Attendance: 97% present, 3% remaining' }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])('outlined %p draws %i edge rings in the outline colour', (outlined, edges) => {
+    renderWithProviders(
+      <DonutChart segments={[seg('A', 1)]} size={110} strokeWidth={14} outlined={outlined} />,
+    );
+    const rings = screen
+      .UNSAFE_queryAllByType(Circle)
+      .filter((circle) => circle.props.testID === 'donut.edge');
+    expect(rings).toHaveLength(edges);
+    // Along the outer and the inner edge of the 14-wide stroke around radius 48.
+    expect(rings.map((ring) => ring.props.r)).toEqual(edges ? [54.5, 41.5] : []);
+    for (const ring of rings) expect(ring.props.stroke).toBe(LightControlTheme.colors.outline);
   });
 });

@@ -65,6 +65,16 @@ export function legendPercent(value: number, total: number): number {
   return Math.round((drawable(value) * 100) / total);
 }
 
+/** The ring's figures in words, as the legend shows them: "Present 6, 75%; Absent 2, 25%". */
+export function donutDescription(segments: readonly DonutSegment[]): string {
+  const total = segments.reduce((sum, s) => sum + drawable(s.value), 0);
+  return segments
+    .map(({ label, value }) =>
+      total > 0 ? `${label} ${value}, ${legendPercent(value, total)}%` : `${label} ${value}`,
+    )
+    .join('; ');
+}
+
 export type DonutChartProps = {
   segments: DonutSegment[];
   size?: number;
@@ -72,6 +82,13 @@ export type DonutChartProps = {
   centerValue?: string;
   centerLabel?: string;
   showLegend?: boolean;
+  /**
+   * Thin rings along both edges in the theme's outline colour, for segments whose colour barely
+   * differs from the card behind them.
+   */
+  outlined?: boolean;
+  /** What a screen reader says for the ring; by default its figures as the legend gives them. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -82,6 +99,8 @@ export function DonutChart({
   centerValue,
   centerLabel,
   showLegend = true,
+  outlined = false,
+  accessibilityLabel,
   testID,
 }: DonutChartProps) {
   const theme = useTheme();
@@ -89,7 +108,13 @@ export function DonutChart({
 
   return (
     <View style={styles.row} testID={testID}>
-      <View style={{ width: size, height: size }}>
+      <View
+        style={{ width: size, height: size }}
+        testID="donut.ring"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel ?? donutDescription(segments)}
+      >
         <Svg width={size} height={size}>
           <G rotation={DONUT_ROTATION} origin={`${center}, ${center}`}>
             {total === 0 ? (
@@ -118,6 +143,20 @@ export function DonutChart({
                 />
               ))
             )}
+            {outlined
+              ? [radius + strokeWidth / 2 - 0.5, radius - strokeWidth / 2 + 0.5].map((r, i) => (
+                  <Circle
+                    key={i}
+                    testID="donut.edge"
+                    cx={center}
+                    cy={center}
+                    r={r}
+                    stroke={theme.colors.outline}
+                    strokeWidth={1}
+                    fill="none"
+                  />
+                ))
+              : null}
           </G>
         </Svg>
         <View style={[StyleSheet.absoluteFill, styles.center]}>

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatRole } from '@/ui/format';
+import { Glyph } from '@/ui/glyph';
 import { Brand, Radius, Spacing } from '@/ui/theme';
 
 export type HeroHeaderProps = { name: string; role: string; subtitle: string };
@@ -17,7 +17,7 @@ export function HeroHeader({ name, role, subtitle }: HeroHeaderProps) {
       style={styles.band}
       testID="dashboard.hero"
     >
-      <MaterialCommunityIcons
+      <Glyph
         name="school-outline"
         size={180}
         color="rgba(255,255,255,0.12)"

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { KpiTile } from './kpi-tile';
+import { exposedGlyphs, glyphTexts } from '../../../test/glyphs';
 import { renderWithProviders } from '../../../test/render';
 
 const base = {
@@ -28,5 +29,24 @@ describe('KpiTile', () => {
 
     expect(screen.getByTestId('tile')).toBeTruthy();
     expect(screen.queryByTestId('tile.chevron')).toBeNull();
+  });
+});
+
+describe('KpiTile for screen readers', () => {
+  it.each([
+    [7, 'Subjects', '7 Subjects'],
+    [0, 'Leave requests', '0 Leave requests'],
+    ['97%', 'Attendance', '97% Attendance'],
+  ])('a tile showing %p %s is the button "%s", without its glyphs', (value, label, name) => {
+    renderWithProviders(<KpiTile {...base} value={value} label={label} onPress={jest.fn()} />);
+
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(glyphTexts(screen.UNSAFE_root)).toHaveLength(2);
+    expect(exposedGlyphs(screen.UNSAFE_root)).toEqual([]);
+  });
+
+  it('without onPress is no button at all', () => {
+    renderWithProviders(<KpiTile {...base} />);
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { cardColors, CARD_EDGE_WIDTH } from '@/ui/cards/card-styles';
+import { Glyph } from '@/ui/glyph';
 import type { IconName } from '@/ui/state-views';
 import { Radius, Shadow, Spacing } from '@/ui/theme';
 
@@ -13,19 +14,26 @@ export type KpiTileProps = {
   soft: string;
   onPress?: () => void;
   testID?: string;
+  /** The grid sizes its tiles; on its own a tile takes 47 % of its row. */
+  style?: StyleProp<ViewStyle>;
 };
 
-export function KpiTile({ icon, label, value, color, soft, onPress, testID }: KpiTileProps) {
+/** Read as the figure, then what it counts: "40 Students". */
+export function kpiTileName(value: number | string, label: string): string {
+  return `${value} ${label}`;
+}
+
+export function KpiTile({ icon, label, value, color, soft, onPress, testID, style }: KpiTileProps) {
   const theme = useTheme();
   const body = (
     <View style={styles.body}>
       <View style={styles.top}>
         <View style={[styles.badge, { backgroundColor: soft }]}>
-          <MaterialCommunityIcons name={icon} size={20} color={color} />
+          <Glyph name={icon} size={20} color={color} />
         </View>
         {onPress ? (
           <View testID={testID ? `${testID}.chevron` : undefined}>
-            <MaterialCommunityIcons name="chevron-right" size={20} color={theme.colors.outline} />
+            <Glyph name="chevron-right" size={20} color={theme.colors.outline} />
           </View>
         ) : null}
       </View>
@@ -46,13 +54,19 @@ export function KpiTile({ icon, label, value, color, soft, onPress, testID }: Kp
   return (
     <Surface
       elevation={0}
-      style={[styles.tile, Shadow.sm, { backgroundColor: theme.colors.surface }]}
+      style={[styles.tile, Shadow.sm, cardColors(theme), style]}
       testID={onPress ? undefined : testID}
     >
       {/* Clipping on the shadowed view itself would hide the shadow on iOS. */}
       <View style={styles.clip}>
         {onPress ? (
-          <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button" borderless>
+          <TouchableRipple
+            onPress={onPress}
+            testID={testID}
+            accessibilityRole="button"
+            accessibilityLabel={kpiTileName(value, label)}
+            borderless
+          >
             {body}
           </TouchableRipple>
         ) : (
@@ -64,8 +78,8 @@ export function KpiTile({ icon, label, value, color, soft, onPress, testID }: Kp
 }
 
 const styles = StyleSheet.create({
-  tile: { width: '47%', borderRadius: Radius.md },
-  clip: { borderRadius: Radius.md, overflow: 'hidden' },
+  tile: { width: '47%', borderRadius: Radius.md, borderWidth: CARD_EDGE_WIDTH },
+  clip: { borderRadius: Radius.md - CARD_EDGE_WIDTH, overflow: 'hidden' },
   body: { padding: Spacing.three, gap: Spacing.one },
   top: {
     flexDirection: 'row',

@@ -10,7 +10,7 @@ import { renderWithProviders } from '../../../test/render';
 
 jest.mock('expo-router', () => jest.requireActual('../../../test/mock-expo-router'));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
-jest.mock('./api', () => ({ listStudents: jest.fn() }));
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), listStudents: jest.fn() }));
 
 const mockUseAuth = useAuth as jest.Mock;
 const mockListStudents = listStudents as jest.Mock;

@@ -9,7 +9,7 @@ import { LetterAvatar } from '@/ui/letter-avatar';
 import { ListScreen } from '@/ui/list-screen';
 import { Brand } from '@/ui/theme';
 
-import { listStudents } from './api';
+import { listStudents, studentKeys } from './api';
 import type { Student } from './types';
 
 export function studentRowDescription(student: Student): string {
@@ -55,6 +55,7 @@ export function StudentsListScreen() {
   return (
     <ListScreen<Student>
       fetchFn={listStudents}
+      queryKey={studentKeys.lists()}
       searchPlaceholder="Search students"
       loadingLabel="Loading students…"
       errorMessage="Failed to load students."
@@ -63,6 +64,7 @@ export function StudentsListScreen() {
       renderItem={renderItem}
       canAdd={isAdmin}
       addRoute="/(app)/students/new"
+      addLabel="Add student"
       testIDPrefix="students"
     />
   );

@@ -1,13 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-import { LightControlTheme, Semantic } from '@/ui/theme';
+import { contrastRatio } from '@/ui/contrast';
+import { LetterAvatar } from '@/ui/letter-avatar';
+import { Brand, DarkControlTheme, LightControlTheme, Semantic } from '@/ui/theme';
 
+import { cardColors } from './card-styles';
 import { DetailHero, heroTint } from './detail-hero';
 import { InfoRow } from './info-row';
 import { ListCard } from './list-card';
 import { SectionCard } from './section-card';
 import { FAMILY_COLORS, StatusChip, statusFamily } from './status-chip';
+import { exposedGlyphs, glyphTexts } from '../../../test/glyphs';
 import { renderWithProviders } from '../../../test/render';
 
 describe('StatusChip', () => {
@@ -141,5 +146,79 @@ describe('InfoRow and SectionCard', () => {
     expect(screen.getByText('Contact')).toBeTruthy();
     expect(screen.getByText('Manage')).toBeTruthy();
     expect(screen.queryByText('Phone')).toBeNull();
+  });
+});
+
+describe('what screen readers hear', () => {
+  it.each([
+    ['its title alone', { title: 'Settings' }, 'Settings'],
+    [
+      'its title and description',
+      { title: 'Ada', description: 'Class 5 · Active' },
+      'Ada, Class 5 · Active',
+    ],
+  ])('a tappable card is a button named by %s', (_, props, name) => {
+    renderWithProviders(
+      <ListCard
+        {...props}
+        onPress={jest.fn()}
+        left={<LetterAvatar name="Ada" color={Brand.accent} />}
+      />,
+    );
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+    // The chevron's glyph is a private-use character that must not be read out.
+    expect(glyphTexts(screen.getByTestId('listcard.chevron'))).toHaveLength(1);
+    expect(exposedGlyphs(screen.UNSAFE_root)).toEqual([]);
+  });
+
+  it('a status chip is a label, not a button', () => {
+    renderWithProviders(<DetailHero accent="#2F6FED" title="Leave" status="Approved" meta={[]} />);
+    expect(screen.getByText('Approved')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('hides the detail glyphs and keeps the texts', () => {
+    renderWithProviders(
+      <DetailHero
+        accent="#2F6FED"
+        title="Ada"
+        meta={[{ icon: 'email-outline', label: 'ada@demo.school' }]}
+      />,
+    );
+    expect(glyphTexts(screen.UNSAFE_root)).toHaveLength(2);
+    expect(exposedGlyphs(screen.UNSAFE_root)).toEqual([]);
+    expect(screen.getByText('ada@demo.school')).toBeTruthy();
+  });
+});
+
+describe('card edges', () => {
+  it.each([
+    ['light', LightControlTheme],
+    ['dark', DarkControlTheme],
+  ])('in the %s theme a card is the surface, outlined', (_, theme) => {
+    expect(cardColors(theme)).toEqual({
+      backgroundColor: theme.colors.surface,
+      borderColor: theme.colors.outline,
+    });
+    expect(contrastRatio(theme.colors.outline, theme.colors.background)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a section card in the dark theme stands on the dark surface with its outline', () => {
+    renderWithProviders(
+      <PaperProvider theme={DarkControlTheme}>
+        <SectionCard title="Account">
+          <Text testID="content">x</Text>
+        </SectionCard>
+      </PaperProvider>,
+    );
+    let card = screen.getByTestId('content').parent;
+    while (card && StyleSheet.flatten(card.props.style)?.borderWidth === undefined) {
+      card = card.parent;
+    }
+    expect(StyleSheet.flatten(card?.props.style)).toMatchObject({
+      backgroundColor: DarkControlTheme.colors.surface,
+      borderColor: DarkControlTheme.colors.outline,
+      borderWidth: 1,
+    });
   });
 });

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { Glyph } from '@/ui/glyph';
 import { type IconName } from '@/ui/state-views';
 import { Radius, Spacing } from '@/ui/theme';
 
@@ -44,7 +44,7 @@ export function DetailHero({
         <Image source={{ uri: image }} style={styles.heroImage} testID="hero.image" />
       ) : (
         <View style={[styles.heroBadge, { backgroundColor: accent }]} testID="hero.badge">
-          <MaterialCommunityIcons name={icon} size={30} color="#FFFFFF" />
+          <Glyph name={icon} size={30} color="#FFFFFF" />
         </View>
       )}
       <Text variant="headlineSmall" numberOfLines={2} style={styles.heroTitle}>
@@ -60,7 +60,7 @@ export function DetailHero({
         <View style={styles.heroMeta} testID="hero.meta">
           {meta.map((item) => (
             <View key={item.label} style={styles.heroMetaItem}>
-              <MaterialCommunityIcons name={item.icon} size={16} color={muted} />
+              <Glyph name={item.icon} size={16} color={muted} />
               <Text variant="bodySmall" style={{ color: muted }}>
                 {item.label}
               </Text>

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { Glyph } from '@/ui/glyph';
 import { type IconName } from '@/ui/state-views';
 import { Spacing } from '@/ui/theme';
 
@@ -15,7 +15,7 @@ export function InfoRow({ icon, label, value }: InfoRowProps) {
   return (
     <View style={styles.infoRow}>
       <View style={[styles.infoIcon, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <MaterialCommunityIcons name={icon} size={16} color={theme.colors.primary} />
+        <Glyph name={icon} size={16} color={theme.colors.primary} />
       </View>
       <View style={styles.cardTexts}>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>

@@ -1,17 +1,22 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { Glyph } from '@/ui/glyph';
 import { Spacing } from '@/ui/theme';
 
-import { cardStyles } from './card-styles';
+import { cardColors, cardStyles } from './card-styles';
 
 /** A leading or trailing piece; a function is handed the colour its glyphs should take. */
 export type CardSlot = ReactNode | ((props: { color: string }) => ReactNode);
 
 function renderSlot(slot: CardSlot, color: string): ReactNode {
   return typeof slot === 'function' ? slot({ color }) : slot;
+}
+
+/** What a tappable card is called: its two lines, never the glyphs or avatars beside them. */
+export function listCardName(title: string, description?: string | null): string {
+  return description ? `${title}, ${description}` : title;
 }
 
 export type ListCardProps = {
@@ -30,12 +35,9 @@ export function ListCard({ title, description, left, right, onPress, testID }: L
   if (right !== undefined && right !== null) trailing = renderSlot(right, glyphColor);
   else if (onPress) {
     trailing = (
-      <MaterialCommunityIcons
-        name="chevron-right"
-        size={22}
-        color={theme.colors.outline}
-        testID="listcard.chevron"
-      />
+      <View testID="listcard.chevron">
+        <Glyph name="chevron-right" size={22} color={theme.colors.outline} />
+      </View>
     );
   }
 
@@ -57,10 +59,15 @@ export function ListCard({ title, description, left, right, onPress, testID }: L
   );
 
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
+    <View style={[styles.card, cardColors(theme)]}>
       <View style={styles.clip}>
         {onPress ? (
-          <TouchableRipple onPress={onPress} testID={testID} accessibilityRole="button">
+          <TouchableRipple
+            onPress={onPress}
+            testID={testID}
+            accessibilityRole="button"
+            accessibilityLabel={listCardName(title, description)}
+          >
             {row}
           </TouchableRipple>
         ) : (

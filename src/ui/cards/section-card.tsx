@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 
 import { SectionHeader } from '@/ui/state-views';
 
-import { cardStyles } from './card-styles';
+import { cardColors, cardStyles } from './card-styles';
 
 export type SectionCardProps = { title?: string; action?: ReactNode; children?: ReactNode };
 
@@ -13,7 +13,7 @@ export function SectionCard({ title, action, children }: SectionCardProps) {
   return (
     <View>
       {title ? <SectionHeader title={title} action={action} noPadding /> : null}
-      <View style={[styles.card, styles.sectionCard, { backgroundColor: theme.colors.surface }]}>
+      <View style={[styles.card, styles.sectionCard, cardColors(theme)]}>
         <View style={styles.clip}>{children}</View>
       </View>
     </View>

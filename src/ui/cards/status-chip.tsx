@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { Semantic } from '@/ui/theme';
+import { Radius, Semantic, Spacing } from '@/ui/theme';
 
 export type StatusFamily = 'success' | 'warning' | 'error' | 'info';
 
@@ -38,21 +38,30 @@ export function statusFamily(status: string | null | undefined): StatusFamily {
   return Object.prototype.hasOwnProperty.call(STATUS_FAMILIES, key) ? STATUS_FAMILIES[key] : 'info';
 }
 
-export function StatusChip({ status, testID }: { status: string; testID?: string }) {
+/** A label, not a control: plain text on a pill, so it is never announced as a button. */
+export function StatusChip({
+  status,
+  testID = 'status-chip',
+}: {
+  status: string;
+  testID?: string;
+}) {
   const { color, soft } = FAMILY_COLORS[statusFamily(status)];
   return (
-    <Chip
-      compact
-      style={[styles.chip, { backgroundColor: soft }]}
-      textStyle={[styles.chipText, { color }]}
-      testID={testID ?? 'status-chip'}
-    >
-      {status}
-    </Chip>
+    <View style={[styles.chip, { backgroundColor: soft }]} testID={`${testID}-container`}>
+      <Text variant="labelLarge" style={[styles.chipText, { color }]} testID={testID}>
+        {status}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { alignSelf: 'flex-start' },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: Radius.sm,
+    paddingHorizontal: Spacing.two + Spacing.half,
+    paddingVertical: Spacing.one,
+  },
   chipText: { fontWeight: '600' },
 });

@@ -50,4 +50,14 @@ describe('FormTextInput', () => {
     expect(screen.getByTestId('marks').props.secureTextEntry).toBe(false);
     expect(screen.queryByTestId('marks.toggle')).toBeNull();
   });
+
+  it('names each input by its label and the toggle by what it does', () => {
+    renderWithProviders(<Harness />);
+    // The floating label is drawn beside the input; without its own name the input is anonymous.
+    expect(screen.getByLabelText('Total marks')).toHaveProp('testID', 'marks');
+    expect(screen.getByLabelText('Secret')).toHaveProp('testID', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Show text' }));
+    expect(screen.getByRole('button', { name: 'Hide text' })).toHaveProp('testID', 'secret.toggle');
+    expect(screen.getByLabelText('Secret')).toHaveProp('testID', 'secret');
+  });
 });

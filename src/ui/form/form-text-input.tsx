@@ -5,8 +5,10 @@ import {
   useController,
   type UseControllerProps,
 } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { FieldError } from './field-error';
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
@@ -31,7 +33,10 @@ export function toFieldText(value: unknown): string {
   return String(value);
 }
 
-/** Outlined text field bound to one field of a validated form, with its error line under it. */
+/**
+ * Outlined text field bound to one field of a validated form, with its error line under it.
+ * The floating label is drawn beside the input, not tied to it, so the input is named by it too.
+ */
 export function FormTextInput<
   TFieldValues extends FieldValues,
   TName extends FieldPath<TFieldValues>,
@@ -47,7 +52,6 @@ export function FormTextInput<
   const { field, fieldState } = useController({ control, name });
   const [hidden, setHidden] = useState(true);
   const message = fieldState.error?.message;
-  const hasError = Boolean(message);
 
   const toggle = secureTextEntry ? (
     <TextInput.Icon
@@ -60,29 +64,21 @@ export function FormTextInput<
   ) : undefined;
 
   return (
-    <View style={hasError ? undefined : styles.gap}>
+    <View>
       <TextInput
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
         right={toggle}
         testID={testID}
         {...rest}
         value={toFieldText(field.value)}
         onChangeText={field.onChange}
         onBlur={field.onBlur}
-        error={hasError}
+        error={Boolean(message)}
         secureTextEntry={secureTextEntry && hidden}
       />
-      {hasError ? (
-        <HelperText type="error" visible style={styles.errorLine}>
-          {message}
-        </HelperText>
-      ) : null}
+      <FieldError message={message} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  gap: { marginBottom: 12 },
-  errorLine: { paddingBottom: 0, marginBottom: 4 },
-});

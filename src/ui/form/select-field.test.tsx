@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
+import { Text } from 'react-native';
 
 import {
+  MultiSelectField,
   SelectField,
   type SelectFieldProps,
   type SelectOption,
@@ -153,6 +155,24 @@ describe('SelectField', () => {
     expect(fieldText()).toBe('Biology');
   });
 
+  it('is one button named by its label, with the choice as its value', () => {
+    renderWithProviders(<Harness initial={['a']} />);
+    const field = screen.getByRole('button', { name: 'Subject' });
+    expect(field).toHaveProp('testID', 'subject');
+    expect(field).toHaveAccessibilityValue({ text: 'Algebra' });
+  });
+
+  it.each([
+    ['one checkbox', true, 'checkbox'],
+    ['one radio button', false, 'radio'],
+  ] as const)('offers each option as %s named by its label', (_case, multiple, role) => {
+    renderWithProviders(<Harness multiple={multiple} initial={['b']} />);
+    open();
+    expect(screen.getAllByRole(role)).toHaveLength(2);
+    expect(screen.getByRole(role, { name: 'Algebra' })).not.toBeChecked();
+    expect(screen.getByRole(role, { name: 'Biology' })).toBeChecked();
+  });
+
   it('shows its error under the field and ignores taps when disabled', () => {
     renderWithProviders(<Harness error="Pick a subject." disabled />);
     expect(screen.getByText('Pick a subject.')).toBeTruthy();
@@ -185,5 +205,59 @@ describe('SingleSelectField', () => {
     fireEvent.press(screen.getByText('Done'));
     expect(onValue).toHaveBeenLastCalledWith('a');
     expect(fieldText()).toBe('Algebra');
+  });
+});
+
+describe('MultiSelectField', () => {
+  function Bound({ initial, onValue }: { initial?: string[]; onValue: (v: unknown) => void }) {
+    const { control, setError } = useForm<{ classes: string[] }>({
+      defaultValues: initial ? { classes: initial } : {},
+    });
+    onValue(useWatch({ control, name: 'classes' }));
+    return (
+      <>
+        <MultiSelectField
+          control={control}
+          name="classes"
+          label="Classes"
+          options={subjects}
+          testID="subject"
+        />
+        <Text onPress={() => setError('classes', { message: 'Pick a class.' })}>fail</Text>
+      </>
+    );
+  }
+
+  it('stores the list in the order chosen and shows the labels in option order', () => {
+    const onValue = jest.fn();
+    renderWithProviders(<Bound initial={['b']} onValue={onValue} />);
+    expect(fieldText()).toBe('Biology');
+    open();
+    tap('Algebra');
+    fireEvent.press(screen.getByText('Done'));
+    expect(onValue).toHaveBeenLastCalledWith(['b', 'a']);
+    expect(fieldText()).toBe('Algebra, Biology');
+  });
+
+  it('treats a missing list as empty and can be emptied from the dialog', () => {
+    const onValue = jest.fn();
+    renderWithProviders(<Bound onValue={onValue} />);
+    expect(fieldText()).toBe('');
+    open();
+    tap('Biology');
+    fireEvent.press(screen.getByText('Done'));
+    expect(onValue).toHaveBeenLastCalledWith(['b']);
+    open();
+    tap('Biology');
+    fireEvent.press(screen.getByText('Done'));
+    expect(onValue).toHaveBeenLastCalledWith([]);
+    expect(fieldText()).toBe('');
+  });
+
+  it("shows the field's error under it", async () => {
+    renderWithProviders(<Bound onValue={jest.fn()} />);
+    expect(screen.queryByText('Pick a class.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('fail')));
+    expect(screen.getByText('Pick a class.')).toBeTruthy();
   });
 });

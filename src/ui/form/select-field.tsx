@@ -1,22 +1,16 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   type FieldPath,
+  type FieldPathByValue,
   type FieldValues,
   useController,
   type UseControllerProps,
 } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Modal,
-  Portal,
-  RadioButton,
-  Searchbar,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Searchbar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { CheckRow } from './check-row';
+import { FieldError } from './field-error';
 
 export type SelectOption = { value: string; label: string };
 
@@ -71,9 +65,10 @@ export function SelectField({
   const [pending, setPending] = useState<string[]>([]);
   // Kept between openings on purpose: the dialog reopens on the last search.
   const [search, setSearch] = useState('');
-  const hasError = Boolean(error);
   const shown = filterOptions(options, search);
   const idBase = testID ?? 'select';
+  const chosen = selectedLabels(options, value);
+  const chosenId = useId();
 
   const openDialog = () => {
     if (disabled) return;
@@ -99,34 +94,37 @@ export function SelectField({
   };
 
   return (
-    <View style={hasError ? undefined : styles.gap}>
+    <View>
       <Pressable
         onPress={openDialog}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled }}
+        accessibilityValue={{ text: chosen }}
+        aria-describedby={chosenId}
         testID={testID}
       >
-        <View pointerEvents="none">
+        {/* One control, named by the label and described by the choice. The drawn field inside is
+            only its look; on the web it would be a second, unnamed textbox and a nested button,
+            while native screen readers already take the button as one element. */}
+        <View pointerEvents="none" aria-hidden={Platform.OS === 'web'}>
           <TextInput
             mode="outlined"
             label={label}
-            value={selectedLabels(options, value)}
+            value={chosen}
+            nativeID={chosenId}
+            focusable={false}
             editable={false}
             showSoftInputOnFocus={false}
             disabled={disabled}
-            error={hasError}
-            right={<TextInput.Icon icon="chevron-down" />}
+            error={Boolean(error)}
+            right={<TextInput.Icon icon="chevron-down" tabIndex={-1} />}
             testID={`${idBase}.text`}
           />
         </View>
       </Pressable>
-      {hasError ? (
-        <Text variant="bodySmall" style={[styles.errorLine, { color: theme.colors.error }]}>
-          {error}
-        </Text>
-      ) : null}
+      <FieldError message={error} />
 
       <Portal>
         <Modal
@@ -145,27 +143,26 @@ export function SelectField({
             style={styles.search}
             testID={`${idBase}.search`}
           />
-          <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            style={styles.list}
+            keyboardShouldPersistTaps="handled"
+            accessibilityRole={multiple ? undefined : 'radiogroup'}
+            accessibilityLabel={multiple ? undefined : label}
+          >
             {shown.length === 0 ? (
               <Text style={styles.empty}>No options found.</Text>
             ) : (
-              shown.map((option) => {
-                const row = {
-                  label: option.label,
-                  accessibilityLabel: option.label,
-                  status: pending.includes(option.value) ? 'checked' : 'unchecked',
-                  onPress: () => toggle(option.value),
-                  position: 'leading',
-                  mode: 'android',
-                  labelStyle: styles.rowLabel,
-                  testID: `${idBase}.option.${option.value}`,
-                } as const;
-                return multiple ? (
-                  <Checkbox.Item key={option.value} {...row} />
-                ) : (
-                  <RadioButton.Item key={option.value} value={option.value} {...row} />
-                );
-              })
+              shown.map((option) => (
+                <CheckRow
+                  key={option.value}
+                  kind={multiple ? 'checkbox' : 'radio'}
+                  label={option.label}
+                  checked={pending.includes(option.value)}
+                  onPress={() => toggle(option.value)}
+                  style={styles.option}
+                  testID={`${idBase}.option.${option.value}`}
+                />
+              ))
             )}
           </ScrollView>
           <View style={styles.actions}>
@@ -220,14 +217,46 @@ export function SingleSelectField<
   );
 }
 
+export type MultiSelectFieldProps<
+  TFieldValues extends FieldValues,
+  TName extends FieldPathByValue<TFieldValues, string[]>,
+  TTransformed = TFieldValues,
+> = {
+  control: UseControllerProps<TFieldValues, TName, TTransformed>['control'];
+  name: TName;
+} & Omit<SelectFieldProps, 'value' | 'onChange' | 'multiple' | 'error'>;
+
+/**
+ * Multiple-choice field bound to a form field that holds a list of values (classes, subjects,
+ * teachers); shows its error. A missing list counts as empty.
+ */
+export function MultiSelectField<
+  TFieldValues extends FieldValues,
+  TName extends FieldPathByValue<TFieldValues, string[]>,
+  TTransformed = TFieldValues,
+>({ control, name, ...rest }: MultiSelectFieldProps<TFieldValues, TName, TTransformed>) {
+  const { field, fieldState } = useController({ control, name });
+  const value: unknown = field.value;
+  return (
+    <SelectField
+      {...rest}
+      multiple
+      value={Array.isArray(value) ? value : []}
+      onChange={(list) => {
+        field.onChange(list);
+        field.onBlur();
+      }}
+      error={fieldState.error?.message}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  gap: { marginBottom: 12 },
-  errorLine: { marginTop: 4, marginLeft: 4 },
   sheet: { margin: 24, borderRadius: 12, padding: 16, maxHeight: '80%' },
   title: { marginBottom: 12 },
   search: { marginBottom: 8 },
   list: { maxHeight: 320 },
-  rowLabel: { textAlign: 'left' },
+  option: { paddingHorizontal: 16 },
   empty: { textAlign: 'center', opacity: 0.6, paddingVertical: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, gap: 8 },
   doneLabel: { fontWeight: '700' },

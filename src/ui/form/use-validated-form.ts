@@ -2,7 +2,8 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { type DefaultValues, type FieldValues, useForm } from 'react-hook-form';
 import { type z } from 'zod';
 
-type FormSchema = z.ZodType<FieldValues, FieldValues>;
+// Any zod schema, classic or mini (the contract's rules are mini).
+type FormSchema = z.core.$ZodType<FieldValues, FieldValues>;
 
 /**
  * The one way every form is set up: rules run on the first submit, then on every change;

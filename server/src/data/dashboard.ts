@@ -1,70 +1,21 @@
-// The role-specific summary behind GET /api/dashboard.
+// The role-specific summary behind GET /api/dashboard; its shapes are the contract's.
+import type {
+  AdminDashboard,
+  DashboardPayload,
+  StudentDashboard,
+  TeacherDashboard,
+} from '@quorvel/contract';
+
 import type { Member } from '../auth.ts';
-import type { Db } from '../db.ts';
-import {
-  countRows,
-  studentSubjects,
-  teacherClassIds,
-  teacherSubjects,
-  type SubjectSummary,
-} from './academics.ts';
-import {
-  countAssignments,
-  studentAssignmentCounts,
-  upcomingAssignments,
-  type AssignmentSummary,
-} from './assignments.ts';
+import { countRows, studentSubjects, teacherClassIds, teacherSubjects } from './academics.ts';
+import { countAssignments, studentAssignmentCounts, upcomingAssignments } from './assignments.ts';
 import { attendanceBreakdown, studentAttendancePercentage } from './attendance.ts';
-import type { AttendanceStatus } from './constants.ts';
+import type { Db } from './db.ts';
 import { countPendingLeaves, countPendingStudentLeaves } from './leaves.ts';
-import {
-  recentStudents,
-  recentTeachers,
-  studentIdForUser,
-  teacherIdForUser,
-  type StudentSummary,
-  type TeacherSummary,
-} from './members.ts';
+import { recentStudents, recentTeachers, studentIdForUser, teacherIdForUser } from './members.ts';
 
 const UPCOMING_LIMIT = 5;
 const RECENT_LIMIT = 5;
-
-export interface AdminDashboard {
-  role: 'ADMIN';
-  kpis: {
-    students: number;
-    teachers: number;
-    classes: number;
-    subjects: number;
-    assignments: number;
-    leaveRequests: number;
-  };
-  attendance: { _id: AttendanceStatus; count: number }[];
-  upcomingAssignments: AssignmentSummary[];
-  recentStudents: StudentSummary[];
-  recentTeachers: TeacherSummary[];
-}
-
-export interface TeacherDashboard {
-  role: 'TEACHER';
-  kpis: { classes: number; subjects: number; assignments: number; leaveRequests: number };
-  upcomingAssignments: AssignmentSummary[];
-  subjects: SubjectSummary[];
-}
-
-export interface StudentDashboard {
-  role: 'STUDENT';
-  kpis: {
-    subjects: number;
-    assignments: number;
-    submittedAssignments: number;
-    pendingAssignments: number;
-    attendancePercentage: number;
-  };
-  subjects: SubjectSummary[];
-}
-
-export type Dashboard = AdminDashboard | TeacherDashboard | StudentDashboard;
 
 function adminDashboard(db: Db, organizationId: string, now: Date): AdminDashboard {
   return {
@@ -143,7 +94,7 @@ function studentDashboard(db: Db, organizationId: string, userId: string): Stude
   };
 }
 
-export function dashboardFor(db: Db, member: Member, now: Date): Dashboard {
+export function dashboardFor(db: Db, member: Member, now: Date): DashboardPayload {
   switch (member.role) {
     case 'ADMIN':
       return adminDashboard(db, member.organizationId, now);

@@ -1,5 +1,6 @@
 // Leave request figures for summaries.
-import { prepared, type Db } from '../db.ts';
+import { prepared, type Db } from './db.ts';
+import { placeholders } from './sql.ts';
 
 export function countPendingLeaves(db: Db, organizationId: string): number {
   return prepared(
@@ -26,10 +27,10 @@ export function countPendingStudentLeaves(
        JOIN students s ON s.user_id = l.requester_id AND s.organization_id = l.organization_id
        WHERE l.organization_id = ? AND l.status = 'PENDING' AND (
          EXISTS (SELECT 1 FROM student_classes sc WHERE sc.student_id = s.id
-                 AND sc.class_id IN (SELECT value FROM json_each(?)))
+                 AND sc.class_id IN ${placeholders(classIds)})
          OR EXISTS (SELECT 1 FROM student_subjects ss WHERE ss.student_id = s.id
-                    AND ss.subject_id IN (SELECT value FROM json_each(?))))`,
+                    AND ss.subject_id IN ${placeholders(subjectIds)}))`,
   )
     .pluck()
-    .get(organizationId, JSON.stringify(classIds), JSON.stringify(subjectIds)) as number;
+    .get(organizationId, ...classIds, ...subjectIds) as number;
 }

@@ -1,6 +1,8 @@
 // The school record behind a signed-in member: a TEACHER's teachers row, a STUDENT's
 // students row. Both are looked up inside the caller's organization only.
-import { prepared, type Db } from '../db.ts';
+import type { DashboardPerson } from '@quorvel/contract';
+
+import { prepared, type Db } from './db.ts';
 
 /** The tables holding a member's school record; names come from this union, never a request. */
 type RecordTable = 'teachers' | 'students';
@@ -28,7 +30,7 @@ export const studentIdForUser = (db: Db, organizationId: string, userId: string)
   recordIdForUser(db, 'students', organizationId, userId);
 
 /** Name and e-mail of a student or teacher, nested the way the dashboard lists read them. */
-export interface PersonSummary {
+export interface PersonSummary extends DashboardPerson {
   _id: string;
   user: { full_name: string; email: string };
   createdAt: string;

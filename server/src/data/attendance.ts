@@ -1,6 +1,6 @@
 // Attendance figures for summaries.
-import { prepared, type Db } from '../db.ts';
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from './constants.ts';
+import { prepared, type Db } from './db.ts';
 
 /** How many of the organization's attendance marks carry each status; statuses without marks are left out. */
 export function attendanceBreakdown(
@@ -36,7 +36,8 @@ export function studentAttendancePercentage(
 ): number {
   const row = prepared(
     db,
-    `SELECT SUM(status IN ('PRESENT', 'LATE')) AS attended, SUM(status <> 'LEAVE') AS counted
+    `SELECT SUM(CASE WHEN status IN ('PRESENT', 'LATE') THEN 1 ELSE 0 END) AS attended,
+            SUM(CASE WHEN status <> 'LEAVE' THEN 1 ELSE 0 END) AS counted
        FROM attendance WHERE organization_id = ? AND student_id = ?`,
   ).get(organizationId, studentId) as { attended: number | null; counted: number | null };
   if (!row.counted) return 0;

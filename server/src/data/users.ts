@@ -1,8 +1,10 @@
 // Organizations and their members. Reads that serve a signed-in member take the caller's
 // organizationId first, so a record of another school is never found by its id alone.
+import type { UserProfile as Profile, Role } from '@quorvel/contract';
+
 import { newId, prepared, type Db } from './db.ts';
 
-export type Role = 'ADMIN' | 'TEACHER' | 'STUDENT';
+export type { Role };
 
 export interface UserRow {
   id: string;
@@ -23,7 +25,8 @@ export interface OrganizationRow {
   created_at: string;
 }
 
-export interface UserProfile {
+/** The contract's profile, with what the backend always fills in. */
+export interface UserProfile extends Profile {
   _id: string;
   role: Role;
   full_name: string;
@@ -32,6 +35,10 @@ export interface UserProfile {
   profile_image: { url: string } | null;
   organization: { _id: string; organization_name: string; location: string };
   createdAt: string;
+}
+
+export function databaseIsEmpty(db: Db): boolean {
+  return prepared(db, 'SELECT 1 FROM organizations LIMIT 1').get() === undefined;
 }
 
 export function createOrganization(

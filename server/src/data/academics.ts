@@ -1,9 +1,12 @@
 // Which classes and subjects belong to a teacher or a student. A teacher's subjects are those
 // it teaches (subject_teachers) or leads (main teacher); its classes are the ones it was given
 // plus the classes of those subjects.
-import { prepared, type Db } from '../db.ts';
+import type { DashboardSubject } from '@quorvel/contract';
 
-export interface SubjectSummary {
+import { prepared, type Db } from './db.ts';
+
+/** The contract's dashboard subject, as the backend fills it. */
+export interface SubjectSummary extends DashboardSubject {
   _id: string;
   subject_name: string;
   status: string;

@@ -1,4 +1,4 @@
-// SQLite access. Migrations are the files `migrations/NNN_name.sql`, applied once each in name
+// SQLite access. Migrations are the files `src/migrations/NNN_name.sql`, applied once each in name
 // order and recorded in `schema_migrations`; add a new numbered file rather than editing one
 // that has shipped.
 import { randomBytes } from 'node:crypto';
@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 type Statement = Database.Statement;
 
-const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url));
+const migrationsDir = fileURLToPath(new URL('../migrations', import.meta.url));
 const migrationName = /^\d{3}_[a-z0-9_]+\.sql$/;
 
 const statementCache = new WeakMap<Db, Map<string, Statement>>();

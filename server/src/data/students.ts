@@ -1,13 +1,11 @@
 // Student records as the student endpoints answer them: name, e-mail and photo from the
 // member's users row, the rest from its students row, with its batch, classes and subjects
 // nested. Every query is bound to the caller's organization.
-import { prepared, type Db } from '../db.ts';
-import { toSubjectSummary, type SubjectRow, type SubjectSummary } from './academics.ts';
+import type { ListQuery, PagedResult, Student, StudentStatus } from '@quorvel/contract';
 
-export interface StudentBatchRecord {
-  _id: string;
-  name: string;
-}
+import { toSubjectSummary, type SubjectRow, type SubjectSummary } from './academics.ts';
+import { prepared, type Db } from './db.ts';
+import { anyColumnLike, containsPattern, pageCount, pageWindow, placeholders } from './sql.ts';
 
 export interface StudentClassRecord {
   _id: string;
@@ -16,29 +14,20 @@ export interface StudentClassRecord {
   batch: string;
 }
 
-export interface StudentRecord {
-  _id: string;
-  full_name: string;
-  email: string;
+/** The contract's student, with what the backend always fills in. */
+export interface StudentRecord extends Student {
   phone: string;
   image: string | null;
-  status: string;
+  status: StudentStatus;
   enrollment_number: string;
-  /** The class names as one display text ("" when none). */
   class: string;
-  /** The subject names. */
   course: string[];
-  batch: StudentBatchRecord | null;
+  batch: { _id: string; name: string } | null;
   classes: StudentClassRecord[];
   subjects: SubjectSummary[];
   emergency_contact: { person: string; relation: string; phone: string };
   createdAt: string;
   updatedAt: string;
-}
-
-export interface StudentPage {
-  data: StudentRecord[];
-  totalPages: number;
 }
 
 interface StudentRow {
@@ -47,7 +36,7 @@ interface StudentRow {
   email: string;
   profile_image_url: string | null;
   phone: string;
-  status: string;
+  status: StudentStatus;
   enrollment_number: string;
   batch_id: string | null;
   batch_name: string | null;
@@ -72,22 +61,14 @@ const STUDENT_SELECT = `
   LEFT JOIN batches b ON b.id = s.batch_id AND b.organization_id = s.organization_id`;
 
 // Name, e-mail or enrollment number contains the search text (ASCII letters in any case).
-const SEARCH_FILTER = `
-  AND (u.full_name LIKE @pattern ESCAPE '\\'
-       OR u.email LIKE @pattern ESCAPE '\\'
-       OR s.enrollment_number LIKE @pattern ESCAPE '\\')`;
-
-/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const SEARCH_FILTER = `AND ${anyColumnLike(['u.full_name', 'u.email', 's.enrollment_number'])}`;
 
 export function listStudents(
   db: Db,
   organizationId: string,
-  options: { page: number; limit: number; search: string },
-): StudentPage {
-  const search = options.search.trim();
+  query: ListQuery,
+): PagedResult<StudentRecord> {
+  const search = query.search.trim();
   const filter = search ? SEARCH_FILTER : '';
   // Without a search the SQL has no @pattern, and the unused key is ignored.
   const params = { organizationId, pattern: containsPattern(search) };
@@ -104,17 +85,13 @@ export function listStudents(
     db,
     `${STUDENT_SELECT}
      WHERE s.organization_id = @organizationId ${filter}
-     ORDER BY u.full_name COLLATE NOCASE, u.full_name, s.id
+     ORDER BY LOWER(u.full_name), u.full_name, s.id
      LIMIT @limit OFFSET @offset`,
-  ).all({
-    ...params,
-    limit: options.limit,
-    offset: (options.page - 1) * options.limit,
-  }) as StudentRow[];
+  ).all({ ...params, ...pageWindow(query) }) as StudentRow[];
 
   return {
     data: toRecords(db, organizationId, rows),
-    totalPages: Math.max(1, Math.ceil(total / options.limit)),
+    totalPages: pageCount(total, query.limit),
   };
 }
 
@@ -144,16 +121,16 @@ function groupByStudent<Row extends { student_id: string }, T>(
 /** Adds the classes and subjects of a set of rows with one query each. */
 function toRecords(db: Db, organizationId: string, rows: StudentRow[]): StudentRecord[] {
   if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((row) => row.id));
+  const ids = rows.map((row) => row.id);
 
   const classRows = prepared(
     db,
     `SELECT sc.student_id, c.id, c.class_name, c.status, c.batch_id
      FROM student_classes sc
      JOIN classes c ON c.id = sc.class_id AND c.organization_id = sc.organization_id
-     WHERE sc.organization_id = ? AND sc.student_id IN (SELECT value FROM json_each(?))
-     ORDER BY c.class_name COLLATE NOCASE, c.id`,
-  ).all(organizationId, ids) as {
+     WHERE sc.organization_id = ? AND sc.student_id IN ${placeholders(ids)}
+     ORDER BY LOWER(c.class_name), c.id`,
+  ).all(organizationId, ...ids) as {
     student_id: string;
     id: string;
     class_name: string;
@@ -166,9 +143,9 @@ function toRecords(db: Db, organizationId: string, rows: StudentRow[]): StudentR
     `SELECT ss.student_id, sj.id, sj.subject_name, sj.status, sj.batch_id, sj.class_id
      FROM student_subjects ss
      JOIN subjects sj ON sj.id = ss.subject_id AND sj.organization_id = ss.organization_id
-     WHERE ss.organization_id = ? AND ss.student_id IN (SELECT value FROM json_each(?))
-     ORDER BY sj.subject_name COLLATE NOCASE, sj.id`,
-  ).all(organizationId, ids) as (SubjectRow & { student_id: string })[];
+     WHERE ss.organization_id = ? AND ss.student_id IN ${placeholders(ids)}
+     ORDER BY LOWER(sj.subject_name), sj.id`,
+  ).all(organizationId, ...ids) as (SubjectRow & { student_id: string })[];
 
   const classesOf = groupByStudent(classRows, (c): StudentClassRecord => ({
     _id: c.id,

@@ -1,8 +1,12 @@
 // Assignment reads for summaries. Deadlines are stored as `Date.toISOString()` texts, so they
 // compare correctly as text.
-import { prepared, type Db } from '../db.ts';
+import type { DashboardAssignment } from '@quorvel/contract';
 
-export interface AssignmentSummary {
+import { prepared, type Db } from './db.ts';
+import { placeholders } from './sql.ts';
+
+/** The contract's dashboard assignment, as the backend fills it. */
+export interface AssignmentSummary extends DashboardAssignment {
   _id: string;
   title: string;
   description: string;
@@ -51,8 +55,8 @@ export interface AssignmentScope {
 function scopeSql(scope: AssignmentScope | undefined): { sql: string; params: string[] } {
   if (!scope) return { sql: '', params: [] };
   return {
-    sql: ' AND (a.subject_id IN (SELECT value FROM json_each(?)) OR a.created_by = ?)',
-    params: [JSON.stringify(scope.subjectIds), scope.createdBy ?? ''],
+    sql: ` AND (a.subject_id IN ${placeholders(scope.subjectIds)} OR a.created_by = ?)`,
+    params: [...scope.subjectIds, scope.createdBy ?? ''],
   };
 }
 

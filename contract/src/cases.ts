@@ -1,0 +1,164 @@
+// Bodies the backend refuses with 400, each with the one message it gives. The backend's tests
+// send them over HTTP and the app's tests run them through the matching form, so both sides
+// are shown to answer from the same rules. Test fixtures only: not part of the index.
+import type { ResetPasswordBody, SignupBody, VerifyOtpBody } from './auth.ts';
+
+export type RefusedForm = 'signup' | 'newPassword' | 'otp' | 'resetEmail' | 'login';
+
+export interface RefusedBody {
+  /** What is wrong, for the test's name. */
+  name: string;
+  /** The endpoint under "/api" that refuses the body. */
+  path: string;
+  /** The app form that applies the same rule. */
+  form: RefusedForm;
+  body: Record<string, unknown>;
+  /** The field the message stands under in the form. */
+  field: string;
+  message: string;
+}
+
+export const validSignup: SignupBody = {
+  organization_name: 'Riverside High',
+  full_name: 'Rita River',
+  email: 'rita@riverside.test',
+  password: 'Secret123',
+  location: 'Riverside',
+  acceptedPolicy: true,
+};
+
+// The token is never looked at: a body that breaks a rule is refused before that.
+export const validReset: ResetPasswordBody = {
+  resetToken: 'not-a-real-token',
+  password: 'ABCDE1',
+  confirm_password: 'ABCDE1',
+};
+
+const validCode: VerifyOtpBody = { email: 'rita@riverside.test', otp: '123456' };
+
+const signup = (name: string, change: Partial<Record<keyof SignupBody, unknown>>) => ({
+  name,
+  path: '/auth/signup',
+  form: 'signup' as const,
+  body: { ...validSignup, ...change },
+});
+
+const reset = (name: string, change: Partial<Record<keyof ResetPasswordBody, unknown>>) => ({
+  name,
+  path: '/auth/forgot-password/reset',
+  form: 'newPassword' as const,
+  body: { ...validReset, ...change },
+});
+
+export const refusedBodies: RefusedBody[] = [
+  // Seven characters pass the reset rule but not sign-up's.
+  {
+    ...signup('a sign-up password of 7 characters', { password: 'Abcdef1' }),
+    field: 'password',
+    message: 'At least 8 characters.',
+  },
+  {
+    ...signup('a sign-up password without a capital', { password: 'abcdefg1' }),
+    field: 'password',
+    message: 'Add an uppercase letter.',
+  },
+  {
+    ...signup('a sign-up password without a small letter', { password: 'ABCDEFG1' }),
+    field: 'password',
+    message: 'Add a lowercase letter.',
+  },
+  {
+    ...signup('a sign-up password without a digit', { password: 'Abcdefgh' }),
+    field: 'password',
+    message: 'Add a number.',
+  },
+  {
+    ...signup('a short password lacking everything else too', { password: 'abc' }),
+    field: 'password',
+    message: 'At least 8 characters.',
+  },
+  {
+    ...signup('an e-mail address without a domain ending', { email: 'rita@riverside' }),
+    field: 'email',
+    message: 'Enter a valid email address.',
+  },
+  // Two characters only before trimming.
+  {
+    ...signup('an organization name of one letter and spaces', { organization_name: 'R   ' }),
+    field: 'organization_name',
+    message: 'Organization name is required.',
+  },
+  {
+    ...signup('a full name of one letter', { full_name: ' R ' }),
+    field: 'full_name',
+    message: 'Your name is required.',
+  },
+  {
+    ...signup('the policy not accepted', { acceptedPolicy: false }),
+    field: 'acceptedPolicy',
+    message: 'You must accept the policy to continue.',
+  },
+  {
+    ...reset('a new password of 5 characters', { password: 'ABCD1', confirm_password: 'ABCD1' }),
+    field: 'password',
+    message: 'At least 6 characters.',
+  },
+  {
+    ...reset('a new password without a capital', {
+      password: 'abcde1',
+      confirm_password: 'abcde1',
+    }),
+    field: 'password',
+    message: 'Add an uppercase letter.',
+  },
+  {
+    ...reset('a new password without a digit', { password: 'ABCDEF', confirm_password: 'ABCDEF' }),
+    field: 'password',
+    message: 'Add a number.',
+  },
+  {
+    ...reset('a confirmation that differs', { confirm_password: 'ABCDE2' }),
+    field: 'confirm_password',
+    message: 'Passwords do not match.',
+  },
+  {
+    name: 'a code of five digits',
+    path: '/auth/verify-otp',
+    form: 'otp',
+    body: { ...validCode, otp: '12345' },
+    field: 'otp',
+    message: 'Enter the 6-digit code.',
+  },
+  {
+    name: 'a reset code with a letter in it',
+    path: '/auth/forgot-password/verify-otp',
+    form: 'otp',
+    body: { ...validCode, otp: '12345a' },
+    field: 'otp',
+    message: 'Enter the 6-digit code.',
+  },
+  {
+    name: 'a reset code with a space inside',
+    path: '/auth/forgot-password/verify-otp',
+    form: 'otp',
+    body: { ...validCode, otp: '123 45' },
+    field: 'otp',
+    message: 'Enter the 6-digit code.',
+  },
+  {
+    name: 'a reset address without an at sign',
+    path: '/auth/forgot-password/send-otp',
+    form: 'resetEmail',
+    body: { email: 'rita.riverside.test' },
+    field: 'email',
+    message: 'Enter a valid email address.',
+  },
+  {
+    name: 'a sign-in address of spaces',
+    path: '/auth/login',
+    form: 'login',
+    body: { email: '   ', password: 'Secret123' },
+    field: 'email',
+    message: 'Enter a valid email address.',
+  },
+];

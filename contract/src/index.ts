@@ -1,0 +1,6 @@
+// The wire contract between the app and the backend. Schemas use zod/mini: the app bundles
+// what it imports, and the mini build keeps the web bundle small.
+export * from './common.ts';
+export * from './auth.ts';
+export * from './dashboard.ts';
+export * from './students.ts';

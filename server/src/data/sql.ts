@@ -1,0 +1,33 @@
+// SQL pieces several data modules share. They build standard SQL only (no engine-specific
+// functions), so the statements can move to another engine with the data modules.
+
+/** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** "(a LIKE @pattern ESCAPE '\' OR b LIKE …)": any of the columns contains the search text. */
+export function anyColumnLike(columns: readonly string[], parameter = 'pattern'): string {
+  return `(${columns.map((column) => `${column} LIKE @${parameter} ESCAPE '\\'`).join(' OR ')})`;
+}
+
+/**
+ * "(?, ?, …)" with one placeholder per value, for `IN`; bind the values in order. An empty
+ * list gives "(NULL)", which no value is in.
+ */
+export function placeholders(values: readonly unknown[]): string {
+  return values.length === 0 ? '(NULL)' : `(${values.map(() => '?').join(', ')})`;
+}
+
+/** The row window of one page (pages count from 1). */
+export function pageWindow(page: { page: number; limit: number }): {
+  limit: number;
+  offset: number;
+} {
+  return { limit: page.limit, offset: (page.page - 1) * page.limit };
+}
+
+/** How many pages `total` rows fill; an empty list is one (empty) page. */
+export function pageCount(total: number, limit: number): number {
+  return Math.max(1, Math.ceil(total / limit));
+}

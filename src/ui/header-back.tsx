@@ -1,0 +1,36 @@
+import { type Href, router, useNavigation } from 'expo-router';
+import { HeaderBackButton } from 'expo-router/react-navigation';
+import type { ColorValue } from 'react-native';
+
+type HeaderLeftProps = { tintColor?: ColorValue; pressColor?: ColorValue; pressOpacity?: number };
+
+function HeaderBack({ fallback, ...props }: HeaderLeftProps & { fallback: Href }) {
+  const navigation = useNavigation();
+
+  const back = () => {
+    // Going back bubbles from a stack's first screen to the tab bar, which keeps the history.
+    if (navigation.canGoBack()) navigation.goBack();
+    // Opened by its address, the screen has nothing behind it.
+    else router.navigate(fallback);
+  };
+
+  return <HeaderBackButton {...props} onPress={back} testID="header.back" />;
+}
+
+/**
+ * A `headerLeft` for screens that the tab bar does not show: back follows the history, so a
+ * screen opened from the More list returns to it.
+ */
+export function headerBackTo(fallback: Href) {
+  function HeaderLeft({ tintColor, pressColor, pressOpacity }: HeaderLeftProps) {
+    return (
+      <HeaderBack
+        fallback={fallback}
+        tintColor={tintColor}
+        pressColor={pressColor}
+        pressOpacity={pressOpacity}
+      />
+    );
+  }
+  return HeaderLeft;
+}
