@@ -71,18 +71,16 @@ test.describe('dashboard', () => {
     await shown(page, 'tab.more').click();
     await shown(page, 'more.profile').click();
 
-    // The click only completes once the dialog it opens is answered.
-    const refusal = page.waitForEvent('dialog');
-    const firstClick = shown(page, 'profile.signout').click();
-    await (await refusal).dismiss();
-    await firstClick;
+    // The question is the app's own dialog, on the web as on phones.
+    const question = page.getByRole('alertdialog', { name: 'Sign out' });
+    await shown(page, 'profile.signout').click();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toHaveCount(0);
     await expect(shown(page, 'profile.signout')).toBeVisible();
     expect(await storedToken(page)).toBeTruthy();
 
-    const consent = page.waitForEvent('dialog');
-    const secondClick = shown(page, 'profile.signout').click();
-    await (await consent).accept();
-    await secondClick;
+    await shown(page, 'profile.signout').click();
+    await question.getByRole('button', { name: 'Sign out' }).click();
     await expect(shown(page, 'login.email')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('splash.cover')).toHaveCount(0);

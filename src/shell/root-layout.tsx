@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -11,6 +10,7 @@ import { createQueryClient } from '@/core/query/query-client';
 import { AuthProvider } from '@/core/session/auth-provider';
 import { FileViewerModal, FileViewerProvider } from '@/ui/attachments/file-viewer';
 import { ConfirmDialogHost } from '@/ui/confirm-dialog';
+import { Glyph } from '@/ui/glyph';
 import {
   DarkControlTheme,
   DarkNavigationTheme,
@@ -24,7 +24,8 @@ import { RootNavigator } from './root-navigator';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
-  icon: (props) => <MaterialCommunityIcons {...props} />,
+  // Every icon the kit draws is decoration: its glyph must never reach a screen reader.
+  icon: (props) => <Glyph {...props} />,
 };
 
 export function RootLayout() {

@@ -328,18 +328,26 @@ describe('an invalidated list key', () => {
     expect(calls[4].params.page).toBe(2);
   });
 
-  it.each<[string, QueryKey, boolean]>([
-    ['the whole resource', ['students'], true],
-    ['the list key itself', ['students', 'list'], true],
-    ['one record of the resource', ['students', 'detail', 's1'], false],
-    ["another resource's lists", ['teachers', 'list'], false],
-    ['one page of the lists, by its parameters', ['students', 'list', { page: 1 }], false],
-  ])('invalidating %s reloads it: %s', async (_, invalidated, reloads) => {
+  it.each<{ invalidated: string; key: QueryKey; reloads: boolean }>([
+    { invalidated: 'the whole resource', key: ['students'], reloads: true },
+    { invalidated: 'the list key itself', key: ['students', 'list'], reloads: true },
+    {
+      invalidated: 'one record of the resource',
+      key: ['students', 'detail', 's1'],
+      reloads: false,
+    },
+    { invalidated: "another resource's lists", key: ['teachers', 'list'], reloads: false },
+    {
+      invalidated: 'one page of the lists, by its parameters',
+      key: ['students', 'list', { page: 1 }],
+      reloads: false,
+    },
+  ])('invalidating $invalidated reloads the list: $reloads', async ({ key, reloads }) => {
     const { fetchFn, calls, queryClient } = setup({ queryKey: listKey });
     await answer(calls[0], { data: rows('a') });
 
     // Not awaited: the invalidation ends only once the reload it started has been answered.
-    act(() => void queryClient.invalidateQueries({ queryKey: invalidated }));
+    act(() => void queryClient.invalidateQueries({ queryKey: key }));
     expect(fetchFn).toHaveBeenCalledTimes(reloads ? 2 : 1);
   });
 
