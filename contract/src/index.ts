@@ -3,4 +3,7 @@
 export * from './common.ts';
 export * from './auth.ts';
 export * from './dashboard.ts';
+export * from './member-fields.ts';
 export * from './students.ts';
+export * from './teachers.ts';
+export * from './academics.ts';

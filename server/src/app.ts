@@ -17,10 +17,16 @@ import { createMailer, type Mailer } from './mailer.ts';
 import { OtpCodes } from './otp.ts';
 import { RateLimiter } from './rate-limit.ts';
 import authRoutes from './routes/auth.ts';
+import batchRoutes from './routes/batches.ts';
+import chapterRoutes from './routes/chapters.ts';
+import classRoutes from './routes/classes.ts';
 import dashboardRoutes from './routes/dashboard.ts';
 import devOutboxRoutes from './routes/dev-outbox.ts';
 import fileRoutes from './routes/files.ts';
 import studentRoutes from './routes/students.ts';
+import subjectRoutes from './routes/subjects.ts';
+import teacherRoutes from './routes/teachers.ts';
+import topicRoutes from './routes/topics.ts';
 import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/users.ts';
 
@@ -92,6 +98,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(uploadRoutes, { prefix: '/api' });
   await app.register(dashboardRoutes, { prefix: '/api' });
   await app.register(studentRoutes, { prefix: '/api' });
+  await app.register(teacherRoutes, { prefix: '/api' });
+  await app.register(batchRoutes, { prefix: '/api' });
+  await app.register(classRoutes, { prefix: '/api' });
+  await app.register(subjectRoutes, { prefix: '/api' });
+  await app.register(chapterRoutes, { prefix: '/api' });
+  await app.register(topicRoutes, { prefix: '/api' });
 
   await app.register(fileRoutes);
   if (config.mode === 'demo') await app.register(devOutboxRoutes, { prefix: '/dev' });

@@ -190,3 +190,39 @@ export function multipartBody(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/** A text part as [name, value], or a file part. */
+export type BodyPart = readonly [name: string, value: string] | FilePart;
+
+/** A multipart/form-data body of the parts in the given order; a name may repeat. */
+export function multipartParts(parts: readonly BodyPart[]): {
+  payload: Buffer;
+  headers: Record<string, string>;
+} {
+  const boundary = '----quorvel-test-parts';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if (Array.isArray(part)) {
+      const [name, value] = part as readonly [string, string];
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        ),
+      );
+      continue;
+    }
+    const file = part as FilePart;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'files'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(file.content) ? file.content : Buffer.from(file.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

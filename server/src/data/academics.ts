@@ -92,3 +92,56 @@ export function studentSubjects(
   ).all(organizationId, studentId) as SubjectRow[];
   return rows.map(toSubjectSummary);
 }
+
+/**
+ * Who reads the academic structure: administrators and teachers read all of the
+ * organization's; a student (`studentId` set) only the subjects it takes, their chapters and
+ * topics, and its classes (those it is in and those of its subjects).
+ */
+export interface AcademicReader {
+  organizationId: string;
+  studentId?: string;
+}
+
+/** SQL selecting the ids of a student's subjects; binds @organizationId and @studentId. */
+const STUDENT_SUBJECT_IDS = `
+  SELECT subject_id FROM student_subjects
+  WHERE organization_id = @organizationId AND student_id = @studentId`;
+
+/** SQL selecting the ids of a student's classes; binds @organizationId and @studentId. */
+const STUDENT_CLASS_IDS = `
+  SELECT class_id FROM student_classes
+  WHERE organization_id = @organizationId AND student_id = @studentId
+  UNION
+  SELECT class_id FROM subjects
+  WHERE organization_id = @organizationId AND id IN (${STUDENT_SUBJECT_IDS})`;
+
+const STUDENT_CHAPTER_IDS = `
+  SELECT id FROM chapters
+  WHERE organization_id = @organizationId AND subject_id IN (${STUDENT_SUBJECT_IDS})`;
+
+const STUDENT_SCOPE = {
+  class: STUDENT_CLASS_IDS,
+  subject: STUDENT_SUBJECT_IDS,
+  chapter: STUDENT_CHAPTER_IDS,
+} as const;
+
+/**
+ * " AND column IN (…)" keeping a student's reads to what it takes, or "" for everyone else.
+ * `column` holds the id of a class, subject or chapter, by `kind`.
+ */
+export function readerScope(
+  reader: AcademicReader,
+  kind: keyof typeof STUDENT_SCOPE,
+  column: string,
+): string {
+  return reader.studentId === undefined ? '' : ` AND ${column} IN (${STUDENT_SCOPE[kind]})`;
+}
+
+/** The named parameters every scoped statement binds. */
+export function readerParams(reader: AcademicReader): {
+  organizationId: string;
+  studentId: string;
+} {
+  return { organizationId: reader.organizationId, studentId: reader.studentId ?? '' };
+}

@@ -2,7 +2,16 @@
 // students row. Both are looked up inside the caller's organization only.
 import type { DashboardPerson } from '@quorvel/contract';
 
+import { revokeUserTokens } from './auth-tokens.ts';
 import { prepared, type Db } from './db.ts';
+import { placeholders } from './sql.ts';
+import {
+  createUser,
+  memberPhotoFileId,
+  setMemberIdentity,
+  setMemberPasswordHash,
+  setMemberPhoto,
+} from './users.ts';
 
 /** The tables holding a member's school record; names come from this union, never a request. */
 type RecordTable = 'teachers' | 'students';
@@ -97,4 +106,145 @@ export function recentTeachers(db: Db, organizationId: string, limit: number): T
   return latestRecords<{ department: string }>(db, 'teachers', organizationId, limit).map((row) =>
     toPerson(row, { department: row.department }),
   );
+}
+
+// Writes shared by the student and teacher records: the member's account (its users row) and
+// the rows linking a record to batches, classes and subjects.
+
+/** A stored photo: the file's id and the address it is served at. */
+export interface StoredPhoto {
+  fileId: string;
+  url: string;
+}
+
+export interface NewAccount {
+  fullName: string;
+  email: string;
+  passwordHash: string;
+  photo: StoredPhoto | null;
+}
+
+/** A verified member of the organization with the given role; answers its user id. */
+export function addAccount(
+  db: Db,
+  organizationId: string,
+  role: 'TEACHER' | 'STUDENT',
+  account: NewAccount,
+  now: Date,
+): string {
+  const { id } = createUser(
+    db,
+    {
+      organizationId,
+      role,
+      fullName: account.fullName,
+      email: account.email,
+      passwordHash: account.passwordHash,
+      isVerified: true,
+    },
+    now,
+  );
+  if (account.photo) setMemberPhoto(db, organizationId, id, account.photo);
+  return id;
+}
+
+export interface AccountChange {
+  fullName?: string;
+  email?: string;
+  /** A new password; the member's sessions end with the old one. */
+  passwordHash?: string;
+  photo?: StoredPhoto | null;
+}
+
+/**
+ * Changes what is given of a member's account. Answers the file of a photo that was replaced,
+ * for the caller to remove once the change is committed.
+ */
+export function changeAccount(
+  db: Db,
+  organizationId: string,
+  userId: string,
+  change: AccountChange,
+  now: Date,
+): string | null {
+  const current = prepared(
+    db,
+    'SELECT full_name, email FROM users WHERE organization_id = ? AND id = ?',
+  ).get(organizationId, userId) as { full_name: string; email: string } | undefined;
+  if (!current) return null;
+  setMemberIdentity(db, organizationId, userId, {
+    fullName: change.fullName ?? current.full_name,
+    email: change.email ?? current.email,
+  });
+  if (change.passwordHash) {
+    setMemberPasswordHash(db, organizationId, userId, change.passwordHash);
+    revokeUserTokens(db, userId, now);
+  }
+  if (!change.photo) return null;
+  const replaced = memberPhotoFileId(db, organizationId, userId);
+  setMemberPhoto(db, organizationId, userId, change.photo);
+  return replaced;
+}
+
+/** The tables of choosable records; names come from this union, never a request. */
+export type ChoiceTable = 'batches' | 'classes' | 'subjects';
+
+/** Which of `ids` name no record of `table` in the organization. */
+export function unknownIds(
+  db: Db,
+  organizationId: string,
+  table: ChoiceTable,
+  ids: readonly string[],
+): string[] {
+  if (ids.length === 0) return [];
+  const found = new Set(
+    prepared(db, `SELECT id FROM ${table} WHERE organization_id = ? AND id IN ${placeholders(ids)}`)
+      .pluck()
+      .all(organizationId, ...ids) as string[],
+  );
+  return ids.filter((id) => !found.has(id));
+}
+
+/** Link tables: the record column and the linked column of each. */
+const LINKS = {
+  student_classes: ['student_id', 'class_id'],
+  student_subjects: ['student_id', 'subject_id'],
+  teacher_batches: ['teacher_id', 'batch_id'],
+  teacher_classes: ['teacher_id', 'class_id'],
+  subject_teachers: ['teacher_id', 'subject_id'],
+} as const;
+
+export type LinkTable = keyof typeof LINKS;
+
+/** Makes `ids` (checked to be the organization's) the records linked to `ownerId`. */
+export function replaceLinks(
+  db: Db,
+  table: LinkTable,
+  organizationId: string,
+  ownerId: string,
+  ids: readonly string[],
+): void {
+  const [owner, linked] = LINKS[table];
+  prepared(db, `DELETE FROM ${table} WHERE organization_id = ? AND ${owner} = ?`).run(
+    organizationId,
+    ownerId,
+  );
+  const insert = prepared(
+    db,
+    `INSERT INTO ${table} (organization_id, ${owner}, ${linked}) VALUES (?, ?, ?)`,
+  );
+  for (const id of new Set(ids)) insert.run(organizationId, ownerId, id);
+}
+
+/** The ids linked to `ownerId` in `table`. */
+export function linkedIds(
+  db: Db,
+  table: LinkTable,
+  organizationId: string,
+  ownerId: string,
+): string[] {
+  const [owner, linked] = LINKS[table];
+  return prepared(db, `SELECT ${linked} FROM ${table} WHERE organization_id = ? AND ${owner} = ?`)
+    .pluck()
+    .all(organizationId, ownerId) as string[];
 }

@@ -1,11 +1,23 @@
 // Student records as the student endpoints answer them: name, e-mail and photo from the
 // member's users row, the rest from its students row, with its batch, classes and subjects
 // nested. Every query is bound to the caller's organization.
-import type { ListQuery, PagedResult, Student, StudentStatus } from '@quorvel/contract';
+import {
+  STUDENT_DETAIL_FIELDS,
+  type ListQuery,
+  type PagedResult,
+  type Student,
+  type StudentCreateBody,
+  type StudentStatus,
+  type StudentUpdateBody,
+} from '@quorvel/contract';
 
 import { toSubjectSummary, type SubjectRow, type SubjectSummary } from './academics.ts';
-import { prepared, type Db } from './db.ts';
+import { newId, prepared, type Db } from './db.ts';
+import { addAccount, changeAccount, replaceLinks, type StoredPhoto } from './members.ts';
 import { anyColumnLike, containsPattern, pageCount, pageWindow, placeholders } from './sql.ts';
+import { deleteMember, memberPhotoFileId } from './users.ts';
+
+type StudentDetailField = (typeof STUDENT_DETAIL_FIELDS)[number];
 
 export interface StudentClassRecord {
   _id: string;
@@ -183,4 +195,163 @@ function toRecords(db: Db, organizationId: string, rows: StudentRow[]): StudentR
       updatedAt: row.updated_at,
     };
   });
+}
+
+// Writes. A student is a STUDENT member (users row: name, e-mail, password, photo) plus its
+// students row with the school details and its class and subject links.
+
+type StudentColumns = { phone: string; status: StudentStatus } & Record<StudentDetailField, string>;
+
+const STUDENT_COLUMNS = ['phone', 'status', ...STUDENT_DETAIL_FIELDS] as const;
+
+/** The password and photo of a write, prepared by the caller (hashing is asynchronous). */
+export interface StudentAccount {
+  passwordHash?: string;
+  photo?: StoredPhoto | null;
+}
+
+/**
+ * The organization's next enrollment number: the highest one that ends in digits, counted
+ * on with its prefix and width ("QDS-0040" gives "QDS-0041"); "STU-0001" for the first.
+ */
+function nextEnrollmentNumber(db: Db, organizationId: string): string {
+  const numbers = prepared(db, 'SELECT enrollment_number FROM students WHERE organization_id = ?')
+    .pluck()
+    .all(organizationId) as string[];
+  let best: { prefix: string; value: number; width: number } | null = null;
+  for (const number of numbers) {
+    const match = /^(.*?)(\d+)$/.exec(number);
+    if (!match) continue;
+    const value = Number(match[2]);
+    if (!best || value > best.value) best = { prefix: match[1], value, width: match[2].length };
+  }
+  const taken = new Set(numbers);
+  const { prefix, width } = best ?? { prefix: 'STU-', width: 4 };
+  let value = (best?.value ?? 0) + 1;
+  while (taken.has(`${prefix}${String(value).padStart(width, '0')}`)) value += 1;
+  return `${prefix}${String(value).padStart(width, '0')}`;
+}
+
+function writeStudentColumns(
+  db: Db,
+  organizationId: string,
+  id: string,
+  batchId: string | null,
+  columns: StudentColumns,
+  now: Date,
+): void {
+  prepared(
+    db,
+    `UPDATE students SET batch_id = @batch_id, ${STUDENT_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
+       updated_at = @updated_at
+     WHERE organization_id = @organization_id AND id = @id`,
+  ).run({
+    ...columns,
+    batch_id: batchId,
+    updated_at: now.toISOString(),
+    organization_id: organizationId,
+    id,
+  });
+}
+
+/** Adds the member and its student record; answers the saved record. */
+export function createStudent(
+  db: Db,
+  organizationId: string,
+  body: StudentCreateBody,
+  account: { passwordHash: string; photo: StoredPhoto | null },
+  now: Date,
+): StudentRecord {
+  return db.transaction(() => {
+    const userId = addAccount(
+      db,
+      organizationId,
+      'STUDENT',
+      { fullName: body.full_name, email: body.email, ...account },
+      now,
+    );
+    const id = newId();
+    const stamp = now.toISOString();
+    prepared(
+      db,
+      `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(id, organizationId, userId, nextEnrollmentNumber(db, organizationId), stamp, stamp);
+    const columns = Object.fromEntries(
+      STUDENT_COLUMNS.map((column) => [column, body[column] ?? '']),
+    ) as StudentColumns;
+    writeStudentColumns(db, organizationId, id, body.batch, columns, now);
+    replaceLinks(db, 'student_classes', organizationId, id, body.classes);
+    replaceLinks(db, 'student_subjects', organizationId, id, body.subjects);
+    return getStudent(db, organizationId, id) as StudentRecord;
+  })();
+}
+
+/** The member behind a student of the organization, or null when it has no such student. */
+export function studentUserId(db: Db, organizationId: string, id: string): string | null {
+  return (
+    (prepared(db, 'SELECT user_id FROM students WHERE organization_id = ? AND id = ?')
+      .pluck()
+      .get(organizationId, id) as string | undefined) ?? null
+  );
+}
+
+/**
+ * Changes the fields the body holds (see `studentUpdateBody` for what a left-out field
+ * means). Answers the saved record and the file of a replaced photo, or null when the
+ * organization has no such student.
+ */
+export function updateStudent(
+  db: Db,
+  organizationId: string,
+  body: StudentUpdateBody,
+  account: StudentAccount,
+  now: Date,
+): { record: StudentRecord; replacedFileId: string | null } | null {
+  return db.transaction(() => {
+    const current = prepared(db, 'SELECT * FROM students WHERE organization_id = ? AND id = ?').get(
+      organizationId,
+      body.id,
+    ) as (StudentColumns & { user_id: string; batch_id: string | null }) | undefined;
+    if (!current) return null;
+    const replacedFileId = changeAccount(
+      db,
+      organizationId,
+      current.user_id,
+      { fullName: body.full_name, email: body.email, ...account },
+      now,
+    );
+    const columns = Object.fromEntries(
+      STUDENT_COLUMNS.map((column) => [column, body[column] ?? current[column]]),
+    ) as StudentColumns;
+    writeStudentColumns(db, organizationId, body.id, body.batch ?? current.batch_id, columns, now);
+    if (body.classes) replaceLinks(db, 'student_classes', organizationId, body.id, body.classes);
+    if (body.subjects) replaceLinks(db, 'student_subjects', organizationId, body.id, body.subjects);
+    return { record: getStudent(db, organizationId, body.id) as StudentRecord, replacedFileId };
+  })();
+}
+
+/**
+ * Removes the student with its member. The foreign keys take along its links, submissions,
+ * attendance marks, and the member's sessions, codes, comments (with their replies),
+ * mentions, leave requests, notes, notifications and tickets. Answers the stored files that
+ * no row uses any more (the photo, the submissions' files) for the caller to remove, or null
+ * when the organization has no such student.
+ */
+export function deleteStudent(db: Db, organizationId: string, id: string): string[] | null {
+  return db.transaction(() => {
+    const userId = studentUserId(db, organizationId, id);
+    if (!userId) return null;
+    const submissionFiles = prepared(
+      db,
+      `SELECT a.file_id FROM attachments a
+       JOIN submissions s ON s.id = a.submission_id AND s.organization_id = a.organization_id
+       WHERE a.organization_id = ? AND s.student_id = ?`,
+    )
+      .pluck()
+      .all(organizationId, id) as string[];
+    const photo = memberPhotoFileId(db, organizationId, userId);
+    deleteMember(db, organizationId, userId);
+    return photo ? [photo, ...submissionFiles] : submissionFiles;
+  })();
 }

@@ -130,3 +130,70 @@ export function getProfile(db: Db, organizationId: string, userId: string): User
     createdAt: row.created_at,
   };
 }
+
+/** Whether a member other than `exceptUserId` (any organization) has this address. */
+export function emailTakenByOther(db: Db, email: string, exceptUserId: string | null): boolean {
+  return (
+    prepared(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(
+      email,
+      exceptUserId ?? '',
+    ) !== undefined
+  );
+}
+
+/** Name and e-mail of a member of the organization. */
+export function setMemberIdentity(
+  db: Db,
+  organizationId: string,
+  userId: string,
+  identity: { fullName: string; email: string },
+): void {
+  prepared(
+    db,
+    'UPDATE users SET full_name = ?, email = ? WHERE organization_id = ? AND id = ?',
+  ).run(identity.fullName, identity.email, organizationId, userId);
+}
+
+export function setMemberPasswordHash(
+  db: Db,
+  organizationId: string,
+  userId: string,
+  passwordHash: string,
+): void {
+  prepared(db, 'UPDATE users SET password_hash = ? WHERE organization_id = ? AND id = ?').run(
+    passwordHash,
+    organizationId,
+    userId,
+  );
+}
+
+/** The stored file behind the member's photo, or null when it has none (or a seeded one). */
+export function memberPhotoFileId(db: Db, organizationId: string, userId: string): string | null {
+  return (
+    (prepared(db, 'SELECT profile_image_file_id FROM users WHERE organization_id = ? AND id = ?')
+      .pluck()
+      .get(organizationId, userId) as string | null | undefined) ?? null
+  );
+}
+
+/** Points the member's photo at a stored file and its address. */
+export function setMemberPhoto(
+  db: Db,
+  organizationId: string,
+  userId: string,
+  photo: { url: string; fileId: string },
+): void {
+  prepared(
+    db,
+    `UPDATE users SET profile_image_url = ?, profile_image_file_id = ?
+     WHERE organization_id = ? AND id = ?`,
+  ).run(photo.url, photo.fileId, organizationId, userId);
+}
+
+/** Removes a member; every row that belongs to it goes with it (see the foreign keys). */
+export function deleteMember(db: Db, organizationId: string, userId: string): void {
+  prepared(db, 'DELETE FROM users WHERE organization_id = ? AND id = ?').run(
+    organizationId,
+    userId,
+  );
+}

@@ -1,15 +1,63 @@
+import { appendFilesToFormData } from '@/core/api/append-files';
 import { apiClient } from '@/core/api/client';
 import type { ListParams, PagedResult } from '@/core/api/types';
 
-import type { Student } from './types';
+import type { Student, StudentInput } from './types';
 
 /** Cache keys of the student loads; a write invalidates `lists()` and the records it changes. */
 export const studentKeys = {
   all: ['students'] as const,
   lists: () => [...studentKeys.all, 'list'] as const,
   list: (params: ListParams) => [...studentKeys.lists(), params] as const,
-  detail: (id: string) => [...studentKeys.all, 'detail', id] as const,
+  details: () => [...studentKeys.all, 'detail'] as const,
+  detail: (id: string) => [...studentKeys.details(), id] as const,
 };
+
+// The backend reads the parts in this order; the optional texts go only when filled in.
+const PROFILE_FIELDS = [
+  'gender',
+  'department',
+  'city',
+  'state',
+  'country',
+  'zip',
+  'notes',
+] as const;
+const DATE_FIELDS = ['date_of_birth', 'joining_date'] as const;
+const EMERGENCY_FIELDS = [
+  'emergency_contact_person',
+  'emergency_contact_relation',
+  'emergency_contact_phone',
+  'emergency_contact_email',
+  'emergency_additional_phone',
+] as const;
+
+/** The multipart body of a create, or of an update when `id` is given (then its first part). */
+export async function toFormData(input: StudentInput, id?: string): Promise<FormData> {
+  const body = new FormData();
+  const appendFilled = (name: string, value: string | undefined) => {
+    if (value !== undefined && value !== '') body.append(name, value);
+  };
+
+  if (id !== undefined) body.append('id', id);
+  body.append('full_name', input.full_name);
+  body.append('email', input.email);
+  appendFilled('password', input.password);
+  appendFilled('phone', input.phone);
+  body.append('batch', input.batch);
+  for (const classId of input.classes) body.append('classes', classId);
+  for (const subjectId of input.subjects) body.append('subjects', subjectId);
+  for (const name of PROFILE_FIELDS) appendFilled(name, input[name]);
+  body.append('status', input.status || 'Active');
+  for (const name of DATE_FIELDS) appendFilled(name, input[name]);
+  for (const name of EMERGENCY_FIELDS) appendFilled(name, input[name]);
+  if (input.profile_image)
+    await appendFilesToFormData(body, 'profile_image', [input.profile_image]);
+  return body;
+}
+
+// The client fills in the boundary itself; the header only says which kind of body this is.
+const multipart = { headers: { 'Content-Type': 'multipart/form-data' } };
 
 /** One page of the organization's students; the whole answer body. */
 export async function listStudents(params: ListParams): Promise<PagedResult<Student>> {
@@ -21,4 +69,29 @@ export async function listStudents(params: ListParams): Promise<PagedResult<Stud
 export async function getStudent(id: string): Promise<Student> {
   const response = await apiClient.get<{ data: Student }>('/students', { params: { id } });
   return response.data.data;
+}
+
+/** Adds a student; the answer's `data`, the saved record. */
+export async function createStudent(input: StudentInput): Promise<Student> {
+  const response = await apiClient.post<{ data: Student }>(
+    '/students',
+    await toFormData(input),
+    multipart,
+  );
+  return response.data.data;
+}
+
+/** Changes a student: PUT with the identifier inside the body, never in the path. */
+export async function updateStudent(id: string, input: StudentInput): Promise<Student> {
+  const response = await apiClient.put<{ data: Student }>(
+    '/students',
+    await toFormData(input, id),
+    multipart,
+  );
+  return response.data.data;
+}
+
+/** Removes a student; the identifier travels as the query parameter, with no body. */
+export async function deleteStudent(id: string): Promise<void> {
+  await apiClient.delete('/students', { params: { id } });
 }

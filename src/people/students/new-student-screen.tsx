@@ -1,5 +1,32 @@
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { useRouter } from 'expo-router';
+
+import { useWriteMutation } from '@/core/query/use-write-mutation';
+import { dashboardKeys } from '@/dashboard/api';
+import { useFormRequest } from '@/ui/form/use-form-request';
+import { Screen } from '@/ui/screen';
+
+import { createStudent, studentKeys } from './api';
+import { SAVE_FAILED, StudentForm } from './student-form';
+import type { StudentInput } from './types';
 
 export function NewStudentScreen() {
-  return <PlaceholderScreen title="Add student" />;
+  const router = useRouter();
+  const { busy, banner, run } = useFormRequest();
+  const create = useWriteMutation({
+    mutationFn: (input: StudentInput) => createStudent(input),
+    // The dashboard's student figures and recent rows change with it.
+    invalidates: [studentKeys.lists(), dashboardKeys.all],
+  });
+
+  const save = (input: StudentInput) =>
+    run(async () => {
+      await create.mutateAsync(input);
+      router.back();
+    }, SAVE_FAILED);
+
+  return (
+    <Screen>
+      <StudentForm submitLabel="Create student" onSubmit={save} busy={busy} banner={banner} />
+    </Screen>
+  );
 }

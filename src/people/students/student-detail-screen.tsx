@@ -1,5 +1,178 @@
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { useQuery } from '@tanstack/react-query';
+import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { extractErrorMessage } from '@/core/api/client';
+import { useWriteMutation } from '@/core/query/use-write-mutation';
+import { useAuth } from '@/core/session/auth-provider';
+import { dashboardKeys } from '@/dashboard/api';
+import { DetailHero } from '@/ui/cards/detail-hero';
+import { InfoRow } from '@/ui/cards/info-row';
+import { SectionCard } from '@/ui/cards/section-card';
+import { confirmDestructive } from '@/ui/confirm';
+import { useFormRequest } from '@/ui/form/use-form-request';
+import { Screen } from '@/ui/screen';
+import { ErrorState, LoadingScreen } from '@/ui/state-views';
+import { Brand, ScrollEndInset, Spacing } from '@/ui/theme';
+
+import { deleteStudent, getStudent, studentKeys, updateStudent } from './api';
+import { SAVE_FAILED, StudentForm, studentFormValues } from './student-form';
+import type { Student, StudentInput } from './types';
+
+const LOAD_FAILED = 'Failed to load student.';
+
+function StudentPage({ student }: { student: Student }) {
+  const emergency = student.emergency_contact;
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="student.page">
+      <DetailHero
+        accent={Brand.primary}
+        icon="account-outline"
+        image={student.image}
+        title={student.full_name}
+        status={student.status}
+        subtitle={student.enrollment_number}
+        meta={[{ icon: 'book-open-variant', label: student.class || 'No class' }]}
+      />
+      <View style={styles.sections}>
+        <SectionCard title="Contact">
+          <InfoRow icon="email-outline" label="Email" value={student.email} />
+          <InfoRow icon="phone-outline" label="Phone" value={student.phone} />
+        </SectionCard>
+        <SectionCard title="Academics">
+          <InfoRow icon="pound" label="Enrollment number" value={student.enrollment_number} />
+          <InfoRow icon="google-classroom" label="Class" value={student.class} />
+          <InfoRow
+            icon="book-open-variant"
+            label="Subjects"
+            value={(student.course ?? []).join(', ')}
+          />
+        </SectionCard>
+        {emergency?.person ? (
+          <SectionCard title="Emergency contact">
+            <InfoRow icon="account-alert-outline" label="Contact" value={emergency.person} />
+            <InfoRow icon="account-heart-outline" label="Relation" value={emergency.relation} />
+            <InfoRow icon="phone-outline" label="Phone" value={emergency.phone} />
+          </SectionCard>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
 
 export function StudentDetailScreen() {
-  return <PlaceholderScreen title="Student" />;
+  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const router = useRouter();
+  const { isAdmin } = useAuth();
+  const [editing, setEditing] = useState(false);
+  const { busy, banner, run } = useFormRequest();
+  const {
+    data: student,
+    error,
+    isFetching,
+    refetch,
+  } = useQuery({
+    queryKey: studentKeys.detail(id),
+    queryFn: () => getStudent(id),
+  });
+
+  const update = useWriteMutation({
+    mutationFn: (input: StudentInput) => updateStudent(id, input),
+    invalidates: [studentKeys.lists(), studentKeys.detail(id), dashboardKeys.all],
+  });
+  // The record is gone: only the lists need reloading, not this screen on its way out.
+  const remove = useWriteMutation({
+    mutationFn: () => deleteStudent(id),
+    invalidates: [studentKeys.lists(), dashboardKeys.all],
+    onSuccess: () => router.back(),
+  });
+
+  const save = (input: StudentInput) =>
+    run(async () => {
+      await update.mutateAsync(input);
+      setEditing(false);
+    }, SAVE_FAILED);
+
+  const askToDelete = async () => {
+    const confirmed = await confirmDestructive({
+      title: 'Delete student',
+      message: 'This will remove the student from your organization.',
+      confirmLabel: 'Delete',
+    });
+    // A failed delete leaves the page as it was, without a message.
+    if (confirmed) remove.mutate();
+  };
+
+  const showActions = isAdmin && !editing && student !== undefined && !isFetching;
+  const header = (
+    <Stack.Screen
+      options={{
+        headerRight: showActions
+          ? () => (
+              <View style={styles.actions}>
+                <IconButton
+                  icon="pencil"
+                  accessibilityLabel="Edit student"
+                  onPress={() => setEditing(true)}
+                  testID="student.edit"
+                />
+                <IconButton
+                  icon="delete"
+                  accessibilityLabel="Delete student"
+                  onPress={() => void askToDelete()}
+                  testID="student.delete"
+                />
+              </View>
+            )
+          : undefined,
+      }}
+    />
+  );
+
+  // Every load shows the loading view, the reload after a save included.
+  if (isFetching) {
+    return (
+      <>
+        {header}
+        <LoadingScreen label="Loading student…" />
+      </>
+    );
+  }
+  if (error || !student) {
+    return (
+      <Screen>
+        {header}
+        <ErrorState
+          message={error ? extractErrorMessage(error, LOAD_FAILED) : 'Student not found.'}
+          onRetry={() => void refetch()}
+        />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      {header}
+      {editing ? (
+        <StudentForm
+          initialValues={studentFormValues(student)}
+          submitLabel="Save changes"
+          onSubmit={save}
+          busy={busy}
+          banner={banner}
+        />
+      ) : (
+        <StudentPage student={student} />
+      )}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { paddingBottom: ScrollEndInset },
+  // Each section header brings its own space above it.
+  sections: { paddingHorizontal: Spacing.three },
+  actions: { flexDirection: 'row' },
+});

@@ -1,0 +1,101 @@
+// Field rules that the student and teacher bodies share, each with the message its form shows.
+// Every text has an upper bound so a body cannot grow a row without limit.
+import { z } from 'zod/mini';
+
+export const NAME_MAX = 200;
+/** The longest address the mail standards allow. */
+export const EMAIL_MAX = 254;
+export const TEXT_MAX = 200;
+export const NOTES_MAX = 5000;
+export const PASSWORD_MAX = 128;
+/** Record identifiers are 24 characters; anything far longer is not one of ours. */
+export const ID_MAX = 64;
+/** As many choices as a form can offer (its options are the first 200 records). */
+export const CHOICES_MAX = 200;
+
+const NAME_MESSAGE = 'Name must be at least 2 characters.';
+const EMAIL_MESSAGE = 'Enter a valid email address.';
+
+/** A text up to `max` characters; the empty text passes. */
+export function boundedText(label: string, max: number = TEXT_MAX) {
+  return z
+    .string({ error: `${label} must be one text.` })
+    .check(z.maxLength(max, { error: `${label} must be at most ${max} characters.` }));
+}
+
+/** Trimmed, then at least 2 characters. */
+export const memberName = z
+  .string({ error: NAME_MESSAGE })
+  .check(
+    z.trim(),
+    z.minLength(2, { error: NAME_MESSAGE }),
+    z.maxLength(NAME_MAX, { error: `Name must be at most ${NAME_MAX} characters.` }),
+  );
+
+/** Trimmed, then a valid e-mail address. */
+export const memberEmail = z.pipe(
+  z
+    .string({ error: EMAIL_MESSAGE })
+    .check(
+      z.trim(),
+      z.maxLength(EMAIL_MAX, { error: `Email must be at most ${EMAIL_MAX} characters.` }),
+    ),
+  z.email({ error: EMAIL_MESSAGE }),
+);
+
+const anEmail = z.email();
+
+/** The empty text, or a valid e-mail address (trimmed). */
+export function optionalEmail(label: string, message: string) {
+  return z.string({ error: message }).check(
+    z.trim(),
+    z.maxLength(EMAIL_MAX, { error: `${label} must be at most ${EMAIL_MAX} characters.` }),
+    z.refine((value) => value === '' || z.safeParse(anEmail, value).success, {
+      error: message,
+    }),
+  );
+}
+
+export const phoneText = boundedText('Phone');
+
+/** Not trimmed: spaces are part of a password. Optional in the form. */
+export const temporaryPassword = boundedText('Password', PASSWORD_MAX);
+
+const isCalendarDate = (value: string) => {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+};
+
+/** The empty text or a calendar date as "YYYY-MM-DD". */
+export function dateText(label: string) {
+  const message = `${label} must be a date as YYYY-MM-DD.`;
+  return z
+    .string({ error: message })
+    .check(z.refine((value) => value === '' || isCalendarDate(value), { error: message }));
+}
+
+/** The identifier of one chosen record; `message` when none is chosen. */
+export function recordChoice(message: string) {
+  return z
+    .string({ error: message })
+    .check(z.minLength(1, { error: message }), z.maxLength(ID_MAX, { error: message }));
+}
+
+/**
+ * Identifiers of chosen records, at least `min` of them (`message` otherwise), at most
+ * CHOICES_MAX.
+ */
+export function recordChoices(label: string, min: number, message = `${label} must be a list.`) {
+  return z.array(recordChoice(`${label} must be record identifiers.`), { error: message }).check(
+    z.minLength(min, { error: message }),
+    z.maxLength(CHOICES_MAX, {
+      error: `${label} can hold at most ${CHOICES_MAX} choices.`,
+    }),
+  );
+}
+
+/** DELETE "/students" and "/teacher": the record's `id` as the query parameter. */
+export const recordIdQuery = z.object({ id: recordChoice('id is required.') });

@@ -1,0 +1,99 @@
+// Batches: the year groups classes belong to. Every query is bound to the caller's
+// organization.
+import type { AcademicStatus, ListQuery, PagedResult } from '@quorvel/contract';
+
+import { newId, prepared, type Db } from './db.ts';
+import { anyColumnLike, containsPattern, pageCount, pageWindow } from './sql.ts';
+
+export interface BatchRecord {
+  _id: string;
+  name: string;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+interface BatchRow {
+  id: string;
+  name: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const toRecord = (row: BatchRow): BatchRecord => ({
+  _id: row.id,
+  name: row.name,
+  status: row.status,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+const SELECT = 'SELECT id, name, status, created_at, updated_at FROM batches';
+
+export function listBatches(
+  db: Db,
+  organizationId: string,
+  query: ListQuery,
+): PagedResult<BatchRecord> {
+  const search = query.search.trim();
+  const filter = search ? ` AND ${anyColumnLike(['name'])}` : '';
+  const params = { organizationId, pattern: containsPattern(search) };
+  const total = prepared(
+    db,
+    `SELECT COUNT(*) FROM batches WHERE organization_id = @organizationId${filter}`,
+  )
+    .pluck()
+    .get(params) as number;
+  const rows = prepared(
+    db,
+    `${SELECT} WHERE organization_id = @organizationId${filter}
+     ORDER BY LOWER(name), name, id LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, ...pageWindow(query) }) as BatchRow[];
+  return { data: rows.map(toRecord), totalPages: pageCount(total, query.limit) };
+}
+
+export function getBatch(db: Db, organizationId: string, id: string): BatchRecord | null {
+  const row = prepared(db, `${SELECT} WHERE organization_id = ? AND id = ?`).get(
+    organizationId,
+    id,
+  ) as BatchRow | undefined;
+  return row ? toRecord(row) : null;
+}
+
+/** Whether the organization has a batch of this name, letter case aside. */
+export function batchNameTaken(db: Db, organizationId: string, name: string): boolean {
+  return (
+    prepared(db, 'SELECT 1 FROM batches WHERE organization_id = ? AND LOWER(name) = LOWER(?)').get(
+      organizationId,
+      name,
+    ) !== undefined
+  );
+}
+
+export function insertBatch(db: Db, organizationId: string, name: string, now: Date): string {
+  const id = newId();
+  const at = now.toISOString();
+  prepared(
+    db,
+    `INSERT INTO batches (id, organization_id, name, status, created_at, updated_at)
+     VALUES (?, ?, ?, 'Active', ?, ?)`,
+  ).run(id, organizationId, name, at, at);
+  return id;
+}
+
+/** Sets the status; false when the organization has no such batch. */
+export function setBatchStatus(
+  db: Db,
+  organizationId: string,
+  id: string,
+  status: AcademicStatus,
+  now: Date,
+): boolean {
+  return (
+    prepared(
+      db,
+      'UPDATE batches SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
+    ).run(status, now.toISOString(), organizationId, id).changes > 0
+  );
+}

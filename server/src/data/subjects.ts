@@ -1,0 +1,301 @@
+// Subjects: each taught in one class (and kept in that class's batch), with a main teacher,
+// its teachers and its chapters. Every query is bound to the caller's organization, and a
+// student reads only the subjects it takes (see `AcademicReader`).
+import type { AcademicStatus, ListQuery, PagedResult } from '@quorvel/contract';
+
+import { readerParams, readerScope, type AcademicReader } from './academics.ts';
+import { newId, prepared, type Db } from './db.ts';
+import { anyColumnLike, containsPattern, pageCount, pageWindow } from './sql.ts';
+import {
+  organizationTeachers,
+  targetAssignments,
+  targetResources,
+  teacherReference,
+  teachersAmong,
+  type AttachmentMaker,
+  type EligibleTeacher,
+  type SubtreeContent,
+  type TargetAssignment,
+  type TargetResource,
+  type TeacherReference,
+} from './target-content.ts';
+
+export interface SubjectRecord {
+  _id: string;
+  subject_name: string;
+  description: string;
+  status: string;
+  batch: { _id: string; name: string };
+  classes: { _id: string; class_name: string; status: string; batch: string };
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface SubjectChapter {
+  _id: string;
+  chapter_name: string;
+  description: string;
+  status: string;
+}
+
+export interface SubjectDetail extends SubjectRecord {
+  mainTeacher: TeacherReference | null;
+  teachers: TeacherReference[];
+  eligibleTeachers: EligibleTeacher[];
+  chapterData: SubjectChapter[];
+  assignmentData: TargetAssignment[];
+  resourceData: TargetResource[];
+}
+
+interface SubjectRow {
+  id: string;
+  subject_name: string;
+  description: string;
+  status: string;
+  batch_id: string;
+  batch_name: string;
+  class_id: string;
+  class_name: string;
+  class_status: string;
+  class_batch_id: string;
+  main_teacher_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const toRecord = (row: SubjectRow): SubjectRecord => ({
+  _id: row.id,
+  subject_name: row.subject_name,
+  description: row.description,
+  status: row.status,
+  batch: { _id: row.batch_id, name: row.batch_name },
+  classes: {
+    _id: row.class_id,
+    class_name: row.class_name,
+    status: row.class_status,
+    batch: row.class_batch_id,
+  },
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+});
+
+const FROM = `
+  FROM subjects s
+  JOIN batches b ON b.id = s.batch_id AND b.organization_id = s.organization_id
+  JOIN classes c ON c.id = s.class_id AND c.organization_id = s.organization_id`;
+const SELECT = `
+  SELECT s.id, s.subject_name, s.description, s.status, s.batch_id, b.name AS batch_name,
+         s.class_id, c.class_name, c.status AS class_status, c.batch_id AS class_batch_id,
+         s.main_teacher_id, s.created_at, s.updated_at
+  ${FROM}`;
+
+export function listSubjects(
+  db: Db,
+  reader: AcademicReader,
+  query: ListQuery,
+): PagedResult<SubjectRecord> {
+  const search = query.search.trim();
+  const where = `WHERE s.organization_id = @organizationId${readerScope(reader, 'subject', 's.id')}${
+    search ? ` AND ${anyColumnLike(['s.subject_name'])}` : ''
+  }`;
+  const params = { ...readerParams(reader), pattern: containsPattern(search) };
+  const total = prepared(db, `SELECT COUNT(*) ${FROM} ${where}`).pluck().get(params) as number;
+  const rows = prepared(
+    db,
+    `${SELECT} ${where}
+     ORDER BY LOWER(s.subject_name), s.subject_name, s.id LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, ...pageWindow(query) }) as SubjectRow[];
+  return { data: rows.map(toRecord), totalPages: pageCount(total, query.limit) };
+}
+
+function subjectRow(db: Db, reader: AcademicReader, id: string): SubjectRow | undefined {
+  return prepared(
+    db,
+    `${SELECT} WHERE s.organization_id = @organizationId AND s.id = @id${readerScope(reader, 'subject', 's.id')}`,
+  ).get({ ...readerParams(reader), id }) as SubjectRow | undefined;
+}
+
+/** Whether the reader may read this subject (and so its chapters and topics). */
+export function subjectReadable(db: Db, reader: AcademicReader, id: string): boolean {
+  return subjectRow(db, reader, id) !== undefined;
+}
+
+/** The subject with its teachers, chapters, assignments and resources, or null. */
+export function getSubject(
+  db: Db,
+  reader: AcademicReader,
+  id: string,
+  files: AttachmentMaker,
+): SubjectDetail | null {
+  const row = subjectRow(db, reader, id);
+  if (!row) return null;
+  const { organizationId } = reader;
+  const teacherIds = prepared(
+    db,
+    'SELECT teacher_id FROM subject_teachers WHERE organization_id = ? AND subject_id = ?',
+  )
+    .pluck()
+    .all(organizationId, id) as string[];
+  const chapterData = prepared(
+    db,
+    `SELECT id AS _id, chapter_name, description, status FROM chapters
+     WHERE organization_id = ? AND subject_id = ?
+     ORDER BY created_at, id`,
+  ).all(organizationId, id) as SubjectChapter[];
+  return {
+    ...toRecord(row),
+    mainTeacher: teacherReference(db, organizationId, row.main_teacher_id),
+    teachers: teachersAmong(db, organizationId, teacherIds),
+    eligibleTeachers: organizationTeachers(db, organizationId),
+    chapterData,
+    assignmentData: targetAssignments(db, organizationId, 'Subject', id),
+    resourceData: targetResources(db, organizationId, 'Subject', id, files),
+  };
+}
+
+/** Whether another subject of the class (not `exceptId`) has this name, letter case aside. */
+export function subjectNameTaken(
+  db: Db,
+  organizationId: string,
+  classId: string,
+  subjectName: string,
+  exceptId = '',
+): boolean {
+  return (
+    prepared(
+      db,
+      `SELECT 1 FROM subjects
+       WHERE organization_id = ? AND class_id = ? AND LOWER(subject_name) = LOWER(?) AND id <> ?`,
+    ).get(organizationId, classId, subjectName, exceptId) !== undefined
+  );
+}
+
+export interface SubjectFields {
+  subject_name: string;
+  batch: string;
+  class_id: string;
+  /** Left out of an update: the stored text stays. */
+  description?: string;
+}
+
+export function insertSubject(
+  db: Db,
+  organizationId: string,
+  fields: SubjectFields,
+  now: Date,
+): string {
+  const id = newId();
+  const at = now.toISOString();
+  prepared(
+    db,
+    `INSERT INTO subjects (id, organization_id, class_id, batch_id, subject_name, description,
+                           status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'Active', ?, ?)`,
+  ).run(
+    id,
+    organizationId,
+    fields.class_id,
+    fields.batch,
+    fields.subject_name,
+    fields.description ?? '',
+    at,
+    at,
+  );
+  return id;
+}
+
+/** Changes the fields; false when the organization has no such subject. */
+export function updateSubject(
+  db: Db,
+  organizationId: string,
+  id: string,
+  fields: SubjectFields,
+  now: Date,
+): boolean {
+  return (
+    prepared(
+      db,
+      `UPDATE subjects
+       SET subject_name = @subject_name, batch_id = @batch, class_id = @class_id,
+           description = COALESCE(@description, description), updated_at = @at
+       WHERE organization_id = @organizationId AND id = @id`,
+    ).run({
+      subject_name: fields.subject_name,
+      batch: fields.batch,
+      class_id: fields.class_id,
+      description: fields.description ?? null,
+      at: now.toISOString(),
+      organizationId,
+      id,
+    }).changes > 0
+  );
+}
+
+/** Sets the status; false when the organization has no such subject. */
+export function setSubjectStatus(
+  db: Db,
+  organizationId: string,
+  id: string,
+  status: AcademicStatus,
+  now: Date,
+): boolean {
+  return (
+    prepared(
+      db,
+      'UPDATE subjects SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
+    ).run(status, now.toISOString(), organizationId, id).changes > 0
+  );
+}
+
+/**
+ * Sets the main teacher (null for none) and replaces the teachers; the main teacher is always
+ * one of them. The ids must be teachers of the organization (see `teachersAmong`).
+ */
+export function setSubjectTeachers(
+  db: Db,
+  organizationId: string,
+  id: string,
+  mainTeacherId: string | null,
+  teacherIds: string[],
+  now: Date,
+): void {
+  const all = [...new Set(mainTeacherId ? [mainTeacherId, ...teacherIds] : teacherIds)];
+  db.transaction(() => {
+    prepared(
+      db,
+      'UPDATE subjects SET main_teacher_id = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
+    ).run(mainTeacherId, now.toISOString(), organizationId, id);
+    prepared(db, 'DELETE FROM subject_teachers WHERE organization_id = ? AND subject_id = ?').run(
+      organizationId,
+      id,
+    );
+    const insert = prepared(
+      db,
+      'INSERT INTO subject_teachers (organization_id, subject_id, teacher_id) VALUES (?, ?, ?)',
+    );
+    for (const teacherId of all) insert.run(organizationId, id, teacherId);
+  })();
+}
+
+/** Where the files of a subject (its chapters' and topics' included) are attached. */
+export const SUBJECT_CONTENT: SubtreeContent = {
+  assignmentIds:
+    'SELECT id FROM assignments WHERE organization_id = @organizationId AND subject_id = @id',
+  resourceIds:
+    'SELECT id FROM resources WHERE organization_id = @organizationId AND subject_id = @id',
+};
+
+/**
+ * Removes the subject. The database takes along its chapters and topics, every assignment
+ * (with its submissions) and resource set inside it, its discussion, attendance marks,
+ * holidays and subject leave requests, and the links of its teachers and students to it.
+ * False when the organization has no such subject.
+ */
+export function deleteSubject(db: Db, organizationId: string, id: string): boolean {
+  return (
+    prepared(db, 'DELETE FROM subjects WHERE organization_id = ? AND id = ?').run(
+      organizationId,
+      id,
+    ).changes > 0
+  );
+}

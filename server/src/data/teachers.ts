@@ -1,0 +1,307 @@
+// Teacher records as the teacher endpoints answer them: name, e-mail and photo from the
+// member's users row, the staff details from its teachers row, and the batches, classes and
+// subjects it was given (teacher_batches, teacher_classes, subject_teachers) as bare ids with
+// their names as display texts. Every query is bound to the caller's organization.
+import {
+  TEACHER_DETAIL_FIELDS,
+  type ListQuery,
+  type PagedResult,
+  type Teacher,
+  type TeacherCreateBody,
+  type TeacherUpdateBody,
+} from '@quorvel/contract';
+
+import { newId, prepared, type Db } from './db.ts';
+import { addAccount, changeAccount, linkedIds, replaceLinks, type StoredPhoto } from './members.ts';
+import { anyColumnLike, containsPattern, pageCount, pageWindow, placeholders } from './sql.ts';
+import { deleteMember, memberPhotoFileId } from './users.ts';
+
+type TeacherDetailField = (typeof TEACHER_DETAIL_FIELDS)[number];
+type TeacherColumns = { phone: string } & Record<TeacherDetailField, string>;
+const TEACHER_COLUMNS = ['phone', ...TEACHER_DETAIL_FIELDS] as const;
+
+/** The contract's teacher, with what the backend always fills in. */
+export type TeacherRecord = Teacher &
+  TeacherColumns & {
+    image: string | null;
+    course: string[];
+    batch: string;
+    class: string;
+    batches: string[];
+    classes: string[];
+    subjects: string[];
+    createdAt: string;
+    updatedAt: string;
+  };
+
+type TeacherRow = TeacherColumns & {
+  id: string;
+  full_name: string;
+  email: string;
+  profile_image_url: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+const TEACHER_USERS = `
+  FROM teachers t
+  JOIN users u ON u.id = t.user_id AND u.organization_id = t.organization_id`;
+
+const TEACHER_SELECT = `
+  SELECT t.id, u.full_name, u.email, u.profile_image_url,
+         ${TEACHER_COLUMNS.map((c) => `t.${c}`).join(', ')}, t.created_at, t.updated_at
+  ${TEACHER_USERS}`;
+
+// Name or e-mail contains the search text (ASCII letters in any case).
+const SEARCH_FILTER = `AND ${anyColumnLike(['u.full_name', 'u.email'])}`;
+
+export function listTeachers(
+  db: Db,
+  organizationId: string,
+  query: ListQuery,
+): PagedResult<TeacherRecord> {
+  const search = query.search.trim();
+  const filter = search ? SEARCH_FILTER : '';
+  const params = { organizationId, pattern: containsPattern(search) };
+
+  const total = prepared(
+    db,
+    `SELECT COUNT(*) ${TEACHER_USERS} WHERE t.organization_id = @organizationId ${filter}`,
+  )
+    .pluck()
+    .get(params) as number;
+
+  const rows = prepared(
+    db,
+    `${TEACHER_SELECT}
+     WHERE t.organization_id = @organizationId ${filter}
+     ORDER BY LOWER(u.full_name), u.full_name, t.id
+     LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, ...pageWindow(query) }) as TeacherRow[];
+
+  return {
+    data: toRecords(db, organizationId, rows),
+    totalPages: pageCount(total, query.limit),
+  };
+}
+
+/** One teacher of the organization, or null when it has none with this id. */
+export function getTeacher(db: Db, organizationId: string, id: string): TeacherRecord | null {
+  const row = prepared(db, `${TEACHER_SELECT} WHERE t.organization_id = ? AND t.id = ?`).get(
+    organizationId,
+    id,
+  ) as TeacherRow | undefined;
+  return row ? toRecords(db, organizationId, [row])[0] : null;
+}
+
+interface LinkedName {
+  teacher_id: string;
+  id: string;
+  name: string;
+}
+
+// Each link table joined to the linked records inside the organization, in name order.
+const LINKED_NAMES = {
+  batches: `SELECT l.teacher_id, r.id, r.name AS name
+    FROM teacher_batches l
+    JOIN batches r ON r.id = l.batch_id AND r.organization_id = l.organization_id`,
+  classes: `SELECT l.teacher_id, r.id, r.class_name AS name
+    FROM teacher_classes l
+    JOIN classes r ON r.id = l.class_id AND r.organization_id = l.organization_id`,
+  subjects: `SELECT l.teacher_id, r.id, r.subject_name AS name
+    FROM subject_teachers l
+    JOIN subjects r ON r.id = l.subject_id AND r.organization_id = l.organization_id`,
+} as const;
+
+/** The linked records of several teachers, one list per teacher id. */
+function linkedNames(
+  db: Db,
+  organizationId: string,
+  kind: keyof typeof LINKED_NAMES,
+  ids: string[],
+): Map<string, LinkedName[]> {
+  const rows = prepared(
+    db,
+    `${LINKED_NAMES[kind]}
+     WHERE l.organization_id = ? AND l.teacher_id IN ${placeholders(ids)}
+     ORDER BY LOWER(name), r.id`,
+  ).all(organizationId, ...ids) as LinkedName[];
+  const groups = new Map<string, LinkedName[]>();
+  for (const row of rows) {
+    const list = groups.get(row.teacher_id);
+    if (list) list.push(row);
+    else groups.set(row.teacher_id, [row]);
+  }
+  return groups;
+}
+
+function toRecords(db: Db, organizationId: string, rows: TeacherRow[]): TeacherRecord[] {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const batchesOf = linkedNames(db, organizationId, 'batches', ids);
+  const classesOf = linkedNames(db, organizationId, 'classes', ids);
+  const subjectsOf = linkedNames(db, organizationId, 'subjects', ids);
+  return rows.map((row) => {
+    const batches = batchesOf.get(row.id) ?? [];
+    const classes = classesOf.get(row.id) ?? [];
+    const subjects = subjectsOf.get(row.id) ?? [];
+    const columns = Object.fromEntries(
+      TEACHER_COLUMNS.map((column) => [column, row[column]]),
+    ) as TeacherColumns;
+    return {
+      _id: row.id,
+      full_name: row.full_name,
+      email: row.email,
+      image: row.profile_image_url,
+      ...columns,
+      course: subjects.map((s) => s.name),
+      batch: batches.map((b) => b.name).join(', '),
+      class: classes.map((c) => c.name).join(', '),
+      batches: batches.map((b) => b.id),
+      classes: classes.map((c) => c.id),
+      subjects: subjects.map((s) => s.id),
+      createdAt: row.created_at,
+      updatedAt: row.updated_at,
+    };
+  });
+}
+
+// Writes. A teacher is a TEACHER member (users row) plus its teachers row and links.
+
+/** The member behind a teacher of the organization, or null when it has no such teacher. */
+export function teacherUserId(db: Db, organizationId: string, id: string): string | null {
+  return (
+    (prepared(db, 'SELECT user_id FROM teachers WHERE organization_id = ? AND id = ?')
+      .pluck()
+      .get(organizationId, id) as string | undefined) ?? null
+  );
+}
+
+function writeTeacherColumns(
+  db: Db,
+  organizationId: string,
+  id: string,
+  columns: TeacherColumns,
+  now: Date,
+): void {
+  prepared(
+    db,
+    `UPDATE teachers SET ${TEACHER_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
+       updated_at = @updated_at
+     WHERE organization_id = @organization_id AND id = @id`,
+  ).run({ ...columns, updated_at: now.toISOString(), organization_id: organizationId, id });
+}
+
+/**
+ * Makes `subjectIds` the teacher's subjects. A subject it stops teaching no longer names it
+ * as main teacher, and neither do that subject's topics.
+ */
+function setSubjects(db: Db, organizationId: string, id: string, subjectIds: string[]): void {
+  const kept = new Set(subjectIds);
+  const dropped = linkedIds(db, 'subject_teachers', organizationId, id).filter(
+    (subjectId) => !kept.has(subjectId),
+  );
+  replaceLinks(db, 'subject_teachers', organizationId, id, subjectIds);
+  if (dropped.length === 0) return;
+  prepared(
+    db,
+    `UPDATE topics SET main_teacher_id = NULL
+     WHERE organization_id = ? AND main_teacher_id = ?
+       AND chapter_id IN (
+         SELECT c.id FROM chapters c
+         WHERE c.organization_id = ? AND c.subject_id IN ${placeholders(dropped)})`,
+  ).run(organizationId, id, organizationId, ...dropped);
+  prepared(
+    db,
+    `UPDATE subjects SET main_teacher_id = NULL
+     WHERE organization_id = ? AND main_teacher_id = ? AND id IN ${placeholders(dropped)}`,
+  ).run(organizationId, id, ...dropped);
+}
+
+/** Adds the member and its teacher record; answers the saved record. */
+export function createTeacher(
+  db: Db,
+  organizationId: string,
+  body: TeacherCreateBody,
+  account: { passwordHash: string; photo: StoredPhoto | null },
+  now: Date,
+): TeacherRecord {
+  return db.transaction(() => {
+    const userId = addAccount(
+      db,
+      organizationId,
+      'TEACHER',
+      { fullName: body.full_name, email: body.email, ...account },
+      now,
+    );
+    const id = newId();
+    const stamp = now.toISOString();
+    prepared(
+      db,
+      `INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(id, organizationId, userId, stamp, stamp);
+    const columns = Object.fromEntries(
+      TEACHER_COLUMNS.map((column) => [column, body[column] ?? '']),
+    ) as TeacherColumns;
+    writeTeacherColumns(db, organizationId, id, columns, now);
+    replaceLinks(db, 'teacher_batches', organizationId, id, body.batches);
+    replaceLinks(db, 'teacher_classes', organizationId, id, body.classes);
+    replaceLinks(db, 'subject_teachers', organizationId, id, body.subjects);
+    return getTeacher(db, organizationId, id) as TeacherRecord;
+  })();
+}
+
+/**
+ * Changes the fields the body holds (see `teacherUpdateBody` for what a left-out field
+ * means). Answers the saved record and the file of a replaced photo, or null when the
+ * organization has no such teacher.
+ */
+export function updateTeacher(
+  db: Db,
+  organizationId: string,
+  body: TeacherUpdateBody,
+  account: { passwordHash?: string; photo?: StoredPhoto | null },
+  now: Date,
+): { record: TeacherRecord; replacedFileId: string | null } | null {
+  return db.transaction(() => {
+    const current = prepared(db, 'SELECT * FROM teachers WHERE organization_id = ? AND id = ?').get(
+      organizationId,
+      body.id,
+    ) as (TeacherColumns & { user_id: string }) | undefined;
+    if (!current) return null;
+    const replacedFileId = changeAccount(
+      db,
+      organizationId,
+      current.user_id,
+      { fullName: body.full_name, email: body.email, ...account },
+      now,
+    );
+    const columns = Object.fromEntries(
+      TEACHER_COLUMNS.map((column) => [column, body[column] ?? current[column]]),
+    ) as TeacherColumns;
+    writeTeacherColumns(db, organizationId, body.id, columns, now);
+    if (body.batches) replaceLinks(db, 'teacher_batches', organizationId, body.id, body.batches);
+    replaceLinks(db, 'teacher_classes', organizationId, body.id, body.classes);
+    setSubjects(db, organizationId, body.id, body.subjects);
+    return { record: getTeacher(db, organizationId, body.id) as TeacherRecord, replacedFileId };
+  })();
+}
+
+/**
+ * Removes the teacher with its member. The foreign keys take along its batch, class and
+ * subject links, and the member's sessions, codes, comments (with their replies), mentions,
+ * leave requests, notes, notifications and tickets; subjects and topics it led lose their
+ * main teacher, and what it created, graded or marked stays without its author. Answers the
+ * photo's file for the caller to remove (empty when none), or null when the organization has
+ * no such teacher.
+ */
+export function deleteTeacher(db: Db, organizationId: string, id: string): string[] | null {
+  return db.transaction(() => {
+    const userId = teacherUserId(db, organizationId, id);
+    if (!userId) return null;
+    const photo = memberPhotoFileId(db, organizationId, userId);
+    deleteMember(db, organizationId, userId);
+    return photo ? [photo] : [];
+  })();
+}

@@ -1,0 +1,111 @@
+// The multipart write of a student or teacher: text parts as one object for the contract's
+// body schema (the parts of list fields always as a list), an optional photo that must be an
+// image, and the checks both records share. A refused write keeps nothing: the photo, saved
+// while the body streams in, is removed again on any failure after it.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { unknownIds, type ChoiceTable, type StoredPhoto } from './data/members.ts';
+import { emailTakenByOther } from './data/users.ts';
+import { badRequest, conflict, HttpError } from './errors.ts';
+import type { Attachment } from './files.ts';
+import { hashPassword, newSecretToken } from './security.ts';
+
+export const PHOTO_FIELD = 'profile_image';
+export const EMAIL_TAKEN = 'A member with this email already exists.';
+
+export interface MemberForm {
+  /** Text parts; a list field is always a list, any other field a single text. */
+  fields: Record<string, string | string[]>;
+  photo: StoredPhoto | null;
+}
+
+function toPhoto(attachment: Attachment): StoredPhoto {
+  return { fileId: attachment.public_id, url: attachment.url };
+}
+
+/**
+ * Reads the body and runs `write` with it. When reading the body or `write` fails, the
+ * uploaded photo is removed before the failure is answered.
+ */
+export async function withMemberForm<T>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  listFields: readonly string[],
+  write: (form: MemberForm) => Promise<T>,
+): Promise<T> {
+  const { organizationId } = request.member;
+  const content = await app.fileStore.readMultipart(request, organizationId, [PHOTO_FIELD]);
+  const photos = content.files[PHOTO_FIELD] ?? [];
+  try {
+    if (photos.length > 1) throw badRequest('Send one photo only.');
+    if (photos.length === 1 && !photos[0].file_type.startsWith('image/')) {
+      throw new HttpError(415, 'The photo must be an image.');
+    }
+    const fields: Record<string, string | string[]> = {};
+    for (const [name, value] of Object.entries(content.fields)) {
+      if (listFields.includes(name)) fields[name] = Array.isArray(value) ? value : [value];
+      else if (Array.isArray(value)) throw badRequest(`Send ${name} only once.`);
+      else fields[name] = value;
+    }
+    return await write({ fields, photo: photos.length === 1 ? toPhoto(photos[0]) : null });
+  } catch (error) {
+    for (const photo of photos) await app.fileStore.remove(organizationId, photo.public_id);
+    throw error;
+  }
+}
+
+/** 409 when a member other than `exceptUserId`, of any organization, has this address. */
+export function assertEmailFree(
+  app: FastifyInstance,
+  email: string | undefined,
+  exceptUserId: string | null,
+): void {
+  if (email !== undefined && emailTakenByOther(app.db, email, exceptUserId)) {
+    throw conflict(EMAIL_TAKEN);
+  }
+}
+
+const CHOICE_MESSAGES: Record<ChoiceTable, string> = {
+  batches: 'Choose a batch of your organization.',
+  classes: 'Choose classes of your organization.',
+  subjects: 'Choose subjects of your organization.',
+};
+
+/** 400 when a chosen batch, class or subject is not one of the organization's. */
+export function assertChoices(
+  app: FastifyInstance,
+  organizationId: string,
+  choices: Partial<Record<ChoiceTable, readonly string[]>>,
+): void {
+  const errors = (Object.keys(CHOICE_MESSAGES) as ChoiceTable[])
+    .filter((table) => unknownIds(app.db, organizationId, table, choices[table] ?? []).length > 0)
+    .map((table) => CHOICE_MESSAGES[table]);
+  if (errors.length > 0) {
+    throw badRequest('Some of the chosen records do not exist in your organization.', errors);
+  }
+}
+
+/**
+ * The stored hash for a new member. Without a temporary password the hash is of a secret
+ * nobody knows, so the member signs in only after a password reset.
+ */
+export function newMemberPasswordHash(password: string | undefined): Promise<string> {
+  return hashPassword(password ? password : newSecretToken());
+}
+
+/** A second write with the same address that lost the race on the unique index. */
+export function asEmailConflict(error: unknown): unknown {
+  const { code, message } = error as { code?: string; message?: string };
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' && message?.includes('users.email')
+    ? conflict(EMAIL_TAKEN)
+    : error;
+}
+
+/** Removes stored files that no row uses any more (after the change that freed them). */
+export async function removeFiles(
+  app: FastifyInstance,
+  organizationId: string,
+  fileIds: readonly (string | null)[],
+): Promise<void> {
+  for (const id of fileIds) if (id) await app.fileStore.remove(organizationId, id);
+}

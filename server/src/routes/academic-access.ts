@@ -1,0 +1,51 @@
+// Pieces the academic-structure routes share: who reads what, which kind of change a PUT body
+// asks for, and deletes that also drop the stored files nothing points at any more.
+import type { FastifyInstance } from 'fastify';
+
+import type { Member } from '../auth.ts';
+import type { AcademicReader } from '../data/academics.ts';
+import type { Db } from '../data/db.ts';
+import { studentIdForUser } from '../data/members.ts';
+import { filesInside, unattachedFiles, type SubtreeContent } from '../data/target-content.ts';
+import type { Role } from '../data/users.ts';
+import { forbidden } from '../errors.ts';
+
+/** A student reads only what it takes; one without a student record reads nothing. */
+export function readerFor(db: Db, member: Member): AcademicReader {
+  const { organizationId } = member;
+  if (member.role !== 'STUDENT') return { organizationId };
+  return { organizationId, studentId: studentIdForUser(db, organizationId, member.id) ?? '' };
+}
+
+/** For changes whose roles depend on the body: 403 unless the member has one of `roles`. */
+export function ensureRole(member: Member, ...roles: Role[]): void {
+  if (!roles.includes(member.role)) throw forbidden();
+}
+
+/** Whether a request body carries the member `name` (whatever its value). */
+export function carries(body: unknown, name: string): boolean {
+  return typeof body === 'object' && body !== null && name in body;
+}
+
+/**
+ * Runs `remove` (a delete that cascades in the database) and then deletes the stored files of
+ * the removed part of the tree that no attachment uses any more. False when `remove` found
+ * nothing to delete.
+ */
+export async function deleteWithFiles(
+  app: FastifyInstance,
+  organizationId: string,
+  id: string,
+  content: SubtreeContent,
+  remove: () => boolean,
+): Promise<boolean> {
+  const fileIds = app.db.transaction((): string[] | null => {
+    const inside = filesInside(app.db, organizationId, id, content);
+    return remove() ? inside : null;
+  })();
+  if (fileIds === null) return false;
+  for (const fileId of unattachedFiles(app.db, organizationId, fileIds)) {
+    await app.fileStore.remove(organizationId, fileId);
+  }
+  return true;
+}

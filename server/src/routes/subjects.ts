@@ -1,0 +1,114 @@
+// "/subjects": every member lists and opens subjects (a student only those it takes);
+// administrators add, change and delete them and choose their teachers. Every change is a PUT;
+// the body tells which: the subject's fields (with `subject_name`), its teachers (with
+// `mainTeacherId` or `teacherIds`) or its status (only `status`).
+import {
+  academicIdBody,
+  academicListQuery,
+  subjectCreateBody,
+  subjectStatusBody,
+  subjectTeachersBody,
+  subjectUpdateBody,
+} from '@quorvel/contract';
+import type { FastifyInstance } from 'fastify';
+
+import { requireRole } from '../auth.ts';
+import { classBatchId } from '../data/classes.ts';
+import type { Db } from '../data/db.ts';
+import {
+  deleteSubject,
+  getSubject,
+  insertSubject,
+  listSubjects,
+  setSubjectStatus,
+  setSubjectTeachers,
+  SUBJECT_CONTENT,
+  subjectNameTaken,
+  subjectReadable,
+  updateSubject,
+  type SubjectFields,
+} from '../data/subjects.ts';
+import { teachersAmong } from '../data/target-content.ts';
+import { badRequest, conflict, notFound, parseBody } from '../errors.ts';
+import { carries, deleteWithFiles, readerFor } from './academic-access.ts';
+
+const NOT_FOUND = 'Subject not found.';
+
+/** The class must be the organization's, in the chosen batch, and the name free in it. */
+function checkFields(db: Db, organizationId: string, fields: SubjectFields, exceptId?: string) {
+  const classBatch = classBatchId(db, organizationId, fields.class_id);
+  if (!classBatch) throw badRequest('The chosen class was not found in your organization.');
+  if (classBatch !== fields.batch) {
+    throw badRequest('The chosen class is not part of the chosen batch.');
+  }
+  if (subjectNameTaken(db, organizationId, fields.class_id, fields.subject_name, exceptId)) {
+    throw conflict(`This class already has a subject named "${fields.subject_name}".`);
+  }
+}
+
+export default async function subjectRoutes(app: FastifyInstance) {
+  const admin = { preHandler: [app.requireAuth, requireRole('ADMIN')] };
+  const answer = (organizationId: string, id: string) => ({
+    data: getSubject(app.db, { organizationId }, id, app.fileStore),
+  });
+  const exists = (organizationId: string, id: string) =>
+    subjectReadable(app.db, { organizationId }, id);
+
+  app.get('/subjects', { preHandler: app.requireAuth }, async (request) => {
+    const query = parseBody(academicListQuery, request.query);
+    const reader = readerFor(app.db, request.member);
+    if (query.id === undefined) return listSubjects(app.db, reader, query);
+    const data = getSubject(app.db, reader, query.id, app.fileStore);
+    if (!data) throw notFound(NOT_FOUND);
+    return { data };
+  });
+
+  app.post('/subjects', admin, async (request, reply) => {
+    const { organizationId } = request.member;
+    const fields = parseBody(subjectCreateBody, request.body);
+    checkFields(app.db, organizationId, fields);
+    const id = insertSubject(app.db, organizationId, fields, app.now());
+    return reply.status(201).send(answer(organizationId, id));
+  });
+
+  app.put('/subjects', admin, async (request) => {
+    const { organizationId } = request.member;
+    const body = request.body;
+    const named = carries(body, 'subject_name');
+
+    if (!named && (carries(body, 'mainTeacherId') || carries(body, 'teacherIds'))) {
+      const { id, mainTeacherId, teacherIds } = parseBody(subjectTeachersBody, body);
+      if (!exists(organizationId, id)) throw notFound(NOT_FOUND);
+      const chosen = [...new Set(mainTeacherId ? [mainTeacherId, ...teacherIds] : teacherIds)];
+      if (teachersAmong(app.db, organizationId, chosen).length !== chosen.length) {
+        throw badRequest('Choose teachers from the list.');
+      }
+      setSubjectTeachers(app.db, organizationId, id, mainTeacherId || null, teacherIds, app.now());
+      return answer(organizationId, id);
+    }
+
+    if (!named && carries(body, 'status')) {
+      const { id, status } = parseBody(subjectStatusBody, body);
+      if (!setSubjectStatus(app.db, organizationId, id, status, app.now())) {
+        throw notFound(NOT_FOUND);
+      }
+      return answer(organizationId, id);
+    }
+
+    const { id, ...fields } = parseBody(subjectUpdateBody, body);
+    if (!exists(organizationId, id)) throw notFound(NOT_FOUND);
+    checkFields(app.db, organizationId, fields, id);
+    updateSubject(app.db, organizationId, id, fields, app.now());
+    return answer(organizationId, id);
+  });
+
+  app.delete('/subjects', admin, async (request) => {
+    const { organizationId } = request.member;
+    const { id } = parseBody(academicIdBody, request.body);
+    const removed = await deleteWithFiles(app, organizationId, id, SUBJECT_CONTENT, () =>
+      deleteSubject(app.db, organizationId, id),
+    );
+    if (!removed) throw notFound(NOT_FOUND);
+    return { data: { _id: id } };
+  });
+}
