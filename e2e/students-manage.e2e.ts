@@ -140,12 +140,7 @@ test.describe('managing students', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
-  test('a teacher sees the students without the add button', async ({ page }) => {
-    await signIn(page, demo.teacher);
-    await openStudents(page);
-    await expect(rows(page).first()).toBeVisible();
-    await expect(page.getByTestId('students.add')).toHaveCount(0);
-  });
+  // A teacher's list without the add button is covered in students.e2e.ts.
 
   test('a student has no Students tab, and typing its address does not show the list', async ({
     page,

@@ -7,3 +7,5 @@ export * from './member-fields.ts';
 export * from './students.ts';
 export * from './teachers.ts';
 export * from './academics.ts';
+export * from './attendance.ts';
+export * from './leaves.ts';

@@ -1,6 +1,6 @@
-// Attendance figures for summaries.
+// Attendance: the figures summaries show, and one subject's sheet for one date.
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from './constants.ts';
-import { prepared, type Db } from './db.ts';
+import { newId, prepared, type Db } from './db.ts';
 
 /** How many of the organization's attendance marks carry each status; statuses without marks are left out. */
 export function attendanceBreakdown(
@@ -42,4 +42,161 @@ export function studentAttendancePercentage(
   ).get(organizationId, studentId) as { attended: number | null; counted: number | null };
   if (!row.counted) return 0;
   return Math.round((100 * (row.attended ?? 0)) / row.counted);
+}
+
+// --- Sheets: one subject's roster and marks for one date ---------------------------------------
+
+export interface SheetSubject {
+  id: string;
+  classId: string;
+  batchId: string;
+}
+
+/** The organization's subject with its class and batch, or null. */
+export function sheetSubject(db: Db, organizationId: string, subjectId: string): SheetSubject | null {
+  const row = prepared(
+    db,
+    'SELECT id, class_id AS classId, batch_id AS batchId FROM subjects WHERE organization_id = ? AND id = ?',
+  ).get(organizationId, subjectId) as SheetSubject | undefined;
+  return row ?? null;
+}
+
+/** Whether the teacher (teachers row id) teaches the subject, as its main teacher or one of all. */
+export function teachesSubject(
+  db: Db,
+  organizationId: string,
+  subjectId: string,
+  teacherId: string,
+): boolean {
+  const row = prepared(
+    db,
+    `SELECT 1 FROM subjects s
+      WHERE s.organization_id = @organizationId AND s.id = @subjectId AND (
+        s.main_teacher_id = @teacherId OR EXISTS (
+          SELECT 1 FROM subject_teachers t WHERE t.organization_id = s.organization_id
+             AND t.subject_id = s.id AND t.teacher_id = @teacherId))`,
+  ).get({ organizationId, subjectId, teacherId });
+  return row !== undefined;
+}
+
+export interface SheetHoliday {
+  _id: string;
+  title: string;
+  date: string;
+}
+
+/** The holiday of the date for the whole school or for this subject; the subject's one first. */
+export function holidayOn(
+  db: Db,
+  organizationId: string,
+  subjectId: string,
+  date: string,
+): SheetHoliday | null {
+  const row = prepared(
+    db,
+    `SELECT id AS _id, title, date FROM holidays
+      WHERE organization_id = ? AND date = ? AND (subject_id IS NULL OR subject_id = ?)
+      ORDER BY CASE WHEN subject_id IS NULL THEN 1 ELSE 0 END
+      LIMIT 1`,
+  ).get(organizationId, date, subjectId) as SheetHoliday | undefined;
+  return row ?? null;
+}
+
+export interface RosterEntry {
+  _id: string;
+  name: string;
+  /** The stored mark, or null while none was saved. */
+  status: AttendanceStatus | null;
+  remark: string | null;
+  locked: boolean;
+}
+
+/**
+ * The students who take the subject in name order, each with its stored mark for the date and
+ * whether an approved leave (whole days, or this subject's lessons) covers the date. With
+ * `studentId`, only that student's entry (when it takes the subject).
+ */
+export function roster(
+  db: Db,
+  organizationId: string,
+  subjectId: string,
+  date: string,
+  studentId?: string,
+): RosterEntry[] {
+  const rows = prepared(
+    db,
+    `SELECT s.id AS _id, u.full_name AS name, a.status AS status, a.remark AS remark,
+            CASE WHEN EXISTS (
+              SELECT 1 FROM leave_requests l
+               WHERE l.organization_id = s.organization_id AND l.requester_id = s.user_id
+                 AND l.status = 'APPROVED' AND l.from_date <= @date AND @date <= l.to_date
+                 AND (l.scope = 'FULL_DAY' OR l.subject_id = @subjectId)
+            ) THEN 1 ELSE 0 END AS locked
+       FROM student_subjects ss
+       JOIN students s ON s.id = ss.student_id AND s.organization_id = ss.organization_id
+       JOIN users u ON u.id = s.user_id
+       LEFT JOIN attendance a ON a.organization_id = s.organization_id
+            AND a.subject_id = ss.subject_id AND a.student_id = s.id AND a.date = @date
+      WHERE ss.organization_id = @organizationId AND ss.subject_id = @subjectId
+        AND (@studentId IS NULL OR s.id = @studentId)
+      ORDER BY u.full_name, s.id`,
+  ).all({ organizationId, subjectId, date, studentId: studentId ?? null }) as (Omit<
+    RosterEntry,
+    'locked'
+  > & { locked: number })[];
+  return rows.map((row) => ({ ...row, locked: row.locked === 1 }));
+}
+
+/** Whether any mark was saved for the subject on the date. */
+export function sheetMarked(db: Db, organizationId: string, subjectId: string, date: string): boolean {
+  return (
+    prepared(
+      db,
+      'SELECT 1 FROM attendance WHERE organization_id = ? AND subject_id = ? AND date = ? LIMIT 1',
+    ).get(organizationId, subjectId, date) !== undefined
+  );
+}
+
+export interface MarkToSave {
+  studentId: string;
+  status: AttendanceStatus;
+  remark: string;
+}
+
+/** Stores one mark per student for the subject and date; a second save replaces the first. */
+export function saveMarks(
+  db: Db,
+  organizationId: string,
+  subjectId: string,
+  date: string,
+  marks: MarkToSave[],
+  markedBy: string,
+  now: Date,
+): void {
+  const upsert = prepared(
+    db,
+    `INSERT INTO attendance (id, organization_id, subject_id, student_id, date, status, remark,
+                             marked_by, created_at, updated_at)
+     VALUES (@id, @organizationId, @subjectId, @studentId, @date, @status, @remark, @markedBy,
+             @now, @now)
+     ON CONFLICT (subject_id, date, student_id) DO UPDATE SET
+       status = excluded.status, remark = excluded.remark, marked_by = excluded.marked_by,
+       updated_at = excluded.updated_at`,
+  );
+  const stamp = now.toISOString();
+  db.transaction(() => {
+    for (const mark of marks) {
+      upsert.run({
+        id: newId(),
+        organizationId,
+        subjectId,
+        date,
+        studentId: mark.studentId,
+        status: mark.status,
+        remark: mark.remark,
+        markedBy,
+        now: stamp,
+      });
+    }
+  })();
 }

@@ -1,0 +1,107 @@
+// "/attendance": one subject's sheet for one date (the roster with each student's mark, the
+// holiday, who is on leave, whether the caller may change it) and the save body.
+import { z } from 'zod/mini';
+
+/** The four marks, in the order the mark control shows them. */
+export const ATTENDANCE_MARKS = ['PRESENT', 'ABSENT', 'LATE', 'LEAVE'] as const;
+export type AttendanceMark = (typeof ATTENDANCE_MARKS)[number];
+
+export const attendanceMark = z.enum(ATTENDANCE_MARKS, {
+  error: 'status must be one of PRESENT, ABSENT, LATE or LEAVE.',
+});
+
+/** More students than any subject has; keeps a save body bounded. */
+export const MAX_ATTENDANCE_RECORDS = 1000;
+export const REMARK_MAX_LENGTH = 500;
+
+const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
+const DATE_MESSAGE = 'date must be a calendar date written YYYY-MM-DD.';
+
+/** Whether "YYYY-MM-DD" names a day that exists (no 31 April, 29 February only in leap years). */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+const dateText = z
+  .string({ error: DATE_MESSAGE })
+  .check(z.refine(isCalendarDate, { error: DATE_MESSAGE }));
+
+function recordId(message: string) {
+  return z
+    .string({ error: message })
+    .check(z.trim(), z.minLength(1, { error: message }), z.maxLength(100, { error: message }));
+}
+
+/** One student of the roster; `locked` while an approved leave covers the date. */
+export const attendanceEntry = z.object({
+  _id: z.string(),
+  name: z.string(),
+  /** One of the four marks; the client sends an unknown one back unchanged. */
+  status: z.string(),
+  locked: z.boolean(),
+  remark: z.optional(z.string()),
+});
+
+export const attendanceHoliday = z.object({
+  _id: z.string(),
+  title: z.string(),
+  date: z.string(),
+});
+
+/** The answer (`data`) of both GET and POST. */
+export const attendanceSheet = z.object({
+  subjectId: z.string(),
+  batchId: z.string(),
+  classId: z.string(),
+  /** "YYYY-MM-DD", sent back unchanged on save. */
+  date: z.string(),
+  isHoliday: z.boolean(),
+  holiday: z.optional(z.nullable(attendanceHoliday)),
+  /** A sheet was saved for this subject and date before. */
+  isMarked: z.boolean(),
+  canEdit: z.boolean(),
+  students: z.array(attendanceEntry),
+});
+
+/** GET "/attendance". */
+export const attendanceQuery = z.object({
+  subjectId: recordId('subjectId is required.'),
+  date: dateText,
+});
+
+export const attendanceRecord = z.object({
+  studentId: recordId('studentId is required.'),
+  status: attendanceMark,
+  remark: z.optional(
+    z.string({ error: 'remark must be text.' }).check(
+      z.maxLength(REMARK_MAX_LENGTH, {
+        error: `remark must be at most ${REMARK_MAX_LENGTH} characters.`,
+      }),
+    ),
+  ),
+});
+
+/**
+ * POST "/attendance": the whole roster in one body. `batchId` and `classId` travel back as the
+ * sheet gave them; the subject decides both, so the backend does not rely on them.
+ */
+export const attendanceSaveBody = z.object(
+  {
+    subjectId: recordId('subjectId is required.'),
+    batchId: z.optional(z.string()),
+    classId: z.optional(z.string()),
+    date: dateText,
+    records: z.array(attendanceRecord, { error: 'records must be a list.' }).check(
+      z.maxLength(MAX_ATTENDANCE_RECORDS, {
+        error: `records must hold at most ${MAX_ATTENDANCE_RECORDS} students.`,
+      }),
+    ),
+  },
+  { error: BODY_NOT_OBJECT },
+);
