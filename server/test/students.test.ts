@@ -159,6 +159,28 @@ describe('student list of the demo school', () => {
     assert.deepEqual(none, { data: [], totalPages: 1 });
   });
 
+  test('a searched list counts every match, also on a later page and past the end', async () => {
+    const all = [...(await page(t, tokens.ADMIN, '?limit=200')).data] as Json[];
+    const count = all.filter((s) =>
+      [s.full_name, s.email, s.enrollment_number].some((v: string) =>
+        v.toLowerCase().includes('li'),
+      ),
+    ).length;
+    // A limit that leaves a short last page, so rounding and ceiling differ.
+    const limit = [3, 4, 7].find((n) => count % n !== 0 && count > 2 * n);
+    assert.ok(limit, `no limit leaves a short last page for ${count} matches`);
+    const pages = Math.ceil(count / limit);
+    for (const [pageNo, rows] of [
+      [1, limit],
+      [pages, count % limit],
+      [pages + 1, 0],
+    ] as const) {
+      const body = await page(t, tokens.ADMIN, `?search=li&limit=${limit}&page=${pageNo}`);
+      assert.equal(body.data.length, rows, `page ${pageNo}`);
+      assert.equal(body.totalPages, pages, `page ${pageNo}`);
+    }
+  });
+
   test('refuses students with 403 and callers without a token with 401', async () => {
     for (const [token, status] of [
       [tokens.STUDENT, 403],

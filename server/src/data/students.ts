@@ -85,21 +85,31 @@ export function listStudents(
   // Without a search the SQL has no @pattern, and the unused key is ignored.
   const params = { organizationId, pattern: containsPattern(search) };
 
-  const total = prepared(
-    db,
-    `SELECT COUNT(*) ${STUDENT_USERS}
-     WHERE s.organization_id = @organizationId ${filter}`,
-  )
-    .pluck()
-    .get(params) as number;
-
+  // A search counts in the same pass as the page (COUNT(*) OVER ()); without one, the count
+  // needs no join: every student row has its member row (a foreign key), so the index answers.
   const rows = prepared(
     db,
-    `${STUDENT_SELECT}
+    `${search ? STUDENT_SELECT.replace('SELECT ', 'SELECT COUNT(*) OVER () AS total_rows, ') : STUDENT_SELECT}
      WHERE s.organization_id = @organizationId ${filter}
      ORDER BY LOWER(u.full_name), u.full_name, s.id
      LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(query) }) as StudentRow[];
+  ).all({ ...params, ...pageWindow(query) }) as (StudentRow & { total_rows?: number })[];
+  let total: number;
+  if (!search) {
+    total = prepared(db, 'SELECT COUNT(*) FROM students WHERE organization_id = ?')
+      .pluck()
+      .get(organizationId) as number;
+  } else if (rows.length > 0) {
+    total = rows[0].total_rows ?? 0;
+  } else {
+    // A page past the end has no rows to carry the total.
+    total = prepared(
+      db,
+      `SELECT COUNT(*) ${STUDENT_USERS} WHERE s.organization_id = @organizationId ${filter}`,
+    )
+      .pluck()
+      .get(params) as number;
+  }
 
   return {
     data: toRecords(db, organizationId, rows),
