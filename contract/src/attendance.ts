@@ -105,3 +105,10 @@ export const attendanceSaveBody = z.object(
   },
   { error: BODY_NOT_OBJECT },
 );
+
+export type AttendanceEntry = z.infer<typeof attendanceEntry>;
+export type AttendanceHoliday = z.infer<typeof attendanceHoliday>;
+export type AttendanceSheet = z.infer<typeof attendanceSheet>;
+export type AttendanceQuery = z.infer<typeof attendanceQuery>;
+export type AttendanceRecord = z.infer<typeof attendanceRecord>;
+export type AttendanceSaveBody = z.infer<typeof attendanceSaveBody>;

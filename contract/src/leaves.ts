@@ -95,7 +95,10 @@ export const leaveReviewBody = z.object(
   {
     id: z
       .string({ error: 'id is required.' })
-      .check(z.minLength(1, { error: 'id is required.' }), z.maxLength(100, { error: 'id is required.' })),
+      .check(
+        z.minLength(1, { error: 'id is required.' }),
+        z.maxLength(100, { error: 'id is required.' }),
+      ),
     action: z.enum(leaveActions, { error: 'Action must be APPROVE or REJECT.' }),
     rejectionReason: z.optional(
       z.string({ error: 'Rejection reason must be text.' }).check(

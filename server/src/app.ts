@@ -16,6 +16,7 @@ import { FileStore } from './files.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OtpCodes } from './otp.ts';
 import { RateLimiter } from './rate-limit.ts';
+import attendanceRoutes from './routes/attendance.ts';
 import authRoutes from './routes/auth.ts';
 import batchRoutes from './routes/batches.ts';
 import chapterRoutes from './routes/chapters.ts';
@@ -23,6 +24,7 @@ import classRoutes from './routes/classes.ts';
 import dashboardRoutes from './routes/dashboard.ts';
 import devOutboxRoutes from './routes/dev-outbox.ts';
 import fileRoutes from './routes/files.ts';
+import leaveRoutes from './routes/leaves.ts';
 import studentRoutes from './routes/students.ts';
 import subjectRoutes from './routes/subjects.ts';
 import teacherRoutes from './routes/teachers.ts';
@@ -104,6 +106,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(subjectRoutes, { prefix: '/api' });
   await app.register(chapterRoutes, { prefix: '/api' });
   await app.register(topicRoutes, { prefix: '/api' });
+  await app.register(leaveRoutes, { prefix: '/api' });
+  await app.register(attendanceRoutes, { prefix: '/api' });
 
   await app.register(fileRoutes);
   if (config.mode === 'demo') await app.register(devOutboxRoutes, { prefix: '/dev' });

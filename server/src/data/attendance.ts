@@ -53,7 +53,11 @@ export interface SheetSubject {
 }
 
 /** The organization's subject with its class and batch, or null. */
-export function sheetSubject(db: Db, organizationId: string, subjectId: string): SheetSubject | null {
+export function sheetSubject(
+  db: Db,
+  organizationId: string,
+  subjectId: string,
+): SheetSubject | null {
   const row = prepared(
     db,
     'SELECT id, class_id AS classId, batch_id AS batchId FROM subjects WHERE organization_id = ? AND id = ?',
@@ -148,7 +152,12 @@ export function roster(
 }
 
 /** Whether any mark was saved for the subject on the date. */
-export function sheetMarked(db: Db, organizationId: string, subjectId: string, date: string): boolean {
+export function sheetMarked(
+  db: Db,
+  organizationId: string,
+  subjectId: string,
+  date: string,
+): boolean {
   return (
     prepared(
       db,
@@ -199,4 +208,19 @@ export function saveMarks(
       });
     }
   })();
+}
+
+/** Whether the student (students row id) takes the subject. */
+export function takesSubject(
+  db: Db,
+  organizationId: string,
+  subjectId: string,
+  studentId: string,
+): boolean {
+  return (
+    prepared(
+      db,
+      'SELECT 1 FROM student_subjects WHERE organization_id = ? AND subject_id = ? AND student_id = ?',
+    ).get(organizationId, subjectId, studentId) !== undefined
+  );
 }

@@ -1,6 +1,24 @@
-// Leave request figures for summaries.
-import { prepared, type Db } from './db.ts';
-import { placeholders } from './sql.ts';
+// Leave requests: who sees and reviews which, filing, reviewing with its notice to the
+// requester, and the pending figures of the dashboard. A teacher's students are the same
+// everywhere here: those in one of its classes or taking one of its subjects, so the dashboard's
+// figure is the number of pending requests the teacher can review.
+import type { LeaveRequest, LeaveScope, LeaveStatus } from '@quorvel/contract';
+
+import type { Member } from '../auth.ts';
+import { teacherClassIds, teacherSubjects } from './academics.ts';
+import { newId, prepared, type Db } from './db.ts';
+import { studentIdForUser, teacherIdForUser } from './members.ts';
+import { pageCount, pageWindow, placeholders } from './sql.ts';
+
+/** "A student of the teacher" for the requester of `l`; binds the class ids, then the subject ids. */
+function studentOfTeacher(classIds: string[], subjectIds: string[]): string {
+  return `EXISTS (SELECT 1 FROM students s
+     WHERE s.user_id = l.requester_id AND s.organization_id = l.organization_id AND (
+       EXISTS (SELECT 1 FROM student_classes sc WHERE sc.student_id = s.id
+               AND sc.class_id IN ${placeholders(classIds)})
+       OR EXISTS (SELECT 1 FROM student_subjects ss WHERE ss.student_id = s.id
+                  AND ss.subject_id IN ${placeholders(subjectIds)})))`;
+}
 
 export function countPendingLeaves(db: Db, organizationId: string): number {
   return prepared(
@@ -24,13 +42,265 @@ export function countPendingStudentLeaves(
   return prepared(
     db,
     `SELECT COUNT(*) FROM leave_requests l
-       JOIN students s ON s.user_id = l.requester_id AND s.organization_id = l.organization_id
-       WHERE l.organization_id = ? AND l.status = 'PENDING' AND (
-         EXISTS (SELECT 1 FROM student_classes sc WHERE sc.student_id = s.id
-                 AND sc.class_id IN ${placeholders(classIds)})
-         OR EXISTS (SELECT 1 FROM student_subjects ss WHERE ss.student_id = s.id
-                    AND ss.subject_id IN ${placeholders(subjectIds)}))`,
+       WHERE l.organization_id = ? AND l.status = 'PENDING'
+       AND ${studentOfTeacher(classIds, subjectIds)}`,
   )
     .pluck()
     .get(organizationId, ...classIds, ...subjectIds) as number;
+}
+
+/** The signed-in member with, for a teacher, the classes and subjects that make its students. */
+export interface LeaveViewer extends Member {
+  classIds: string[];
+  subjectIds: string[];
+}
+
+export function leaveViewer(db: Db, member: Member): LeaveViewer {
+  if (member.role !== 'TEACHER') return { ...member, classIds: [], subjectIds: [] };
+  const teacherId = teacherIdForUser(db, member.organizationId, member.id);
+  // A TEACHER member without a teacher record teaches nobody.
+  const subjects = teacherId ? teacherSubjects(db, member.organizationId, teacherId) : [];
+  const classIds = teacherId ? teacherClassIds(db, member.organizationId, teacherId, subjects) : [];
+  return { ...member, classIds, subjectIds: subjects.map((subject) => subject._id) };
+}
+
+/** The condition on `l` of the requests the viewer sees, with its parameters. */
+function visibleTo(viewer: LeaveViewer): { sql: string; params: unknown[] } {
+  if (viewer.role === 'ADMIN')
+    return { sql: 'l.organization_id = ?', params: [viewer.organizationId] };
+  if (viewer.role === 'STUDENT') {
+    return {
+      sql: 'l.organization_id = ? AND l.requester_id = ?',
+      params: [viewer.organizationId, viewer.id],
+    };
+  }
+  return {
+    sql: `l.organization_id = ? AND (l.requester_id = ? OR ${studentOfTeacher(viewer.classIds, viewer.subjectIds)})`,
+    params: [viewer.organizationId, viewer.id, ...viewer.classIds, ...viewer.subjectIds],
+  };
+}
+
+interface LeaveRow {
+  id: string;
+  requester_id: string;
+  requester_name: string;
+  requester_role: string;
+  scope: LeaveScope;
+  subject_id: string | null;
+  subject_name: string | null;
+  from_date: string;
+  to_date: string;
+  status: LeaveStatus;
+  reason: string;
+  rejection_reason: string;
+  reviewer_id: string | null;
+  reviewer_name: string | null;
+  reviewed_at: string | null;
+  created_at: string;
+}
+
+const LEAVE_COLUMNS = `l.id, l.requester_id, u.full_name AS requester_name, u.role AS requester_role,
+  l.scope, l.subject_id, sub.subject_name, l.from_date, l.to_date, l.status, l.reason,
+  l.rejection_reason, l.reviewed_by AS reviewer_id, r.full_name AS reviewer_name, l.reviewed_at,
+  l.created_at`;
+
+const LEAVE_FROM = `leave_requests l
+  JOIN users u ON u.id = l.requester_id
+  LEFT JOIN subjects sub ON sub.id = l.subject_id
+  LEFT JOIN users r ON r.id = l.reviewed_by`;
+
+function toLeave(row: LeaveRow): LeaveRequest {
+  const leave: LeaveRequest = {
+    id: row.id,
+    requesterId: row.requester_id,
+    requesterName: row.requester_name,
+    requesterRole: row.requester_role,
+    scope: row.scope,
+    fromDate: row.from_date,
+    toDate: row.to_date,
+    status: row.status,
+    reason: row.reason,
+    rejectionReason: row.rejection_reason,
+    createdAt: row.created_at,
+  };
+  // A FULL_DAY request may keep the subject picked before the scope changed; it is not shown.
+  if (row.scope === 'SUBJECT' && row.subject_id) {
+    leave.subject = { _id: row.subject_id, name: row.subject_name ?? '' };
+  }
+  if (row.reviewer_id) leave.reviewedBy = { _id: row.reviewer_id, name: row.reviewer_name ?? '' };
+  if (row.reviewed_at) leave.reviewedAt = row.reviewed_at;
+  return leave;
+}
+
+export function listLeaves(
+  db: Db,
+  viewer: LeaveViewer,
+  query: { page: number; limit: number; status?: LeaveStatus },
+): { data: LeaveRequest[]; totalPages: number } {
+  const visible = visibleTo(viewer);
+  const status = query.status ?? null;
+  const where = `${visible.sql} AND (? IS NULL OR l.status = ?)`;
+  const params = [...visible.params, status, status];
+  const total = prepared(db, `SELECT COUNT(*) FROM leave_requests l WHERE ${where}`)
+    .pluck()
+    .get(...params) as number;
+  const { limit, offset } = pageWindow(query);
+  const rows = prepared(
+    db,
+    `SELECT ${LEAVE_COLUMNS} FROM ${LEAVE_FROM} WHERE ${where}
+     ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, offset) as LeaveRow[];
+  return { data: rows.map(toLeave), totalPages: pageCount(total, limit) };
+}
+
+/** One request of the organization, whoever may see it; null when there is none. */
+export function getLeave(db: Db, organizationId: string, id: string): LeaveRequest | null {
+  const row = prepared(
+    db,
+    `SELECT ${LEAVE_COLUMNS} FROM ${LEAVE_FROM} WHERE l.organization_id = ? AND l.id = ?`,
+  ).get(organizationId, id) as LeaveRow | undefined;
+  return row ? toLeave(row) : null;
+}
+
+/** Whether the request `id` is among those the viewer sees. */
+export function leaveVisible(db: Db, viewer: LeaveViewer, id: string): boolean {
+  const visible = visibleTo(viewer);
+  return (
+    (prepared(db, `SELECT COUNT(*) FROM leave_requests l WHERE ${visible.sql} AND l.id = ?`)
+      .pluck()
+      .get(...visible.params, id) as number) > 0
+  );
+}
+
+/** Whether the teacher's students (see `studentOfTeacher`) include the requester of `id`. */
+export function leaveOfTeachersStudent(db: Db, viewer: LeaveViewer, id: string): boolean {
+  return (
+    (prepared(
+      db,
+      `SELECT COUNT(*) FROM leave_requests l WHERE l.organization_id = ? AND l.id = ?
+       AND ${studentOfTeacher(viewer.classIds, viewer.subjectIds)}`,
+    )
+      .pluck()
+      .get(viewer.organizationId, id, ...viewer.classIds, ...viewer.subjectIds) as number) > 0
+  );
+}
+
+/** Whether the STUDENT member takes the subject. */
+export function studentTakesSubject(
+  db: Db,
+  organizationId: string,
+  userId: string,
+  subjectId: string,
+): boolean {
+  const studentId = studentIdForUser(db, organizationId, userId);
+  if (!studentId) return false;
+  return (
+    (prepared(
+      db,
+      `SELECT COUNT(*) FROM student_subjects
+       WHERE organization_id = ? AND student_id = ? AND subject_id = ?`,
+    )
+      .pluck()
+      .get(organizationId, studentId, subjectId) as number) > 0
+  );
+}
+
+export interface LeaveFields {
+  scope: LeaveScope;
+  subjectId: string | null;
+  fromDate: string;
+  toDate: string;
+  reason: string;
+}
+
+export function insertLeave(
+  db: Db,
+  organizationId: string,
+  requesterId: string,
+  fields: LeaveFields,
+  now: Date,
+): string {
+  const id = newId();
+  const stamp = now.toISOString();
+  prepared(
+    db,
+    `INSERT INTO leave_requests
+       (id, organization_id, requester_id, scope, subject_id, from_date, to_date, reason,
+        status, rejection_reason, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', '', ?, ?)`,
+  ).run(
+    id,
+    organizationId,
+    requesterId,
+    fields.scope,
+    fields.subjectId,
+    fields.fromDate,
+    fields.toDate,
+    fields.reason,
+    stamp,
+    stamp,
+  );
+  return id;
+}
+
+export interface LeaveReview {
+  status: 'APPROVED' | 'REJECTED';
+  rejectionReason: string;
+  reviewerId: string;
+}
+
+/**
+ * Decides a pending request and tells the requester in its notifications. False when the
+ * request is no longer pending (a review that lost a race changes nothing).
+ */
+export function reviewLeave(
+  db: Db,
+  organizationId: string,
+  id: string,
+  review: LeaveReview,
+  now: Date,
+): boolean {
+  const stamp = now.toISOString();
+  return db.transaction(() => {
+    const changed = prepared(
+      db,
+      `UPDATE leave_requests SET status = ?, rejection_reason = ?, reviewed_by = ?,
+         reviewed_at = ?, updated_at = ?
+       WHERE organization_id = ? AND id = ? AND status = 'PENDING'`,
+    ).run(
+      review.status,
+      review.rejectionReason,
+      review.reviewerId,
+      stamp,
+      stamp,
+      organizationId,
+      id,
+    ).changes;
+    if (changed === 0) return false;
+
+    const leave = getLeave(db, organizationId, id);
+    if (!leave) return false;
+    const span =
+      leave.fromDate === leave.toDate ? leave.fromDate : `${leave.fromDate} to ${leave.toDate}`;
+    const approved = review.status === 'APPROVED';
+    const description = approved
+      ? `Your leave request for ${span} was approved.`
+      : review.rejectionReason
+        ? `Your leave request for ${span} was rejected: ${review.rejectionReason}`
+        : `Your leave request for ${span} was rejected.`;
+    prepared(
+      db,
+      `INSERT INTO notifications (id, organization_id, user_id, type, title, description, href,
+         created_at)
+       VALUES (?, ?, ?, 'LEAVE', ?, ?, '/(app)/leaves', ?)`,
+    ).run(
+      newId(),
+      organizationId,
+      leave.requesterId,
+      approved ? 'Leave request approved' : 'Leave request rejected',
+      description,
+      stamp,
+    );
+    return true;
+  })();
 }

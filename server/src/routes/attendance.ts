@@ -5,7 +5,7 @@ import {
   attendanceQuery,
   attendanceSaveBody,
   type AttendanceMark,
-  type z,
+  type AttendanceRecord,
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
@@ -16,6 +16,7 @@ import {
   saveMarks,
   sheetMarked,
   sheetSubject,
+  takesSubject,
   teachesSubject,
   type SheetSubject,
 } from '../data/attendance.ts';
@@ -52,9 +53,7 @@ function accessTo(db: Db, member: Member, subjectId: string): Access {
     };
   }
   const ownStudentId = studentIdForUser(db, organizationId, member.id) ?? '';
-  if (roster(db, organizationId, subject.id, '', ownStudentId).length === 0) {
-    throw notFound(NOT_FOUND);
-  }
+  if (!takesSubject(db, organizationId, subject.id, ownStudentId)) throw notFound(NOT_FOUND);
   return { subject, ownStudentId, editor: false };
 }
 
@@ -102,26 +101,14 @@ export default async function attendanceRoutes(app: FastifyInstance) {
         entry,
       ]),
     );
-    app.db.transaction(() => {
-      saveMarks(
-        app.db,
-        member.organizationId,
-        access.subject.id,
-        body.date,
-        marksOf(body.records, entries),
-        member.id,
-        now,
-      );
-    })();
+    const marks = marksOf(body.records, entries);
+    saveMarks(app.db, member.organizationId, access.subject.id, body.date, marks, member.id, now);
     return { data: sheet(app.db, member, access, body.date, now) };
   });
 }
 
 /** The marks to store; 400 for a student off the roster or named twice. Leave stays leave. */
-function marksOf(
-  records: z.infer<typeof attendanceSaveBody>['records'],
-  entries: Map<string, { locked: boolean }>,
-) {
+function marksOf(records: AttendanceRecord[], entries: Map<string, { locked: boolean }>) {
   const seen = new Set<string>();
   return records.map((record) => {
     const entry = entries.get(record.studentId);
