@@ -1,13 +1,20 @@
 import { Stack } from 'expo-router';
 
+import { headerBackTo } from '@/ui/header-back';
 import { headerOptions } from '@/ui/header-options';
+
+// Opened by its address (a reload, a link), a sheet or record still has a way back to the list.
+const backToList = headerBackTo('/(app)/students');
 
 export function StudentsLayout() {
   return (
     <Stack screenOptions={headerOptions}>
       <Stack.Screen name="index" options={{ title: 'Students' }} />
-      <Stack.Screen name="new" options={{ title: 'Add student', presentation: 'modal' }} />
-      <Stack.Screen name="[id]" options={{ title: 'Student' }} />
+      <Stack.Screen
+        name="new"
+        options={{ title: 'Add student', presentation: 'modal', headerLeft: backToList }}
+      />
+      <Stack.Screen name="[id]" options={{ title: 'Student', headerLeft: backToList }} />
     </Stack>
   );
 }

@@ -5,13 +5,18 @@ import { headerOptions } from '@/ui/header-options';
 
 // The list is reached from the More list; its back control returns there.
 const backToMore = headerBackTo('/(app)/more');
+// Opened by its address (a reload, a link), a sheet or record still has a way back to the list.
+const backToList = headerBackTo('/(app)/teachers');
 
 export function TeachersLayout() {
   return (
     <Stack screenOptions={headerOptions}>
       <Stack.Screen name="index" options={{ title: 'Teachers', headerLeft: backToMore }} />
-      <Stack.Screen name="new" options={{ title: 'Add teacher', presentation: 'modal' }} />
-      <Stack.Screen name="[id]" options={{ title: 'Teacher' }} />
+      <Stack.Screen
+        name="new"
+        options={{ title: 'Add teacher', presentation: 'modal', headerLeft: backToList }}
+      />
+      <Stack.Screen name="[id]" options={{ title: 'Teacher', headerLeft: backToList }} />
     </Stack>
   );
 }
