@@ -1,5 +1,6 @@
-// Measures the web bundle (raw and gzip) and the time from page load to a usable sign-in form
-// in headless Chromium, against the reference backend on a fresh database.
+// Measures the web bundle (raw and gzip), the time from page load to a usable sign-in form
+// in headless Chromium, an attendance sheet of 60 students loaded and saved, and a page of
+// students out of 10 000 beside a bare route, against the reference backend.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import {
   ensureWebBuild,
   findChromium,
   root,
+  run,
   startBackend,
   waitForServer,
 } from './lib.mjs';
@@ -68,7 +70,95 @@ try {
     `sign-in form usable after page load: median ${median.toFixed(0)} ms over ${runs} cold loads ` +
       `(min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)})`,
   );
+  await benchAttendance(base);
 } finally {
   process.kill(-server.pid, 'SIGTERM');
   rmSync(dir, { recursive: true, force: true });
+}
+
+// A page of students out of 10 000, beside a bare route on the same table.
+run('npx', ['tsx', 'bench/students-page.ts'], { cwd: path.join(root, 'server') });
+
+/** Median, min and max of `samples` milliseconds, as one line's tail. */
+function spread(samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (i) => sorted[i].toFixed(1);
+  return `median ${at(Math.floor(sorted.length / 2))} ms (min ${at(0)}, max ${at(sorted.length - 1)})`;
+}
+
+/**
+ * Loading and saving one subject's attendance sheet of 60 students over loopback: the demo
+ * school's first subject, topped up to 60 students through the API.
+ */
+async function benchAttendance(base) {
+  const rosterSize = 60;
+  const sheetRuns = Number(process.env.BENCH_SHEET_RUNS ?? 9);
+  const login = await fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'admin@demo.school', password: 'Admin123!' }),
+  });
+  if (!login.ok) throw new Error(`bench sign-in failed: ${login.status}`);
+  const auth = { authorization: `Bearer ${(await login.json()).token}` };
+  const api = async (pathAndQuery, init = {}) => {
+    const res = await fetch(`${base}/api${pathAndQuery}`, {
+      ...init,
+      headers: { ...auth, ...init.headers },
+    });
+    if (!res.ok) throw new Error(`${pathAndQuery}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const idOf = (ref) => (typeof ref === 'string' ? ref : ref?._id);
+
+  const subject = (await api('/subjects?page=1&limit=1&search=')).data[0];
+  const date = new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 10);
+  const sheetPath = `/attendance?subjectId=${subject._id}&date=${date}`;
+  const enrolled = (await api(sheetPath)).data.students.length;
+  for (let i = enrolled; i < rosterSize; i++) {
+    const form = new FormData();
+    form.append('full_name', `Bench Student ${String(i).padStart(2, '0')}`);
+    form.append('email', `bench.${i}@bench.test`);
+    form.append('batch', idOf(subject.batch));
+    form.append('classes', idOf(subject.classes));
+    form.append('subjects', subject._id);
+    await api('/students', { method: 'POST', body: form });
+  }
+
+  const loads = [];
+  const saves = [];
+  let sheet;
+  for (let i = 0; i < sheetRuns; i++) {
+    const started = performance.now();
+    sheet = (await api(sheetPath)).data;
+    loads.push(performance.now() - started);
+  }
+  if (sheet.students.length !== rosterSize) {
+    throw new Error(`the bench sheet holds ${sheet.students.length} students, not ${rosterSize}`);
+  }
+  const marks = ['PRESENT', 'ABSENT', 'LATE'];
+  for (let i = 0; i < sheetRuns; i++) {
+    const body = {
+      subjectId: sheet.subjectId,
+      batchId: sheet.batchId,
+      classId: sheet.classId,
+      date: sheet.date,
+      records: sheet.students.map((entry, n) => ({
+        studentId: entry._id,
+        status: marks[(n + i) % marks.length],
+      })),
+    };
+    const started = performance.now();
+    await api('/attendance', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    saves.push(performance.now() - started);
+  }
+  console.log(
+    `attendance sheet of ${rosterSize} students, load: ${spread(loads)} over ${sheetRuns}`,
+  );
+  console.log(
+    `attendance sheet of ${rosterSize} students, save: ${spread(saves)} over ${sheetRuns}`,
+  );
 }

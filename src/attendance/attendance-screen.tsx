@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Banner,
@@ -12,7 +12,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { subjectKeys, listSubjects } from '@/academics/subjects/api';
+import { listSubjects } from '@/academics/subjects/api';
 import { extractErrorMessage } from '@/core/api/client';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
@@ -47,22 +47,26 @@ export function AttendanceScreen() {
   const subjectId = subject[0] ?? '';
   const slot = sheetSlot(subjectId, date);
   const currentSlot = useRef(slot);
-  currentSlot.current = slot;
+  useEffect(() => {
+    currentSlot.current = slot;
+  }, [slot]);
 
   // Loaded once for the screen's life: the options never refresh behind the member.
   const { data: subjectPage } = useQuery({
-    queryKey: [...subjectKeys.list(SUBJECT_OPTIONS), 'attendance-options'],
+    queryKey: attendanceKeys.subjectOptions(),
     queryFn: () => listSubjects(SUBJECT_OPTIONS),
     staleTime: Infinity,
   });
   const options = (subjectPage?.data ?? []).map((s) => ({ value: s._id, label: s.subject_name }));
 
   // One cache entry per subject and date: a slow answer for an earlier choice lands in its own
-  // entry and never replaces the sheet on screen.
+  // entry and never replaces the sheet on screen. Entries go as soon as they are off screen, so
+  // coming back to a subject and date loads it afresh rather than showing an old sheet.
   const sheetQuery = useQuery({
     queryKey: attendanceKeys.sheet(subjectId, date),
     queryFn: () => getAttendance(subjectId, date),
     enabled: subjectId !== '',
+    gcTime: 0,
   });
 
   const save = useWriteMutation({
@@ -99,8 +103,9 @@ export function AttendanceScreen() {
     const input: SaveInput = { slot, subjectId, date, body: saveBodyOf(sheet) };
     save.mutate(input, {
       onSuccess: (stored) => {
+        if (currentSlot.current !== input.slot) return;
         queryClient.setQueryData(attendanceKeys.sheet(input.subjectId, input.date), stored);
-        if (currentSlot.current === input.slot) setDraft({ slot: input.slot, sheet: stored });
+        setDraft({ slot: input.slot, sheet: stored });
       },
       onError: (error) => {
         if (currentSlot.current === input.slot) {

@@ -64,6 +64,8 @@ export function LeavesScreen() {
         label: segment.label,
         accessibilityLabel: segment.label,
         testID: `leaves.filter.${segment.value}`,
+        // Four segments share a phone's width; the kit's label would cut "Approved" short.
+        labelStyle: styles.segmentLabel,
       }))}
     />
   );
@@ -104,6 +106,7 @@ export function LeavesScreen() {
 }
 
 const styles = StyleSheet.create({
+  segmentLabel: { fontSize: 13, letterSpacing: -0.2 },
   icon: {
     width: 44,
     height: 44,

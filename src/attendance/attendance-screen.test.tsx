@@ -1,0 +1,295 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { listSubjects } from '@/academics/subjects/api';
+import { dashboardKeys } from '@/dashboard/api';
+
+import { attendanceKeys, getAttendance, markAttendance } from './api';
+import { AttendanceScreen } from './attendance-screen';
+import { todayText } from './sheet';
+import type { AttendanceSheet } from './types';
+import { deferred } from '../../test/deferred';
+import { renderWithProviders } from '../../test/render';
+
+jest.mock('./api', () => ({
+  ...jest.requireActual('./api'),
+  getAttendance: jest.fn(),
+  markAttendance: jest.fn(),
+}));
+jest.mock('@/academics/subjects/api', () => ({ listSubjects: jest.fn() }));
+
+jest.setTimeout(20_000);
+
+const mockSubjects = listSubjects as jest.Mock;
+const mockGet = getAttendance as jest.Mock;
+const mockMark = markAttendance as jest.Mock;
+
+// Ben is on leave and marked LEAVE; Cy carries a mark outside the four, and no remark.
+function sheetOf(overrides: Partial<AttendanceSheet> = {}): AttendanceSheet {
+  return {
+    subjectId: 's2',
+    batchId: 'b7',
+    classId: 'c3',
+    date: '2030-01-15',
+    isHoliday: false,
+    isMarked: false,
+    canEdit: true,
+    students: [
+      { _id: 'st1', name: 'Ava Patel', status: 'PRESENT', locked: false, remark: '' },
+      { _id: 'st2', name: 'Ben Okafor', status: 'LEAVE', locked: true, remark: 'Approved' },
+      { _id: 'st3', name: 'Cy Moreau', status: 'EXCUSED', locked: false },
+    ],
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  for (const mock of [mockSubjects, mockGet, mockMark]) mock.mockReset();
+  mockSubjects.mockResolvedValue({
+    data: [
+      { _id: 's1', subject_name: 'Algebra' },
+      { _id: 's2', subject_name: 'Physics' },
+    ],
+    totalPages: 1,
+  });
+});
+
+async function renderScreen() {
+  const view = renderWithProviders(<AttendanceScreen />);
+  await waitFor(() => expect(mockSubjects).toHaveBeenCalled());
+  return view;
+}
+
+async function chooseSubject(id: string) {
+  fireEvent.press(screen.getByTestId('attendance.subject'));
+  fireEvent.press(await screen.findByTestId(`attendance.subject.option.${id}`));
+  fireEvent.press(screen.getByTestId('attendance.subject.done'));
+}
+
+const mark = (studentId: string, status: string) =>
+  fireEvent.press(screen.getByTestId(`attendance.mark.${studentId}.${status}`));
+const selected = (studentId: string) =>
+  ['PRESENT', 'ABSENT', 'LATE', 'LEAVE'].filter(
+    (status) =>
+      screen.getByTestId(`attendance.mark.${studentId}.${status}`).props.accessibilityState
+        ?.checked,
+  );
+
+describe('AttendanceScreen', () => {
+  it('asks for nothing and shows the hint until a subject is chosen', async () => {
+    await renderScreen();
+
+    expect(mockSubjects).toHaveBeenCalledWith({ page: 1, limit: 200, search: '' });
+    expect(screen.getByText('Pick a subject to view attendance.')).toBeTruthy();
+    expect(screen.getByTestId('attendance.date').props.value).toBe(todayText());
+    fireEvent.changeText(screen.getByTestId('attendance.date'), '2030-01-15');
+    await act(async () => {});
+    expect(mockGet).not.toHaveBeenCalled();
+  });
+
+  it('loads the chosen subject for the typed date, an empty date included', async () => {
+    mockGet.mockResolvedValue(sheetOf());
+    await renderScreen();
+    await chooseSubject('s2');
+
+    expect(await screen.findByText('Ava Patel')).toBeTruthy();
+    expect(mockGet).toHaveBeenLastCalledWith('s2', todayText());
+    fireEvent.changeText(screen.getByTestId('attendance.date'), '');
+    await waitFor(() => expect(mockGet).toHaveBeenLastCalledWith('s2', ''));
+  });
+
+  it.each([
+    ['its title', { _id: 'h1', title: "Founders' Day", date: '2030-01-15' }, "Founders' Day"],
+    ['an empty title', { _id: 'h1', title: '', date: '2030-01-15' }, 'Holiday'],
+    ['no holiday record', undefined, 'Holiday'],
+  ])('a holiday with %s shows its banner above the whole roster', async (_case, holiday, title) => {
+    mockGet.mockResolvedValue(sheetOf({ isHoliday: true, holiday }));
+    await renderScreen();
+    await chooseSubject('s2');
+
+    expect(await screen.findByText(`${title} — attendance is not required.`)).toBeTruthy();
+    for (const name of ['Ava Patel', 'Ben Okafor', 'Cy Moreau']) {
+      expect(screen.getByText(name)).toBeTruthy();
+    }
+    expect(screen.getByText('Mark attendance')).toBeTruthy();
+  });
+
+  it('a locked entry shows "On leave", ignores taps and is still sent', async () => {
+    mockGet.mockResolvedValue(sheetOf());
+    mockMark.mockResolvedValue(sheetOf({ isMarked: true }));
+    await renderScreen();
+    await chooseSubject('s2');
+    await screen.findByText('Ava Patel');
+
+    expect(screen.getAllByText('On leave')).toHaveLength(1);
+    expect(screen.getByTestId('attendance.locked.st2')).toBeTruthy();
+    mark('st2', 'ABSENT');
+    expect(selected('st2')).toEqual(['LEAVE']);
+    mark('st1', 'LATE');
+    expect(selected('st1')).toEqual(['LATE']);
+    expect(selected('st3')).toEqual([]);
+
+    fireEvent.press(screen.getByText('Mark attendance'));
+    await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(1));
+    expect(mockMark).toHaveBeenCalledWith({
+      subjectId: 's2',
+      batchId: 'b7',
+      classId: 'c3',
+      date: '2030-01-15',
+      records: [
+        { studentId: 'st1', status: 'LATE', remark: '' },
+        { studentId: 'st2', status: 'LEAVE', remark: 'Approved' },
+        { studentId: 'st3', status: 'EXCUSED' },
+      ],
+    });
+    expect(mockMark.mock.calls[0][0].records[2]).not.toHaveProperty('remark');
+  });
+
+  it('a sheet the member may not change has no button and ignores every tap', async () => {
+    mockGet.mockResolvedValue(sheetOf({ canEdit: false, isMarked: true }));
+    await renderScreen();
+    await chooseSubject('s2');
+    await screen.findByText('Ava Patel');
+
+    mark('st1', 'ABSENT');
+    mark('st3', 'PRESENT');
+    expect(selected('st1')).toEqual(['PRESENT']);
+    expect(selected('st3')).toEqual([]);
+    expect(screen.queryByText('Update attendance')).toBeNull();
+    expect(screen.queryByText('Mark attendance')).toBeNull();
+    expect(screen.queryByTestId('attendance.save')).toBeNull();
+  });
+
+  it.each([
+    [false, true, 'Mark attendance', 'Update attendance'],
+    [true, true, 'Update attendance', 'Update attendance'],
+    // The answer decides, even when it says no sheet is stored.
+    [true, false, 'Update attendance', 'Mark attendance'],
+  ])(
+    'isMarked %s, then %s after a save, labels the button "%s" then "%s"',
+    async (before, after, firstLabel, secondLabel) => {
+      mockGet.mockResolvedValue(sheetOf({ isMarked: before }));
+      mockMark.mockResolvedValue(sheetOf({ isMarked: after }));
+      await renderScreen();
+      await chooseSubject('s2');
+
+      fireEvent.press(await screen.findByText(firstLabel));
+      expect(await screen.findByText(secondLabel)).toBeTruthy();
+      expect(screen.queryByText(firstLabel === secondLabel ? 'x' : firstLabel)).toBeNull();
+    },
+  );
+
+  it('shows the stored sheet after a save and marks the sheet and the dashboard stale', async () => {
+    mockGet.mockResolvedValue(sheetOf());
+    const stored = sheetOf({ isMarked: true });
+    stored.students[0] = { ...stored.students[0], status: 'ABSENT' };
+    mockMark.mockResolvedValue(stored);
+    const { queryClient } = await renderScreen();
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    await chooseSubject('s2');
+    await screen.findByText('Ava Patel');
+
+    fireEvent.press(screen.getByText('Mark attendance'));
+    await screen.findByText('Update attendance');
+    expect(selected('st1')).toEqual(['ABSENT']);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      attendanceKeys.sheet('s2', todayText()),
+      dashboardKeys.all,
+    ]);
+  });
+
+  it('an empty roster still offers the save, which sends no records', async () => {
+    mockGet.mockResolvedValue(sheetOf({ students: [] }));
+    mockMark.mockResolvedValue(sheetOf({ students: [], isMarked: true }));
+    await renderScreen();
+    await chooseSubject('s2');
+
+    fireEvent.press(await screen.findByText('Mark attendance'));
+    await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(1));
+    expect(mockMark.mock.calls[0][0].records).toEqual([]);
+  });
+
+  it('a failed save keeps every changed mark and lets the member save again', async () => {
+    mockGet.mockResolvedValue(sheetOf());
+    mockMark.mockRejectedValueOnce({ message: 'The server is resting.' });
+    await renderScreen();
+    await chooseSubject('s2');
+    await screen.findByText('Ava Patel');
+
+    mark('st1', 'ABSENT');
+    mark('st3', 'LATE');
+    fireEvent.press(screen.getByText('Mark attendance'));
+
+    expect(await screen.findByText('The server is resting.')).toBeTruthy();
+    expect(selected('st1')).toEqual(['ABSENT']);
+    expect(selected('st2')).toEqual(['LEAVE']);
+    expect(selected('st3')).toEqual(['LATE']);
+    expect(screen.getByTestId('attendance.save')).not.toBeDisabled();
+
+    mockMark.mockRejectedValueOnce({ errors: [] });
+    fireEvent.press(screen.getByText('Mark attendance'));
+    expect(await screen.findByText('Failed to save attendance.')).toBeTruthy();
+    expect(mockMark.mock.calls[1][0].records.map((r: { status: string }) => r.status)).toEqual([
+      'ABSENT',
+      'LEAVE',
+      'LATE',
+    ]);
+  });
+
+  it('ignores a late answer that belongs to an earlier date', async () => {
+    const earlier = deferred<AttendanceSheet>();
+    const later = deferred<AttendanceSheet>();
+    mockGet.mockReturnValueOnce(earlier.promise).mockReturnValueOnce(later.promise);
+    await renderScreen();
+    await chooseSubject('s2');
+    fireEvent.changeText(screen.getByTestId('attendance.date'), '2030-01-16');
+    await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(2));
+    expect(mockGet).toHaveBeenLastCalledWith('s2', '2030-01-16');
+
+    const zed = { _id: 'st9', name: 'Zed Quill', status: 'ABSENT', locked: false };
+    await act(async () => later.resolve(sheetOf({ date: '2030-01-16', students: [zed] })));
+    expect(await screen.findByText('Zed Quill')).toBeTruthy();
+    await act(async () => earlier.resolve(sheetOf()));
+
+    expect(screen.getByText('Zed Quill')).toBeTruthy();
+    expect(screen.queryByText('Ava Patel')).toBeNull();
+  });
+
+  it('coming back to an earlier date loads it afresh behind the loading view', async () => {
+    const again = deferred<AttendanceSheet>();
+    mockGet
+      .mockResolvedValueOnce(sheetOf())
+      .mockResolvedValueOnce(sheetOf({ students: [] }))
+      .mockReturnValueOnce(again.promise);
+    await renderScreen();
+    await chooseSubject('s2');
+    await screen.findByText('Ava Patel');
+    fireEvent.changeText(screen.getByTestId('attendance.date'), '2030-01-16');
+    await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(2));
+    fireEvent.changeText(screen.getByTestId('attendance.date'), todayText());
+
+    expect(await screen.findByText('Loading attendance…')).toBeTruthy();
+    expect(screen.queryByText('Ava Patel')).toBeNull();
+    const stored = sheetOf();
+    stored.students[0] = { ...stored.students[0], status: 'LATE' };
+    await act(async () => again.resolve(stored));
+    expect(await screen.findByText('Ava Patel')).toBeTruthy();
+    expect(selected('st1')).toEqual(['LATE']);
+  });
+
+  it('a failed load shows the message with "Retry", which loads again', async () => {
+    mockGet.mockRejectedValueOnce({ message: 'date must be a calendar date written YYYY-MM-DD.' });
+    mockGet.mockRejectedValueOnce('offline');
+    mockGet.mockResolvedValueOnce(sheetOf());
+    await renderScreen();
+    await chooseSubject('s2');
+
+    expect(
+      await screen.findByText('date must be a calendar date written YYYY-MM-DD.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Failed to load attendance.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Ava Patel')).toBeTruthy();
+    expect(mockGet).toHaveBeenCalledTimes(3);
+  });
+});
