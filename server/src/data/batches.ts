@@ -1,9 +1,10 @@
 // Batches: the year groups classes belong to. Every query is bound to the caller's
 // organization.
-import type { AcademicStatus, ListQuery, PagedResult } from '@quorvel/contract';
+import type { ListQuery, PagedResult } from '@quorvel/contract';
 
+import { statusSetter } from './academic-rows.ts';
 import { newId, prepared, type Db } from './db.ts';
-import { anyColumnLike, containsPattern, pageCount, pageWindow } from './sql.ts';
+import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
 
 export interface BatchRecord {
   _id: string;
@@ -29,7 +30,8 @@ const toRecord = (row: BatchRow): BatchRecord => ({
   updatedAt: row.updated_at,
 });
 
-const SELECT = 'SELECT id, name, status, created_at, updated_at FROM batches';
+const COLUMNS = 'id, name, status, created_at, updated_at';
+const SELECT = `SELECT ${COLUMNS} FROM batches`;
 
 export function listBatches(
   db: Db,
@@ -38,19 +40,18 @@ export function listBatches(
 ): PagedResult<BatchRecord> {
   const search = query.search.trim();
   const filter = search ? ` AND ${anyColumnLike(['name'])}` : '';
-  const params = { organizationId, pattern: containsPattern(search) };
-  const total = prepared(
+  const page = pagedRows<BatchRow>(
     db,
-    `SELECT COUNT(*) FROM batches WHERE organization_id = @organizationId${filter}`,
-  )
-    .pluck()
-    .get(params) as number;
-  const rows = prepared(
-    db,
-    `${SELECT} WHERE organization_id = @organizationId${filter}
-     ORDER BY LOWER(name), name, id LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(query) }) as BatchRow[];
-  return { data: rows.map(toRecord), totalPages: pageCount(total, query.limit) };
+    {
+      columns: COLUMNS,
+      from: 'batches',
+      where: `organization_id = @organizationId${filter}`,
+      orderBy: 'LOWER(name), name, id',
+    },
+    { organizationId, pattern: containsPattern(search) },
+    query,
+  );
+  return { data: page.rows.map(toRecord), totalPages: page.totalPages };
 }
 
 export function getBatch(db: Db, organizationId: string, id: string): BatchRecord | null {
@@ -83,17 +84,4 @@ export function insertBatch(db: Db, organizationId: string, name: string, now: D
 }
 
 /** Sets the status; false when the organization has no such batch. */
-export function setBatchStatus(
-  db: Db,
-  organizationId: string,
-  id: string,
-  status: AcademicStatus,
-  now: Date,
-): boolean {
-  return (
-    prepared(
-      db,
-      'UPDATE batches SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
-    ).run(status, now.toISOString(), organizationId, id).changes > 0
-  );
-}
+export const setBatchStatus = statusSetter('batches');

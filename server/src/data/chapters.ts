@@ -1,10 +1,19 @@
 // Chapters of a subject, each with its topics. Every query is bound to the caller's
 // organization, and a student reads only the chapters of subjects it takes.
-import type { AcademicStatus, ListQuery, PagedResult } from '@quorvel/contract';
+import type { ListQuery, PagedResult } from '@quorvel/contract';
 
-import { readerParams, readerScope, type AcademicReader } from './academics.ts';
-import { newId, prepared, type Db } from './db.ts';
-import { anyColumnLike, containsPattern, pageCount, pageWindow } from './sql.ts';
+import {
+  insertNamed,
+  namedDeleter,
+  nameTakenIn,
+  pagedByName,
+  readableRow,
+  renameNamed,
+  statusSetter,
+  type NamedTable,
+} from './academic-rows.ts';
+import type { AcademicReader } from './academics.ts';
+import { prepared, type Db } from './db.ts';
 import {
   targetAssignments,
   targetResources,
@@ -58,38 +67,28 @@ const toRecord = (row: ChapterRow): ChapterRecord => ({
   updatedAt: row.updated_at,
 });
 
-const FROM = `
-  FROM chapters ch
-  JOIN subjects s ON s.id = ch.subject_id AND s.organization_id = ch.organization_id`;
-const SELECT = `
-  SELECT ch.id, ch.chapter_name, ch.description, ch.status, ch.subject_id, s.subject_name,
-         ch.created_at, ch.updated_at
-  ${FROM}`;
+const CHAPTERS: NamedTable = {
+  table: 'chapters',
+  alias: 'ch',
+  parent: 'subject_id',
+  name: 'chapter_name',
+  columns: `ch.id, ch.chapter_name, ch.description, ch.status, ch.subject_id, s.subject_name,
+    ch.created_at, ch.updated_at`,
+  from: `chapters ch
+    JOIN subjects s ON s.id = ch.subject_id AND s.organization_id = ch.organization_id`,
+  scope: ['subject', 'ch.subject_id'],
+};
 
 export function listChapters(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
 ): PagedResult<ChapterRecord> {
-  const search = query.search.trim();
-  const where = `WHERE ch.organization_id = @organizationId${readerScope(reader, 'subject', 'ch.subject_id')}${
-    search ? ` AND ${anyColumnLike(['ch.chapter_name'])}` : ''
-  }`;
-  const params = { ...readerParams(reader), pattern: containsPattern(search) };
-  const total = prepared(db, `SELECT COUNT(*) ${FROM} ${where}`).pluck().get(params) as number;
-  const rows = prepared(
-    db,
-    `${SELECT} ${where}
-     ORDER BY LOWER(ch.chapter_name), ch.chapter_name, ch.id LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(query) }) as ChapterRow[];
-  return { data: rows.map(toRecord), totalPages: pageCount(total, query.limit) };
+  return pagedByName(db, reader, query, CHAPTERS, toRecord);
 }
 
 function chapterRow(db: Db, reader: AcademicReader, id: string): ChapterRow | undefined {
-  return prepared(
-    db,
-    `${SELECT} WHERE ch.organization_id = @organizationId AND ch.id = @id${readerScope(reader, 'subject', 'ch.subject_id')}`,
-  ).get({ ...readerParams(reader), id }) as ChapterRow | undefined;
+  return readableRow<ChapterRow>(db, reader, CHAPTERS, id);
 }
 
 /** The chapter's subject, or null when the organization has no such chapter. */
@@ -122,21 +121,7 @@ export function getChapter(
 }
 
 /** Whether another chapter of the subject (not `exceptId`) has this name, letter case aside. */
-export function chapterNameTaken(
-  db: Db,
-  organizationId: string,
-  subjectId: string,
-  chapterName: string,
-  exceptId = '',
-): boolean {
-  return (
-    prepared(
-      db,
-      `SELECT 1 FROM chapters
-       WHERE organization_id = ? AND subject_id = ? AND LOWER(chapter_name) = LOWER(?) AND id <> ?`,
-    ).get(organizationId, subjectId, chapterName, exceptId) !== undefined
-  );
-}
+export const chapterNameTaken = nameTakenIn(CHAPTERS);
 
 export function insertChapter(
   db: Db,
@@ -144,23 +129,8 @@ export function insertChapter(
   fields: { chapter_name: string; description?: string; subject_id: string },
   now: Date,
 ): string {
-  const id = newId();
-  const at = now.toISOString();
-  prepared(
-    db,
-    `INSERT INTO chapters
-       (id, organization_id, subject_id, chapter_name, description, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'Active', ?, ?)`,
-  ).run(
-    id,
-    organizationId,
-    fields.subject_id,
-    fields.chapter_name,
-    fields.description ?? '',
-    at,
-    at,
-  );
-  return id;
+  const { subject_id: parentId, chapter_name: name, description } = fields;
+  return insertNamed(db, CHAPTERS, organizationId, { parentId, name, description }, now);
 }
 
 /** Renames the chapter and, when given, changes its description; it stays in its subject. */
@@ -171,36 +141,12 @@ export function updateChapter(
   fields: { chapter_name: string; description?: string },
   now: Date,
 ): void {
-  prepared(
-    db,
-    `UPDATE chapters
-     SET chapter_name = @chapter_name, description = COALESCE(@description, description),
-         updated_at = @at
-     WHERE organization_id = @organizationId AND id = @id`,
-  ).run({
-    chapter_name: fields.chapter_name,
-    description: fields.description ?? null,
-    at: now.toISOString(),
-    organizationId,
-    id,
-  });
+  const { chapter_name: name, description } = fields;
+  renameNamed(db, CHAPTERS, organizationId, id, { name, description }, now);
 }
 
 /** Sets the status; false when the organization has no such chapter. */
-export function setChapterStatus(
-  db: Db,
-  organizationId: string,
-  id: string,
-  status: AcademicStatus,
-  now: Date,
-): boolean {
-  return (
-    prepared(
-      db,
-      'UPDATE chapters SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
-    ).run(status, now.toISOString(), organizationId, id).changes > 0
-  );
-}
+export const setChapterStatus = statusSetter('chapters');
 
 const CHAPTER_TARGETS = `organization_id = @organizationId AND (chapter_id = @id OR topic_id IN (
   SELECT id FROM topics WHERE organization_id = @organizationId AND chapter_id = @id))`;
@@ -216,11 +162,4 @@ export const CHAPTER_CONTENT: SubtreeContent = {
  * submissions) and resources set for it or its topics, and their discussions. False when the
  * organization has no such chapter.
  */
-export function deleteChapter(db: Db, organizationId: string, id: string): boolean {
-  return (
-    prepared(db, 'DELETE FROM chapters WHERE organization_id = ? AND id = ?').run(
-      organizationId,
-      id,
-    ).changes > 0
-  );
-}
+export const deleteChapter = namedDeleter('chapters');

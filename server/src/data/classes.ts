@@ -1,10 +1,18 @@
 // Classes: each in one batch, holding subjects. Every query is bound to the caller's
 // organization, and a student reads only its own classes (see `AcademicReader`).
-import type { AcademicStatus, ListQuery, PagedResult } from '@quorvel/contract';
+import type { ListQuery, PagedResult } from '@quorvel/contract';
 
+import {
+  insertNamed,
+  namedDeleter,
+  nameTakenIn,
+  pagedByName,
+  readableRow,
+  statusSetter,
+  type NamedTable,
+} from './academic-rows.ts';
 import { readerParams, readerScope, type AcademicReader } from './academics.ts';
-import { newId, prepared, type Db } from './db.ts';
-import { anyColumnLike, containsPattern, pageCount, pageWindow } from './sql.ts';
+import { prepared, type Db } from './db.ts';
 import type { SubtreeContent } from './target-content.ts';
 
 export interface ClassSubjectRecord {
@@ -49,47 +57,36 @@ const toRecord = (row: ClassRow): ClassRecord => ({
   updatedAt: row.updated_at,
 });
 
-const FROM = `
-  FROM classes c
-  JOIN batches b ON b.id = c.batch_id AND b.organization_id = c.organization_id`;
-const SELECT = `
-  SELECT c.id, c.class_name, c.description, c.status, c.batch_id, b.name AS batch_name,
-         b.status AS batch_status, c.created_at, c.updated_at
-  ${FROM}`;
+const CLASSES: NamedTable = {
+  table: 'classes',
+  alias: 'c',
+  parent: 'batch_id',
+  name: 'class_name',
+  columns: `c.id, c.class_name, c.description, c.status, c.batch_id, b.name AS batch_name,
+    b.status AS batch_status, c.created_at, c.updated_at`,
+  from: `classes c
+    JOIN batches b ON b.id = c.batch_id AND b.organization_id = c.organization_id`,
+  scope: ['class', 'c.id'],
+};
 
 export function listClasses(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
 ): PagedResult<ClassRecord> {
-  const search = query.search.trim();
-  const where = `WHERE c.organization_id = @organizationId${readerScope(reader, 'class', 'c.id')}${
-    search ? ` AND ${anyColumnLike(['c.class_name'])}` : ''
-  }`;
-  const params = { ...readerParams(reader), pattern: containsPattern(search) };
-  const total = prepared(db, `SELECT COUNT(*) ${FROM} ${where}`).pluck().get(params) as number;
-  const rows = prepared(
-    db,
-    `${SELECT} ${where}
-     ORDER BY LOWER(c.class_name), c.class_name, c.id LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(query) }) as ClassRow[];
-  return { data: rows.map(toRecord), totalPages: pageCount(total, query.limit) };
+  return pagedByName(db, reader, query, CLASSES, toRecord);
 }
 
 /** The class with its subjects (a student's own only), or null when the reader has no such class. */
 export function getClass(db: Db, reader: AcademicReader, id: string): ClassDetail | null {
-  const params = { ...readerParams(reader), id };
-  const row = prepared(
-    db,
-    `${SELECT} WHERE c.organization_id = @organizationId AND c.id = @id${readerScope(reader, 'class', 'c.id')}`,
-  ).get(params) as ClassRow | undefined;
+  const row = readableRow<ClassRow>(db, reader, CLASSES, id);
   if (!row) return null;
   const subjects = prepared(
     db,
     `SELECT id AS _id, subject_name, status FROM subjects
      WHERE organization_id = @organizationId AND class_id = @id${readerScope(reader, 'subject', 'id')}
      ORDER BY LOWER(subject_name), subject_name, id`,
-  ).all(params) as ClassSubjectRecord[];
+  ).all({ ...readerParams(reader), id }) as ClassSubjectRecord[];
   return { ...toRecord(row), subjects };
 }
 
@@ -103,21 +100,7 @@ export function classBatchId(db: Db, organizationId: string, id: string): string
 }
 
 /** Whether another class of the batch (not `exceptId`) has this name, letter case aside. */
-export function classNameTaken(
-  db: Db,
-  organizationId: string,
-  batchId: string,
-  className: string,
-  exceptId = '',
-): boolean {
-  return (
-    prepared(
-      db,
-      `SELECT 1 FROM classes
-       WHERE organization_id = ? AND batch_id = ? AND LOWER(class_name) = LOWER(?) AND id <> ?`,
-    ).get(organizationId, batchId, className, exceptId) !== undefined
-  );
-}
+export const classNameTaken = nameTakenIn(CLASSES);
 
 export interface ClassFields {
   class_name: string;
@@ -132,15 +115,8 @@ export function insertClass(
   fields: ClassFields,
   now: Date,
 ): string {
-  const id = newId();
-  const at = now.toISOString();
-  prepared(
-    db,
-    `INSERT INTO classes
-       (id, organization_id, batch_id, class_name, description, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'Active', ?, ?)`,
-  ).run(id, organizationId, fields.batch, fields.class_name, fields.description ?? '', at, at);
-  return id;
+  const { batch: parentId, class_name: name, description } = fields;
+  return insertNamed(db, CLASSES, organizationId, { parentId, name, description }, now);
 }
 
 /**
@@ -172,20 +148,7 @@ export function updateClass(
 }
 
 /** Sets the status; false when the organization has no such class. */
-export function setClassStatus(
-  db: Db,
-  organizationId: string,
-  id: string,
-  status: AcademicStatus,
-  now: Date,
-): boolean {
-  return (
-    prepared(
-      db,
-      'UPDATE classes SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
-    ).run(status, now.toISOString(), organizationId, id).changes > 0
-  );
-}
+export const setClassStatus = statusSetter('classes');
 
 /** Where the files of a class's subjects are attached; see `filesInside`. */
 export const CLASS_CONTENT: SubtreeContent = {
@@ -200,9 +163,4 @@ export const CLASS_CONTENT: SubtreeContent = {
  * discussion, and the links of its students and teachers to it; the students and teachers
  * themselves stay. False when the organization has no such class.
  */
-export function deleteClass(db: Db, organizationId: string, id: string): boolean {
-  return (
-    prepared(db, 'DELETE FROM classes WHERE organization_id = ? AND id = ?').run(organizationId, id)
-      .changes > 0
-  );
-}
+export const deleteClass = namedDeleter('classes');

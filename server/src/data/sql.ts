@@ -1,5 +1,6 @@
 // SQL pieces several data modules share. They build standard SQL only (no engine-specific
 // functions), so the statements can move to another engine with the data modules.
+import { prepared, type Db } from './db.ts';
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
 export function containsPattern(text: string): string {
@@ -30,4 +31,34 @@ export function pageWindow(page: { page: number; limit: number }): {
 /** How many pages `total` rows fill; an empty list is one (empty) page. */
 export function pageCount(total: number, limit: number): number {
   return Math.max(1, Math.ceil(total / limit));
+}
+
+/**
+ * A list statement in parts: the selected `columns`, `from` (the table with its joins), the
+ * `where` condition and the `orderBy` terms, each without its keyword.
+ */
+export interface ListSelect {
+  columns: string;
+  from: string;
+  where: string;
+  orderBy: string;
+}
+
+/**
+ * One page of the rows `select` finds, binding `params` (plus @limit and @offset), and how many
+ * pages they fill: a count over the same rows, then the page's window of them.
+ */
+export function pagedRows<Row>(
+  db: Db,
+  select: ListSelect,
+  params: Record<string, unknown>,
+  page: { page: number; limit: number },
+): { rows: Row[]; totalPages: number } {
+  const rowsSql = `FROM ${select.from} WHERE ${select.where}`;
+  const total = prepared(db, `SELECT COUNT(*) ${rowsSql}`).pluck().get(params) as number;
+  const rows = prepared(
+    db,
+    `SELECT ${select.columns} ${rowsSql} ORDER BY ${select.orderBy} LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, ...pageWindow(page) }) as Row[];
+  return { rows, totalPages: pageCount(total, page.limit) };
 }

@@ -1,11 +1,18 @@
 // Subjects: each taught in one class (and kept in that class's batch), with a main teacher,
 // its teachers and its chapters. Every query is bound to the caller's organization, and a
 // student reads only the subjects it takes (see `AcademicReader`).
-import type { AcademicStatus, ListQuery, PagedResult } from '@quorvel/contract';
+import type { ListQuery, PagedResult } from '@quorvel/contract';
 
-import { readerParams, readerScope, type AcademicReader } from './academics.ts';
+import {
+  namedDeleter,
+  nameTakenIn,
+  pagedByName,
+  readableRow,
+  statusSetter,
+  type NamedTable,
+} from './academic-rows.ts';
+import type { AcademicReader } from './academics.ts';
 import { newId, prepared, type Db } from './db.ts';
-import { anyColumnLike, containsPattern, pageCount, pageWindow } from './sql.ts';
 import {
   organizationTeachers,
   targetAssignments,
@@ -79,40 +86,30 @@ const toRecord = (row: SubjectRow): SubjectRecord => ({
   updatedAt: row.updated_at,
 });
 
-const FROM = `
-  FROM subjects s
-  JOIN batches b ON b.id = s.batch_id AND b.organization_id = s.organization_id
-  JOIN classes c ON c.id = s.class_id AND c.organization_id = s.organization_id`;
-const SELECT = `
-  SELECT s.id, s.subject_name, s.description, s.status, s.batch_id, b.name AS batch_name,
-         s.class_id, c.class_name, c.status AS class_status, c.batch_id AS class_batch_id,
-         s.main_teacher_id, s.created_at, s.updated_at
-  ${FROM}`;
+const SUBJECTS: NamedTable = {
+  table: 'subjects',
+  alias: 's',
+  parent: 'class_id',
+  name: 'subject_name',
+  columns: `s.id, s.subject_name, s.description, s.status, s.batch_id, b.name AS batch_name,
+    s.class_id, c.class_name, c.status AS class_status, c.batch_id AS class_batch_id,
+    s.main_teacher_id, s.created_at, s.updated_at`,
+  from: `subjects s
+    JOIN batches b ON b.id = s.batch_id AND b.organization_id = s.organization_id
+    JOIN classes c ON c.id = s.class_id AND c.organization_id = s.organization_id`,
+  scope: ['subject', 's.id'],
+};
 
 export function listSubjects(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
 ): PagedResult<SubjectRecord> {
-  const search = query.search.trim();
-  const where = `WHERE s.organization_id = @organizationId${readerScope(reader, 'subject', 's.id')}${
-    search ? ` AND ${anyColumnLike(['s.subject_name'])}` : ''
-  }`;
-  const params = { ...readerParams(reader), pattern: containsPattern(search) };
-  const total = prepared(db, `SELECT COUNT(*) ${FROM} ${where}`).pluck().get(params) as number;
-  const rows = prepared(
-    db,
-    `${SELECT} ${where}
-     ORDER BY LOWER(s.subject_name), s.subject_name, s.id LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(query) }) as SubjectRow[];
-  return { data: rows.map(toRecord), totalPages: pageCount(total, query.limit) };
+  return pagedByName(db, reader, query, SUBJECTS, toRecord);
 }
 
 function subjectRow(db: Db, reader: AcademicReader, id: string): SubjectRow | undefined {
-  return prepared(
-    db,
-    `${SELECT} WHERE s.organization_id = @organizationId AND s.id = @id${readerScope(reader, 'subject', 's.id')}`,
-  ).get({ ...readerParams(reader), id }) as SubjectRow | undefined;
+  return readableRow<SubjectRow>(db, reader, SUBJECTS, id);
 }
 
 /** Whether the reader may read this subject (and so its chapters and topics). */
@@ -154,21 +151,7 @@ export function getSubject(
 }
 
 /** Whether another subject of the class (not `exceptId`) has this name, letter case aside. */
-export function subjectNameTaken(
-  db: Db,
-  organizationId: string,
-  classId: string,
-  subjectName: string,
-  exceptId = '',
-): boolean {
-  return (
-    prepared(
-      db,
-      `SELECT 1 FROM subjects
-       WHERE organization_id = ? AND class_id = ? AND LOWER(subject_name) = LOWER(?) AND id <> ?`,
-    ).get(organizationId, classId, subjectName, exceptId) !== undefined
-  );
-}
+export const subjectNameTaken = nameTakenIn(SUBJECTS);
 
 export interface SubjectFields {
   subject_name: string;
@@ -232,20 +215,7 @@ export function updateSubject(
 }
 
 /** Sets the status; false when the organization has no such subject. */
-export function setSubjectStatus(
-  db: Db,
-  organizationId: string,
-  id: string,
-  status: AcademicStatus,
-  now: Date,
-): boolean {
-  return (
-    prepared(
-      db,
-      'UPDATE subjects SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
-    ).run(status, now.toISOString(), organizationId, id).changes > 0
-  );
-}
+export const setSubjectStatus = statusSetter('subjects');
 
 /**
  * Sets the main teacher (null for none) and replaces the teachers; the main teacher is always
@@ -291,11 +261,4 @@ export const SUBJECT_CONTENT: SubtreeContent = {
  * holidays and subject leave requests, and the links of its teachers and students to it.
  * False when the organization has no such subject.
  */
-export function deleteSubject(db: Db, organizationId: string, id: string): boolean {
-  return (
-    prepared(db, 'DELETE FROM subjects WHERE organization_id = ? AND id = ?').run(
-      organizationId,
-      id,
-    ).changes > 0
-  );
-}
+export const deleteSubject = namedDeleter('subjects');

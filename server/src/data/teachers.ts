@@ -13,7 +13,7 @@ import {
 
 import { newId, prepared, type Db } from './db.ts';
 import { addAccount, changeAccount, linkedIds, replaceLinks, type StoredPhoto } from './members.ts';
-import { anyColumnLike, containsPattern, pageCount, pageWindow, placeholders } from './sql.ts';
+import { anyColumnLike, containsPattern, pagedRows, placeholders } from './sql.ts';
 import { deleteMember, memberPhotoFileId } from './users.ts';
 
 type TeacherDetailField = (typeof TEACHER_DETAIL_FIELDS)[number];
@@ -43,14 +43,13 @@ type TeacherRow = TeacherColumns & {
   updated_at: string;
 };
 
-const TEACHER_USERS = `
-  FROM teachers t
+const TEACHER_USERS = `teachers t
   JOIN users u ON u.id = t.user_id AND u.organization_id = t.organization_id`;
 
-const TEACHER_SELECT = `
-  SELECT t.id, u.full_name, u.email, u.profile_image_url,
-         ${TEACHER_COLUMNS.map((c) => `t.${c}`).join(', ')}, t.created_at, t.updated_at
-  ${TEACHER_USERS}`;
+const TEACHER_SELECT_COLUMNS = `t.id, u.full_name, u.email, u.profile_image_url,
+  ${TEACHER_COLUMNS.map((c) => `t.${c}`).join(', ')}, t.created_at, t.updated_at`;
+
+const TEACHER_SELECT = `SELECT ${TEACHER_SELECT_COLUMNS} FROM ${TEACHER_USERS}`;
 
 // Name or e-mail contains the search text (ASCII letters in any case).
 const SEARCH_FILTER = `AND ${anyColumnLike(['u.full_name', 'u.email'])}`;
@@ -62,27 +61,18 @@ export function listTeachers(
 ): PagedResult<TeacherRecord> {
   const search = query.search.trim();
   const filter = search ? SEARCH_FILTER : '';
-  const params = { organizationId, pattern: containsPattern(search) };
-
-  const total = prepared(
+  const page = pagedRows<TeacherRow>(
     db,
-    `SELECT COUNT(*) ${TEACHER_USERS} WHERE t.organization_id = @organizationId ${filter}`,
-  )
-    .pluck()
-    .get(params) as number;
-
-  const rows = prepared(
-    db,
-    `${TEACHER_SELECT}
-     WHERE t.organization_id = @organizationId ${filter}
-     ORDER BY LOWER(u.full_name), u.full_name, t.id
-     LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(query) }) as TeacherRow[];
-
-  return {
-    data: toRecords(db, organizationId, rows),
-    totalPages: pageCount(total, query.limit),
-  };
+    {
+      columns: TEACHER_SELECT_COLUMNS,
+      from: TEACHER_USERS,
+      where: `t.organization_id = @organizationId ${filter}`,
+      orderBy: 'LOWER(u.full_name), u.full_name, t.id',
+    },
+    { organizationId, pattern: containsPattern(search) },
+    query,
+  );
+  return { data: toRecords(db, organizationId, page.rows), totalPages: page.totalPages };
 }
 
 /** One teacher of the organization, or null when it has none with this id. */

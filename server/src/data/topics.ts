@@ -1,10 +1,19 @@
 // Topics of a chapter, each with an optional main teacher. Every query is bound to the
 // caller's organization, and a student reads only the topics of subjects it takes.
-import type { AcademicStatus, ListQuery, PagedResult } from '@quorvel/contract';
+import type { ListQuery, PagedResult } from '@quorvel/contract';
 
-import { readerParams, readerScope, type AcademicReader } from './academics.ts';
-import { newId, prepared, type Db } from './db.ts';
-import { anyColumnLike, containsPattern, pageCount, pageWindow } from './sql.ts';
+import {
+  insertNamed,
+  namedDeleter,
+  nameTakenIn,
+  pagedByName,
+  readableRow,
+  renameNamed,
+  statusSetter,
+  type NamedTable,
+} from './academic-rows.ts';
+import type { AcademicReader } from './academics.ts';
+import { prepared, type Db } from './db.ts';
 import {
   subjectTeacherChoices,
   targetAssignments,
@@ -58,38 +67,28 @@ const toRecord = (row: TopicRow): TopicRecord => ({
   updatedAt: row.updated_at,
 });
 
-const FROM = `
-  FROM topics t
-  JOIN chapters ch ON ch.id = t.chapter_id AND ch.organization_id = t.organization_id`;
-const SELECT = `
-  SELECT t.id, t.topic_name, t.description, t.status, t.chapter_id, ch.chapter_name,
-         ch.subject_id, t.main_teacher_id, t.created_at, t.updated_at
-  ${FROM}`;
+const TOPICS: NamedTable = {
+  table: 'topics',
+  alias: 't',
+  parent: 'chapter_id',
+  name: 'topic_name',
+  columns: `t.id, t.topic_name, t.description, t.status, t.chapter_id, ch.chapter_name,
+    ch.subject_id, t.main_teacher_id, t.created_at, t.updated_at`,
+  from: `topics t
+    JOIN chapters ch ON ch.id = t.chapter_id AND ch.organization_id = t.organization_id`,
+  scope: ['chapter', 't.chapter_id'],
+};
 
 export function listTopics(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
 ): PagedResult<TopicRecord> {
-  const search = query.search.trim();
-  const where = `WHERE t.organization_id = @organizationId${readerScope(reader, 'chapter', 't.chapter_id')}${
-    search ? ` AND ${anyColumnLike(['t.topic_name'])}` : ''
-  }`;
-  const params = { ...readerParams(reader), pattern: containsPattern(search) };
-  const total = prepared(db, `SELECT COUNT(*) ${FROM} ${where}`).pluck().get(params) as number;
-  const rows = prepared(
-    db,
-    `${SELECT} ${where}
-     ORDER BY LOWER(t.topic_name), t.topic_name, t.id LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(query) }) as TopicRow[];
-  return { data: rows.map(toRecord), totalPages: pageCount(total, query.limit) };
+  return pagedByName(db, reader, query, TOPICS, toRecord);
 }
 
 function topicRow(db: Db, reader: AcademicReader, id: string): TopicRow | undefined {
-  return prepared(
-    db,
-    `${SELECT} WHERE t.organization_id = @organizationId AND t.id = @id${readerScope(reader, 'chapter', 't.chapter_id')}`,
-  ).get({ ...readerParams(reader), id }) as TopicRow | undefined;
+  return readableRow<TopicRow>(db, reader, TOPICS, id);
 }
 
 /** The topic's chapter and subject, or null when the organization has no such topic. */
@@ -122,21 +121,7 @@ export function getTopic(
 }
 
 /** Whether another topic of the chapter (not `exceptId`) has this name, letter case aside. */
-export function topicNameTaken(
-  db: Db,
-  organizationId: string,
-  chapterId: string,
-  topicName: string,
-  exceptId = '',
-): boolean {
-  return (
-    prepared(
-      db,
-      `SELECT 1 FROM topics
-       WHERE organization_id = ? AND chapter_id = ? AND LOWER(topic_name) = LOWER(?) AND id <> ?`,
-    ).get(organizationId, chapterId, topicName, exceptId) !== undefined
-  );
-}
+export const topicNameTaken = nameTakenIn(TOPICS);
 
 export function insertTopic(
   db: Db,
@@ -144,15 +129,8 @@ export function insertTopic(
   fields: { topic_name: string; description?: string; chapter_id: string },
   now: Date,
 ): string {
-  const id = newId();
-  const at = now.toISOString();
-  prepared(
-    db,
-    `INSERT INTO topics
-       (id, organization_id, chapter_id, topic_name, description, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 'Active', ?, ?)`,
-  ).run(id, organizationId, fields.chapter_id, fields.topic_name, fields.description ?? '', at, at);
-  return id;
+  const { chapter_id: parentId, topic_name: name, description } = fields;
+  return insertNamed(db, TOPICS, organizationId, { parentId, name, description }, now);
 }
 
 /** Renames the topic and, when given, changes its description; it stays in its chapter. */
@@ -163,36 +141,12 @@ export function updateTopic(
   fields: { topic_name: string; description?: string },
   now: Date,
 ): void {
-  prepared(
-    db,
-    `UPDATE topics
-     SET topic_name = @topic_name, description = COALESCE(@description, description),
-         updated_at = @at
-     WHERE organization_id = @organizationId AND id = @id`,
-  ).run({
-    topic_name: fields.topic_name,
-    description: fields.description ?? null,
-    at: now.toISOString(),
-    organizationId,
-    id,
-  });
+  const { topic_name: name, description } = fields;
+  renameNamed(db, TOPICS, organizationId, id, { name, description }, now);
 }
 
 /** Sets the status; false when the organization has no such topic. */
-export function setTopicStatus(
-  db: Db,
-  organizationId: string,
-  id: string,
-  status: AcademicStatus,
-  now: Date,
-): boolean {
-  return (
-    prepared(
-      db,
-      'UPDATE topics SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
-    ).run(status, now.toISOString(), organizationId, id).changes > 0
-  );
-}
+export const setTopicStatus = statusSetter('topics');
 
 /** Sets the main teacher, or none with null. */
 export function setTopicTeacher(
@@ -220,9 +174,4 @@ export const TOPIC_CONTENT: SubtreeContent = {
  * Removes the topic. The database takes along the assignments (with their submissions) and
  * resources set for it, and its discussion. False when the organization has no such topic.
  */
-export function deleteTopic(db: Db, organizationId: string, id: string): boolean {
-  return (
-    prepared(db, 'DELETE FROM topics WHERE organization_id = ? AND id = ?').run(organizationId, id)
-      .changes > 0
-  );
-}
+export const deleteTopic = namedDeleter('topics');
