@@ -1,20 +1,14 @@
 import { useQuery } from '@tanstack/react-query';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
-import { extractErrorMessage } from '@/core/api/client';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { useAuth } from '@/core/session/auth-provider';
 import { dashboardKeys } from '@/dashboard/api';
 import { DetailHero } from '@/ui/cards/detail-hero';
 import { InfoRow } from '@/ui/cards/info-row';
 import { SectionCard } from '@/ui/cards/section-card';
-import { confirmDestructive } from '@/ui/confirm';
-import { useFormRequest } from '@/ui/form/use-form-request';
-import { Screen } from '@/ui/screen';
-import { ErrorState, LoadingScreen } from '@/ui/state-views';
+import { DetailScreen } from '@/ui/detail-screen';
 import { Brand, ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { deleteStudent, getStudent, studentKeys, updateStudent } from './api';
@@ -66,14 +60,7 @@ export function StudentDetailScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const { isAdmin } = useAuth();
-  const [editing, setEditing] = useState(false);
-  const { busy, banner, run } = useFormRequest();
-  const {
-    data: student,
-    error,
-    isFetching,
-    refetch,
-  } = useQuery({
+  const query = useQuery({
     queryKey: studentKeys.detail(id),
     queryFn: () => getStudent(id),
   });
@@ -89,84 +76,26 @@ export function StudentDetailScreen() {
     onSuccess: () => router.back(),
   });
 
-  const save = (input: StudentInput) =>
-    run(async () => {
-      await update.mutateAsync(input);
-      setEditing(false);
-    }, SAVE_FAILED);
-
-  const askToDelete = async () => {
-    const confirmed = await confirmDestructive({
-      title: 'Delete student',
-      message: 'This will remove the student from your organization.',
-      confirmLabel: 'Delete',
-    });
-    // A failed delete leaves the page as it was, without a message.
-    if (confirmed) remove.mutate();
-  };
-
-  const showActions = isAdmin && !editing && student !== undefined && !isFetching;
-  const header = (
-    <Stack.Screen
-      options={{
-        headerRight: showActions
-          ? () => (
-              <View style={styles.actions}>
-                <IconButton
-                  icon="pencil"
-                  accessibilityLabel="Edit student"
-                  onPress={() => setEditing(true)}
-                  testID="student.edit"
-                />
-                <IconButton
-                  icon="delete"
-                  accessibilityLabel="Delete student"
-                  onPress={() => void askToDelete()}
-                  testID="student.delete"
-                />
-              </View>
-            )
-          : undefined,
-      }}
-    />
-  );
-
-  // Every load shows the loading view, the reload after a save included.
-  if (isFetching) {
-    return (
-      <>
-        {header}
-        <LoadingScreen label="Loading student…" />
-      </>
-    );
-  }
-  if (error || !student) {
-    return (
-      <Screen>
-        {header}
-        <ErrorState
-          message={error ? extractErrorMessage(error, LOAD_FAILED) : 'Student not found.'}
-          onRetry={() => void refetch()}
-        />
-      </Screen>
-    );
-  }
-
   return (
-    <Screen>
-      {header}
-      {editing ? (
+    <DetailScreen
+      noun="student"
+      query={query}
+      canEdit={isAdmin}
+      loadFailedMessage={LOAD_FAILED}
+      deleteMessage="This will remove the student from your organization."
+      onDelete={() => remove.mutate()}
+      onSave={(input: StudentInput) => update.mutateAsync(input)}
+      saveFailedMessage={SAVE_FAILED}
+      testIDPrefix="student"
+      renderPage={(student) => <StudentPage student={student} />}
+      renderForm={(student, form) => (
         <StudentForm
           initialValues={studentFormValues(student)}
           submitLabel="Save changes"
-          onSubmit={save}
-          busy={busy}
-          banner={banner}
+          {...form}
         />
-      ) : (
-        <StudentPage student={student} />
       )}
-    </Screen>
+    />
   );
 }
 
@@ -174,5 +103,4 @@ const styles = StyleSheet.create({
   page: { paddingBottom: ScrollEndInset },
   // Each section header brings its own space above it.
   sections: { paddingHorizontal: Spacing.three },
-  actions: { flexDirection: 'row' },
 });

@@ -1,21 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { subjectKeys } from '@/academics/subjects/api';
-import { extractErrorMessage } from '@/core/api/client';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { useAuth } from '@/core/session/auth-provider';
 import { dashboardKeys } from '@/dashboard/api';
 import { DetailHero } from '@/ui/cards/detail-hero';
 import { InfoRow } from '@/ui/cards/info-row';
 import { SectionCard } from '@/ui/cards/section-card';
-import { confirmDestructive } from '@/ui/confirm';
-import { useFormRequest } from '@/ui/form/use-form-request';
-import { Screen } from '@/ui/screen';
-import { ErrorState, LoadingScreen } from '@/ui/state-views';
+import { DetailScreen } from '@/ui/detail-screen';
 import { Brand, ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { deleteTeacher, getTeacher, teacherKeys, updateTeacher } from './api';
@@ -59,14 +53,7 @@ export function TeacherDetailScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const router = useRouter();
   const { isAdmin } = useAuth();
-  const [editing, setEditing] = useState(false);
-  const { busy, banner, run } = useFormRequest();
-  const {
-    data: teacher,
-    error,
-    isFetching,
-    refetch,
-  } = useQuery({
+  const query = useQuery({
     queryKey: teacherKeys.detail(id),
     queryFn: () => getTeacher(id),
   });
@@ -88,89 +75,30 @@ export function TeacherDetailScreen() {
     onSuccess: () => router.back(),
   });
 
-  const save = (input: TeacherInput) =>
-    run(async () => {
-      await update.mutateAsync(input);
-      setEditing(false);
-    }, SAVE_FAILED);
-
-  const askToDelete = async () => {
-    const confirmed = await confirmDestructive({
-      title: 'Delete teacher',
-      message: 'This will remove the teacher from your organization.',
-      confirmLabel: 'Delete',
-    });
-    // A failed delete leaves the page as it was, without a message.
-    if (confirmed) remove.mutate();
-  };
-
-  const showActions = isAdmin && !editing && teacher !== undefined && !isFetching;
-  const header = (
-    <Stack.Screen
-      options={{
-        headerRight: showActions
-          ? () => (
-              <View style={styles.actions}>
-                <IconButton
-                  icon="pencil"
-                  accessibilityLabel="Edit teacher"
-                  onPress={() => setEditing(true)}
-                  testID="teacher.edit"
-                />
-                <IconButton
-                  icon="delete"
-                  accessibilityLabel="Delete teacher"
-                  onPress={() => void askToDelete()}
-                  testID="teacher.delete"
-                />
-              </View>
-            )
-          : undefined,
-      }}
-    />
-  );
-
-  // Every load shows the loading view, the reload after a save included.
-  if (isFetching) {
-    return (
-      <>
-        {header}
-        <LoadingScreen label="Loading teacher…" />
-      </>
-    );
-  }
-  if (error || !teacher) {
-    return (
-      <Screen>
-        {header}
-        <ErrorState
-          message={error ? extractErrorMessage(error, LOAD_FAILED) : 'Teacher not found.'}
-          onRetry={() => void refetch()}
-        />
-      </Screen>
-    );
-  }
-
   return (
-    <Screen>
-      {header}
-      {editing ? (
+    <DetailScreen
+      noun="teacher"
+      query={query}
+      canEdit={isAdmin}
+      loadFailedMessage={LOAD_FAILED}
+      deleteMessage="This will remove the teacher from your organization."
+      onDelete={() => remove.mutate()}
+      onSave={(input: TeacherInput) => update.mutateAsync(input)}
+      saveFailedMessage={SAVE_FAILED}
+      testIDPrefix="teacher"
+      renderPage={(teacher) => <TeacherPage teacher={teacher} />}
+      renderForm={(teacher, form) => (
         <TeacherForm
           initialValues={teacherFormValues(teacher)}
           submitLabel="Save changes"
-          onSubmit={save}
-          busy={busy}
-          banner={banner}
+          {...form}
         />
-      ) : (
-        <TeacherPage teacher={teacher} />
       )}
-    </Screen>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { paddingBottom: ScrollEndInset },
   sections: { padding: Spacing.three, gap: Spacing.three },
-  actions: { flexDirection: 'row' },
 });
