@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { unknownIds, type ChoiceTable, type StoredPhoto } from './data/members.ts';
 import { emailTakenByOther } from './data/users.ts';
-import { badRequest, conflict, HttpError } from './errors.ts';
+import { badRequest, conflict, HttpError, notFound } from './errors.ts';
 import type { Attachment } from './files.ts';
 import { hashPassword, newSecretToken } from './security.ts';
 
@@ -108,4 +108,77 @@ export async function removeFiles(
   fileIds: readonly (string | null)[],
 ): Promise<void> {
   for (const id of fileIds) if (id) await app.fileStore.remove(organizationId, id);
+}
+
+/** How a route reads, checks and saves one kind of member record. */
+interface MemberWrite<Body> {
+  listFields: readonly string[];
+  parse: (fields: MemberForm['fields']) => Body;
+  /** The batches, classes and subjects the body chooses. */
+  choices: (body: Body) => Partial<Record<ChoiceTable, readonly string[]>>;
+}
+
+/**
+ * The create flow of a student or teacher: checks the address and the choices, hashes the
+ * password (or a secret nobody knows) and runs `create`, a lost race on the address a 409.
+ */
+export function createMember<Body extends { email: string; password?: string }, R>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  write: MemberWrite<Body> & {
+    create: (body: Body, account: { passwordHash: string; photo: StoredPhoto | null }) => R;
+  },
+): Promise<R> {
+  const { organizationId } = request.member;
+  return withMemberForm(app, request, write.listFields, async ({ fields, photo }) => {
+    const body = write.parse(fields);
+    assertEmailFree(app, body.email, null);
+    assertChoices(app, organizationId, write.choices(body));
+    const passwordHash = await newMemberPasswordHash(body.password);
+    try {
+      return write.create(body, { passwordHash, photo });
+    } catch (error) {
+      throw asEmailConflict(error);
+    }
+  });
+}
+
+/**
+ * The update flow of a student or teacher: 404 with `notFoundMessage` for an unknown id, the
+ * same checks as a create, a new password only when one is given, and the replaced photo
+ * removed once the change is saved. Answers the saved record.
+ */
+export async function updateMember<
+  Body extends { id: string; email?: string; password?: string },
+  R,
+>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  notFoundMessage: string,
+  write: MemberWrite<Body> & {
+    userId: (id: string) => string | null;
+    update: (
+      body: Body,
+      account: { passwordHash?: string; photo?: StoredPhoto },
+    ) => { record: R; replacedFileId: string | null } | null;
+  },
+): Promise<R> {
+  const { organizationId } = request.member;
+  const saved = await withMemberForm(app, request, write.listFields, async ({ fields, photo }) => {
+    const body = write.parse(fields);
+    const userId = write.userId(body.id);
+    if (!userId) throw notFound(notFoundMessage);
+    assertEmailFree(app, body.email, userId);
+    assertChoices(app, organizationId, write.choices(body));
+    const passwordHash = body.password ? await hashPassword(body.password) : undefined;
+    try {
+      const result = write.update(body, { passwordHash, photo: photo ?? undefined });
+      if (!result) throw notFound(notFoundMessage);
+      return result;
+    } catch (error) {
+      throw asEmailConflict(error);
+    }
+  });
+  await removeFiles(app, organizationId, [saved.replacedFileId]);
+  return saved.record;
 }

@@ -3,7 +3,7 @@
 import type { DashboardPerson } from '@quorvel/contract';
 
 import { revokeUserTokens } from './auth-tokens.ts';
-import { prepared, type Db } from './db.ts';
+import { newId, prepared, type Db } from './db.ts';
 import { placeholders } from './sql.ts';
 import {
   createUser,
@@ -148,6 +148,60 @@ export function addAccount(
   return id;
 }
 
+const RECORD_ROLES = { students: 'STUDENT', teachers: 'TEACHER' } as const;
+
+/** What a create has for the new member's account besides the body's name and address. */
+export interface NewMemberAccount {
+  passwordHash: string;
+  photo: StoredPhoto | null;
+}
+
+/**
+ * A new member named by `person` with its bare record row in `table` (the role follows the
+ * table), `extra` the row's further columns (names from code, never a request); answers the
+ * record id.
+ */
+export function addMemberRecord(
+  db: Db,
+  table: RecordTable,
+  organizationId: string,
+  person: { full_name: string; email: string },
+  account: NewMemberAccount,
+  extra: Record<string, string>,
+  now: Date,
+): string {
+  const userId = addAccount(
+    db,
+    organizationId,
+    RECORD_ROLES[table],
+    { fullName: person.full_name, email: person.email, ...account },
+    now,
+  );
+  const id = newId();
+  const stamp = now.toISOString();
+  const columns = Object.keys(extra);
+  prepared(
+    db,
+    `INSERT INTO ${table} (id, organization_id, user_id, ${columns.map((c) => `${c}, `).join('')}created_at, updated_at)
+     VALUES (?, ?, ?, ${columns.map(() => '?, ').join('')}?, ?)`,
+  ).run(id, organizationId, userId, ...Object.values(extra), stamp, stamp);
+  return id;
+}
+
+/**
+ * A record's text columns from a write's body: a left-out column keeps its `current` value,
+ * or is empty on a new record.
+ */
+export function recordColumns<Columns extends Record<string, string>>(
+  names: readonly (keyof Columns & string)[],
+  body: Partial<Record<keyof Columns & string, string>>,
+  current?: Columns,
+): Columns {
+  return Object.fromEntries(
+    names.map((name) => [name, body[name] ?? (current ? current[name] : '')]),
+  ) as Columns;
+}
+
 export interface AccountChange {
   fullName?: string;
   email?: string;
@@ -184,6 +238,34 @@ export function changeAccount(
   const replaced = memberPhotoFileId(db, organizationId, userId);
   setMemberPhoto(db, organizationId, userId, change.photo);
   return replaced;
+}
+
+/**
+ * The record `person.id` of `table` as it was before the change, after changing what the
+ * body gives of its member's account; null when the organization has no such record.
+ * `replacedFileId` is the file of a replaced photo, for the caller to remove.
+ */
+export function changeMemberRecord<Row>(
+  db: Db,
+  table: RecordTable,
+  organizationId: string,
+  person: { id: string; full_name?: string; email?: string },
+  account: Pick<AccountChange, 'passwordHash' | 'photo'>,
+  now: Date,
+): { current: Row & { user_id: string }; replacedFileId: string | null } | null {
+  const current = prepared(db, `SELECT * FROM ${table} WHERE organization_id = ? AND id = ?`).get(
+    organizationId,
+    person.id,
+  ) as (Row & { user_id: string }) | undefined;
+  if (!current) return null;
+  const replacedFileId = changeAccount(
+    db,
+    organizationId,
+    current.user_id,
+    { fullName: person.full_name, email: person.email, ...account },
+    now,
+  );
+  return { current, replacedFileId };
 }
 
 /** The tables of choosable records; names come from this union, never a request. */

@@ -12,8 +12,15 @@ import {
 } from '@quorvel/contract';
 
 import { toSubjectSummary, type SubjectRow, type SubjectSummary } from './academics.ts';
-import { newId, prepared, type Db } from './db.ts';
-import { addAccount, changeAccount, replaceLinks, type StoredPhoto } from './members.ts';
+import { prepared, type Db } from './db.ts';
+import {
+  addMemberRecord,
+  changeMemberRecord,
+  type NewMemberAccount,
+  recordColumns,
+  replaceLinks,
+  type StoredPhoto,
+} from './members.ts';
 import { anyColumnLike, containsPattern, pageCount, pageWindow, placeholders } from './sql.ts';
 import { deleteMember, memberPhotoFileId } from './users.ts';
 
@@ -269,27 +276,20 @@ export function createStudent(
   db: Db,
   organizationId: string,
   body: StudentCreateBody,
-  account: { passwordHash: string; photo: StoredPhoto | null },
+  account: NewMemberAccount,
   now: Date,
 ): StudentRecord {
   return db.transaction(() => {
-    const userId = addAccount(
+    const id = addMemberRecord(
       db,
+      'students',
       organizationId,
-      'STUDENT',
-      { fullName: body.full_name, email: body.email, ...account },
+      body,
+      account,
+      { enrollment_number: nextEnrollmentNumber(db, organizationId) },
       now,
     );
-    const id = newId();
-    const stamp = now.toISOString();
-    prepared(
-      db,
-      `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(id, organizationId, userId, nextEnrollmentNumber(db, organizationId), stamp, stamp);
-    const columns = Object.fromEntries(
-      STUDENT_COLUMNS.map((column) => [column, body[column] ?? '']),
-    ) as StudentColumns;
+    const columns = recordColumns<StudentColumns>(STUDENT_COLUMNS, body);
     writeStudentColumns(db, organizationId, id, body.batch, columns, now);
     replaceLinks(db, 'student_classes', organizationId, id, body.classes);
     replaceLinks(db, 'student_subjects', organizationId, id, body.subjects);
@@ -319,21 +319,17 @@ export function updateStudent(
   now: Date,
 ): { record: StudentRecord; replacedFileId: string | null } | null {
   return db.transaction(() => {
-    const current = prepared(db, 'SELECT * FROM students WHERE organization_id = ? AND id = ?').get(
-      organizationId,
-      body.id,
-    ) as (StudentColumns & { user_id: string; batch_id: string | null }) | undefined;
-    if (!current) return null;
-    const replacedFileId = changeAccount(
+    const changed = changeMemberRecord<StudentColumns & { batch_id: string | null }>(
       db,
+      'students',
       organizationId,
-      current.user_id,
-      { fullName: body.full_name, email: body.email, ...account },
+      body,
+      account,
       now,
     );
-    const columns = Object.fromEntries(
-      STUDENT_COLUMNS.map((column) => [column, body[column] ?? current[column]]),
-    ) as StudentColumns;
+    if (!changed) return null;
+    const { current, replacedFileId } = changed;
+    const columns = recordColumns<StudentColumns>(STUDENT_COLUMNS, body, current);
     writeStudentColumns(db, organizationId, body.id, body.batch ?? current.batch_id, columns, now);
     if (body.classes) replaceLinks(db, 'student_classes', organizationId, body.id, body.classes);
     if (body.subjects) replaceLinks(db, 'student_subjects', organizationId, body.id, body.subjects);

@@ -11,8 +11,16 @@ import {
   type TeacherUpdateBody,
 } from '@quorvel/contract';
 
-import { newId, prepared, type Db } from './db.ts';
-import { addAccount, changeAccount, linkedIds, replaceLinks, type StoredPhoto } from './members.ts';
+import { prepared, type Db } from './db.ts';
+import {
+  addMemberRecord,
+  changeMemberRecord,
+  linkedIds,
+  type NewMemberAccount,
+  recordColumns,
+  replaceLinks,
+  type StoredPhoto,
+} from './members.ts';
 import { anyColumnLike, containsPattern, pagedRows, placeholders } from './sql.ts';
 import { deleteMember, memberPhotoFileId } from './users.ts';
 
@@ -213,27 +221,12 @@ export function createTeacher(
   db: Db,
   organizationId: string,
   body: TeacherCreateBody,
-  account: { passwordHash: string; photo: StoredPhoto | null },
+  account: NewMemberAccount,
   now: Date,
 ): TeacherRecord {
   return db.transaction(() => {
-    const userId = addAccount(
-      db,
-      organizationId,
-      'TEACHER',
-      { fullName: body.full_name, email: body.email, ...account },
-      now,
-    );
-    const id = newId();
-    const stamp = now.toISOString();
-    prepared(
-      db,
-      `INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(id, organizationId, userId, stamp, stamp);
-    const columns = Object.fromEntries(
-      TEACHER_COLUMNS.map((column) => [column, body[column] ?? '']),
-    ) as TeacherColumns;
+    const id = addMemberRecord(db, 'teachers', organizationId, body, account, {}, now);
+    const columns = recordColumns<TeacherColumns>(TEACHER_COLUMNS, body);
     writeTeacherColumns(db, organizationId, id, columns, now);
     replaceLinks(db, 'teacher_batches', organizationId, id, body.batches);
     replaceLinks(db, 'teacher_classes', organizationId, id, body.classes);
@@ -255,21 +248,17 @@ export function updateTeacher(
   now: Date,
 ): { record: TeacherRecord; replacedFileId: string | null } | null {
   return db.transaction(() => {
-    const current = prepared(db, 'SELECT * FROM teachers WHERE organization_id = ? AND id = ?').get(
-      organizationId,
-      body.id,
-    ) as (TeacherColumns & { user_id: string }) | undefined;
-    if (!current) return null;
-    const replacedFileId = changeAccount(
+    const changed = changeMemberRecord<TeacherColumns>(
       db,
+      'teachers',
       organizationId,
-      current.user_id,
-      { fullName: body.full_name, email: body.email, ...account },
+      body,
+      account,
       now,
     );
-    const columns = Object.fromEntries(
-      TEACHER_COLUMNS.map((column) => [column, body[column] ?? current[column]]),
-    ) as TeacherColumns;
+    if (!changed) return null;
+    const { current, replacedFileId } = changed;
+    const columns = recordColumns<TeacherColumns>(TEACHER_COLUMNS, body, current);
     writeTeacherColumns(db, organizationId, body.id, columns, now);
     if (body.batches) replaceLinks(db, 'teacher_batches', organizationId, body.id, body.batches);
     replaceLinks(db, 'teacher_classes', organizationId, body.id, body.classes);

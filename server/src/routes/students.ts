@@ -20,15 +20,7 @@ import {
   updateStudent,
 } from '../data/students.ts';
 import { notFound, parseBody } from '../errors.ts';
-import {
-  asEmailConflict,
-  assertChoices,
-  assertEmailFree,
-  newMemberPasswordHash,
-  removeFiles,
-  withMemberForm,
-} from '../member-form.ts';
-import { hashPassword } from '../security.ts';
+import { createMember, removeFiles, updateMember } from '../member-form.ts';
 
 const LIST_FIELDS = ['classes', 'subjects'];
 const NOT_FOUND = 'Student not found.';
@@ -54,53 +46,33 @@ export default async function studentRoutes(app: FastifyInstance) {
 
   app.post('/students', admin, async (request, reply) => {
     const { organizationId } = request.member;
-    const data = await withMemberForm(app, request, LIST_FIELDS, async ({ fields, photo }) => {
-      const body = parseBody(studentCreateBody, fields);
-      assertEmailFree(app, body.email, null);
-      assertChoices(app, organizationId, {
+    const data = await createMember(app, request, {
+      listFields: LIST_FIELDS,
+      parse: (fields) => parseBody(studentCreateBody, fields),
+      choices: (body) => ({
         batches: [body.batch],
         classes: body.classes,
         subjects: body.subjects,
-      });
-      const passwordHash = await newMemberPasswordHash(body.password);
-      try {
-        return createStudent(db, organizationId, body, { passwordHash, photo }, app.now());
-      } catch (error) {
-        throw asEmailConflict(error);
-      }
+      }),
+      create: (body, account) => createStudent(db, organizationId, body, account, app.now()),
     });
     return reply.status(201).send({ data });
   });
 
   app.put('/students', admin, async (request) => {
     const { organizationId } = request.member;
-    const saved = await withMemberForm(app, request, LIST_FIELDS, async ({ fields, photo }) => {
-      const body: StudentUpdateBody = parseBody(studentUpdateBody, fields);
-      const userId = studentUserId(db, organizationId, body.id);
-      if (!userId) throw notFound(NOT_FOUND);
-      assertEmailFree(app, body.email, userId);
-      assertChoices(app, organizationId, {
+    const data = await updateMember(app, request, NOT_FOUND, {
+      listFields: LIST_FIELDS,
+      parse: (fields): StudentUpdateBody => parseBody(studentUpdateBody, fields),
+      userId: (id) => studentUserId(db, organizationId, id),
+      choices: (body) => ({
         batches: body.batch === undefined ? [] : [body.batch],
         classes: body.classes,
         subjects: body.subjects,
-      });
-      const passwordHash = body.password ? await hashPassword(body.password) : undefined;
-      try {
-        const result = updateStudent(
-          db,
-          organizationId,
-          body,
-          { passwordHash, photo: photo ?? undefined },
-          app.now(),
-        );
-        if (!result) throw notFound(NOT_FOUND);
-        return result;
-      } catch (error) {
-        throw asEmailConflict(error);
-      }
+      }),
+      update: (body, account) => updateStudent(db, organizationId, body, account, app.now()),
     });
-    await removeFiles(app, organizationId, [saved.replacedFileId]);
-    return { data: saved.record };
+    return { data };
   });
 
   app.delete('/students', admin, async (request) => {

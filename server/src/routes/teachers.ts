@@ -19,15 +19,7 @@ import {
   updateTeacher,
 } from '../data/teachers.ts';
 import { notFound, parseBody } from '../errors.ts';
-import {
-  asEmailConflict,
-  assertChoices,
-  assertEmailFree,
-  newMemberPasswordHash,
-  removeFiles,
-  withMemberForm,
-} from '../member-form.ts';
-import { hashPassword } from '../security.ts';
+import { createMember, removeFiles, updateMember } from '../member-form.ts';
 
 const LIST_FIELDS = ['batches', 'classes', 'subjects'];
 const NOT_FOUND = 'Teacher not found.';
@@ -49,53 +41,25 @@ export default async function teacherRoutes(app: FastifyInstance) {
 
   app.post('/teacher', admin, async (request, reply) => {
     const { organizationId } = request.member;
-    const data = await withMemberForm(app, request, LIST_FIELDS, async ({ fields, photo }) => {
-      const body = parseBody(teacherCreateBody, fields);
-      assertEmailFree(app, body.email, null);
-      assertChoices(app, organizationId, {
-        batches: body.batches,
-        classes: body.classes,
-        subjects: body.subjects,
-      });
-      const passwordHash = await newMemberPasswordHash(body.password);
-      try {
-        return createTeacher(db, organizationId, body, { passwordHash, photo }, app.now());
-      } catch (error) {
-        throw asEmailConflict(error);
-      }
+    const data = await createMember(app, request, {
+      listFields: LIST_FIELDS,
+      parse: (fields) => parseBody(teacherCreateBody, fields),
+      choices: ({ batches, classes, subjects }) => ({ batches, classes, subjects }),
+      create: (body, account) => createTeacher(db, organizationId, body, account, app.now()),
     });
     return reply.status(201).send({ data });
   });
 
   app.put('/teacher', admin, async (request) => {
     const { organizationId } = request.member;
-    const saved = await withMemberForm(app, request, LIST_FIELDS, async ({ fields, photo }) => {
-      const body = parseBody(teacherUpdateBody, fields);
-      const userId = teacherUserId(db, organizationId, body.id);
-      if (!userId) throw notFound(NOT_FOUND);
-      assertEmailFree(app, body.email, userId);
-      assertChoices(app, organizationId, {
-        batches: body.batches,
-        classes: body.classes,
-        subjects: body.subjects,
-      });
-      const passwordHash = body.password ? await hashPassword(body.password) : undefined;
-      try {
-        const result = updateTeacher(
-          db,
-          organizationId,
-          body,
-          { passwordHash, photo: photo ?? undefined },
-          app.now(),
-        );
-        if (!result) throw notFound(NOT_FOUND);
-        return result;
-      } catch (error) {
-        throw asEmailConflict(error);
-      }
+    const data = await updateMember(app, request, NOT_FOUND, {
+      listFields: LIST_FIELDS,
+      parse: (fields) => parseBody(teacherUpdateBody, fields),
+      userId: (id) => teacherUserId(db, organizationId, id),
+      choices: ({ batches, classes, subjects }) => ({ batches, classes, subjects }),
+      update: (body, account) => updateTeacher(db, organizationId, body, account, app.now()),
     });
-    await removeFiles(app, organizationId, [saved.replacedFileId]);
-    return { data: saved.record };
+    return { data };
   });
 
   app.delete('/teacher', admin, async (request) => {
