@@ -1,5 +1,5 @@
-import { appendFilesToFormData } from '@/core/api/append-files';
 import { apiClient } from '@/core/api/client';
+import { appendEach, appendFile, appendText, sendMultipart } from '@/core/api/multipart';
 import type { ListParams, PagedResult } from '@/core/api/types';
 
 import type { Student, StudentInput } from './types';
@@ -35,29 +35,21 @@ const EMERGENCY_FIELDS = [
 /** The multipart body of a create, or of an update when `id` is given (then its first part). */
 export async function toFormData(input: StudentInput, id?: string): Promise<FormData> {
   const body = new FormData();
-  const appendFilled = (name: string, value: string | undefined) => {
-    if (value !== undefined && value !== '') body.append(name, value);
-  };
-
   if (id !== undefined) body.append('id', id);
   body.append('full_name', input.full_name);
   body.append('email', input.email);
-  appendFilled('password', input.password);
-  appendFilled('phone', input.phone);
+  appendText(body, 'password', input.password);
+  appendText(body, 'phone', input.phone);
   body.append('batch', input.batch);
-  for (const classId of input.classes) body.append('classes', classId);
-  for (const subjectId of input.subjects) body.append('subjects', subjectId);
-  for (const name of PROFILE_FIELDS) appendFilled(name, input[name]);
+  appendEach(body, 'classes', input.classes);
+  appendEach(body, 'subjects', input.subjects);
+  for (const name of PROFILE_FIELDS) appendText(body, name, input[name]);
   body.append('status', input.status || 'Active');
-  for (const name of DATE_FIELDS) appendFilled(name, input[name]);
-  for (const name of EMERGENCY_FIELDS) appendFilled(name, input[name]);
-  if (input.profile_image)
-    await appendFilesToFormData(body, 'profile_image', [input.profile_image]);
+  for (const name of DATE_FIELDS) appendText(body, name, input[name]);
+  for (const name of EMERGENCY_FIELDS) appendText(body, name, input[name]);
+  await appendFile(body, 'profile_image', input.profile_image);
   return body;
 }
-
-// The client fills in the boundary itself; the header only says which kind of body this is.
-const multipart = { headers: { 'Content-Type': 'multipart/form-data' } };
 
 /** One page of the organization's students; the whole answer body. */
 export async function listStudents(params: ListParams): Promise<PagedResult<Student>> {
@@ -73,22 +65,12 @@ export async function getStudent(id: string): Promise<Student> {
 
 /** Adds a student; the answer's `data`, the saved record. */
 export async function createStudent(input: StudentInput): Promise<Student> {
-  const response = await apiClient.post<{ data: Student }>(
-    '/students',
-    await toFormData(input),
-    multipart,
-  );
-  return response.data.data;
+  return sendMultipart<Student>('post', '/students', await toFormData(input));
 }
 
 /** Changes a student: PUT with the identifier inside the body, never in the path. */
 export async function updateStudent(id: string, input: StudentInput): Promise<Student> {
-  const response = await apiClient.put<{ data: Student }>(
-    '/students',
-    await toFormData(input, id),
-    multipart,
-  );
-  return response.data.data;
+  return sendMultipart<Student>('put', '/students', await toFormData(input, id));
 }
 
 /** Removes a student; the identifier travels as the query parameter, with no body. */

@@ -1,5 +1,5 @@
-import { appendFilesToFormData } from '@/core/api/append-files';
 import { apiClient } from '@/core/api/client';
+import { appendEach, appendFile, appendText, sendMultipart } from '@/core/api/multipart';
 import type { ListParams, PagedResult } from '@/core/api/types';
 
 import type { Teacher, TeacherInput } from './types';
@@ -28,28 +28,20 @@ const DATE_FIELDS = ['date_of_birth', 'joining_date'] as const;
 /** The multipart body of a create, or of an update when `id` is given (then its first part). */
 export async function toFormData(input: TeacherInput, id?: string): Promise<FormData> {
   const body = new FormData();
-  const appendFilled = (name: string, value: string | undefined) => {
-    if (value !== undefined && value !== '') body.append(name, value);
-  };
-
   if (id !== undefined) body.append('id', id);
   body.append('full_name', input.full_name);
   body.append('email', input.email);
-  appendFilled('password', input.password);
-  appendFilled('phone', input.phone);
+  appendText(body, 'password', input.password);
+  appendText(body, 'phone', input.phone);
   // Repeated parts, one per identifier; an empty list sends no part at all.
-  for (const batchId of input.batches) body.append('batches', batchId);
-  for (const classId of input.classes) body.append('classes', classId);
-  for (const subjectId of input.subjects) body.append('subjects', subjectId);
-  for (const name of PROFILE_FIELDS) appendFilled(name, input[name]);
-  for (const name of DATE_FIELDS) appendFilled(name, input[name]);
-  if (input.profile_image)
-    await appendFilesToFormData(body, 'profile_image', [input.profile_image]);
+  appendEach(body, 'batches', input.batches);
+  appendEach(body, 'classes', input.classes);
+  appendEach(body, 'subjects', input.subjects);
+  for (const name of PROFILE_FIELDS) appendText(body, name, input[name]);
+  for (const name of DATE_FIELDS) appendText(body, name, input[name]);
+  await appendFile(body, 'profile_image', input.profile_image);
   return body;
 }
-
-// The client fills in the boundary itself; the header only says which kind of body this is.
-const multipart = { headers: { 'Content-Type': 'multipart/form-data' } };
 
 /** One page of the organization's teachers; the whole answer body. */
 export async function listTeachers(params: ListParams): Promise<PagedResult<Teacher>> {
@@ -65,22 +57,12 @@ export async function getTeacher(id: string): Promise<Teacher> {
 
 /** Adds a teacher; the answer's `data`. */
 export async function createTeacher(input: TeacherInput): Promise<Teacher> {
-  const response = await apiClient.post<{ data: Teacher }>(
-    '/teacher',
-    await toFormData(input),
-    multipart,
-  );
-  return response.data.data;
+  return sendMultipart<Teacher>('post', '/teacher', await toFormData(input));
 }
 
 /** Changes a teacher: PUT (never PATCH) with the identifier as the body's first part. */
 export async function updateTeacher(id: string, input: TeacherInput): Promise<Teacher> {
-  const response = await apiClient.put<{ data: Teacher }>(
-    '/teacher',
-    await toFormData(input, id),
-    multipart,
-  );
-  return response.data.data;
+  return sendMultipart<Teacher>('put', '/teacher', await toFormData(input, id));
 }
 
 /** Removes a teacher; the identifier travels as the query parameter, with no body. */
