@@ -9,3 +9,4 @@ export * from './teachers.ts';
 export * from './academics.ts';
 export * from './attendance.ts';
 export * from './leaves.ts';
+export * from './uploads.ts';

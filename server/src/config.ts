@@ -3,6 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
+import { DEFAULT_UPLOAD_LIMITS } from '@quorvel/contract';
+
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const repoDir = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -36,7 +38,12 @@ export interface Config {
   webDist: string;
   /** "demo" turns on the dev outbox pages for loopback clients. */
   mode: Mode;
+  /** Largest single uploaded file. */
   maxUploadBytes: number;
+  /** Most files one request may carry. */
+  maxFilesPerRequest: number;
+  /** Most bytes of files one request may carry. */
+  maxRequestUploadBytes: number;
   /** MIME types accepted for uploads; "type/*" entries match a whole family. */
   allowedUploadTypes: string[];
   smtpUrl: string | null;
@@ -51,23 +58,6 @@ export interface Config {
 
 export type Env = Record<string, string | undefined>;
 
-const MiB = 1024 * 1024;
-
-// Image types are listed one by one: "image/*" would let SVG (a script carrier) be served
-// back inline from our own origin.
-const DEFAULT_UPLOAD_TYPES = [
-  'image/jpeg',
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/bmp',
-  'image/heic',
-  'image/heif',
-  'application/pdf',
-  'application/msword',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'text/plain',
-];
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -105,13 +95,19 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: text(env, 'UPLOAD_DIR', `${serverDir}data/uploads`),
     webDist: text(env, 'WEB_DIST', `${repoDir}dist`),
     mode: mode(env),
-    maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 10 * MiB),
+    maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', DEFAULT_UPLOAD_LIMITS.maxFileBytes),
+    maxFilesPerRequest: integer(env, 'MAX_UPLOAD_FILES', DEFAULT_UPLOAD_LIMITS.maxFiles),
+    maxRequestUploadBytes: integer(
+      env,
+      'MAX_REQUEST_UPLOAD_BYTES',
+      DEFAULT_UPLOAD_LIMITS.maxRequestBytes,
+    ),
     allowedUploadTypes: types
       ? types
           .split(',')
           .map((t) => t.trim().toLowerCase())
           .filter(Boolean)
-      : DEFAULT_UPLOAD_TYPES,
+      : DEFAULT_UPLOAD_LIMITS.allowedTypes,
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: text(env, 'MAIL_FROM', 'no-reply@quorvel.local'),
     // A per-process key only voids codes that are still open when the server restarts.
