@@ -58,7 +58,6 @@ export interface Config {
 
 export type Env = Record<string, string | undefined>;
 
-
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
