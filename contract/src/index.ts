@@ -10,3 +10,5 @@ export * from './academics.ts';
 export * from './attendance.ts';
 export * from './leaves.ts';
 export * from './uploads.ts';
+export * from './assignments.ts';
+export * from './comments.ts';

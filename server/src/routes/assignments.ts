@@ -1,0 +1,169 @@
+// "/assignments": every member lists and reads the assignments it sees (assignment-access.ts);
+// administrators set, change and delete them for any subject, teachers for the subjects they
+// teach. An assignment is set for a subject, chapter or topic; a chapter or topic names its
+// subject. Bodies are multipart, with the files under `uploads`.
+import {
+  assignmentBody,
+  assignmentListQuery,
+  assignmentUpdateBody,
+  recordIdQuery,
+  type AssignmentBody,
+} from '@quorvel/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Member } from '../auth.ts';
+import { requireRole } from '../auth.ts';
+import {
+  attachmentsOf,
+  deleteAssignment,
+  findAssignmentTarget,
+  insertAssignment,
+  listVisibleAssignments,
+  teachesSubject,
+  updateAssignment,
+  type AssignmentFields,
+  type AssignmentTarget,
+} from '../data/assignments.ts';
+import type { TargetType } from '../data/constants.ts';
+import { unattachedFiles } from '../data/target-content.ts';
+import { badRequest, forbidden, notFound, parseBody } from '../errors.ts';
+import { removeFiles } from '../member-form.ts';
+import { assignmentViewer, visibleAssignment } from './assignment-access.ts';
+import { withUploads } from './upload-body.ts';
+
+const NOT_FOUND = 'Assignment not found.';
+const TARGET_UNKNOWN: Record<TargetType, string> = {
+  Subject: 'Choose a subject of your organization.',
+  Chapter: 'Choose a chapter of your organization.',
+  Topic: 'Choose a topic of your organization.',
+};
+const NOT_YOUR_SUBJECT = 'You can only set assignments for the subjects you teach.';
+const TARGET_PAIR = 'Send targetType and targetId together.';
+
+/**
+ * The instant a "YYYY-MM-DD" deadline stands for, or null for a date the calendar lacks.
+ * Noon UTC falls on that same date in every time zone from UTC−11 to UTC+11, so the date
+ * the app shows in the member's own zone is the one that was typed (the seeded deadlines sit
+ * there too).
+ */
+export function deadlineInstant(date: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const instant = new Date(Date.UTC(year, month - 1, day, 12));
+  const real =
+    instant.getUTCFullYear() === year &&
+    instant.getUTCMonth() === month - 1 &&
+    instant.getUTCDate() === day;
+  return real ? instant.toISOString() : null;
+}
+
+function requireDeadline(date: string): string {
+  const instant = deadlineInstant(date);
+  if (!instant) throw badRequest('Deadline must be a real date.');
+  return instant;
+}
+
+function requireTarget(db: FastifyInstance['db'], member: Member, type: TargetType, id: string) {
+  const target = findAssignmentTarget(db, member.organizationId, type, id);
+  if (!target) throw badRequest(TARGET_UNKNOWN[type]);
+  return target;
+}
+
+/** 403 unless the member may set assignments for the subject. */
+function ensureMaySet(app: FastifyInstance, member: Member, target: AssignmentTarget): void {
+  if (member.role === 'ADMIN') return;
+  const { teacherId } = assignmentViewer(app.db, member);
+  if (!teachesSubject(app.db, member.organizationId, teacherId, target.subjectId)) {
+    throw forbidden(NOT_YOUR_SUBJECT);
+  }
+}
+
+function createFields(app: FastifyInstance, member: Member, body: AssignmentBody) {
+  const deadline = requireDeadline(body.deadline);
+  const target = requireTarget(app.db, member, body.targetType, body.targetId);
+  ensureMaySet(app, member, target);
+  const fields: AssignmentFields = {
+    target,
+    title: body.title,
+    description: body.description ?? '',
+    deadline,
+    totalMarks: body.totalMarks,
+  };
+  return fields;
+}
+
+export default async function assignmentRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  /** The assignment with its files, as the single read answers it. */
+  const detail = (request: FastifyRequest, id: string) => {
+    const found = visibleAssignment(db, request.member, id);
+    if (!found) throw notFound(NOT_FOUND);
+    const { organizationId } = request.member;
+    const attachments = attachmentsOf(db, organizationId, 'Assignment', [id], app.fileStore);
+    return { ...found, attachments: attachments.get(id) ?? [] };
+  };
+
+  app.get('/assignments', { preHandler: app.requireAuth }, async (request) => {
+    const query = parseBody(assignmentListQuery, request.query);
+    if (query.id !== undefined) return { data: detail(request, query.id) };
+    return listVisibleAssignments(db, assignmentViewer(db, request.member), query);
+  });
+
+  const setters = { preHandler: [app.requireAuth, requireRole('ADMIN', 'TEACHER')] };
+
+  app.post('/assignments', setters, async (request, reply) => {
+    const { member } = request;
+    const id = await withUploads(app, request, ({ fields, files }) => {
+      const body = parseBody(assignmentBody, fields);
+      return insertAssignment(db, member.organizationId, createFields(app, member, body), {
+        createdBy: member.id,
+        fileIds: files.map((file) => file.public_id),
+        now: app.now(),
+      });
+    });
+    return reply.status(201).send({ data: detail(request, id) });
+  });
+
+  app.patch('/assignments', setters, async (request) => {
+    const { member } = request;
+    const { organizationId } = member;
+    const { id, replaced } = await withUploads(app, request, ({ fields, files }) => {
+      const body = parseBody(assignmentUpdateBody, fields);
+      if (!visibleAssignment(db, member, body.id)) throw notFound(NOT_FOUND);
+      if ((body.targetType === undefined) !== (body.targetId === undefined)) {
+        throw badRequest(TARGET_PAIR);
+      }
+      const changes: Partial<AssignmentFields> = {
+        title: body.title,
+        description: body.description,
+        totalMarks: body.totalMarks,
+        deadline: body.deadline === undefined ? undefined : requireDeadline(body.deadline),
+      };
+      if (body.targetType !== undefined && body.targetId !== undefined) {
+        changes.target = requireTarget(db, member, body.targetType, body.targetId);
+        ensureMaySet(app, member, changes.target);
+      }
+      const freed = updateAssignment(db, organizationId, body.id, changes, {
+        fileIds: files.map((file) => file.public_id),
+        now: app.now(),
+      });
+      if (!freed) throw notFound(NOT_FOUND);
+      return { id: body.id, replaced: freed };
+    });
+    await removeFiles(app, organizationId, unattachedFiles(db, organizationId, replaced));
+    return { data: detail(request, id) };
+  });
+
+  app.delete('/assignments', setters, async (request) => {
+    const { member } = request;
+    const { organizationId } = member;
+    const { id } = parseBody(recordIdQuery, request.query);
+    if (!visibleAssignment(db, member, id)) throw notFound(NOT_FOUND);
+    const freed = deleteAssignment(db, organizationId, id);
+    if (!freed) throw notFound(NOT_FOUND);
+    await removeFiles(app, organizationId, unattachedFiles(db, organizationId, freed));
+    return { message: 'Assignment deleted.' };
+  });
+}

@@ -1,0 +1,424 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { submission, submissionPage, uploadLimits } from '@quorvel/contract';
+
+import { assertFits, count, expectStatus, send } from './academics-fixtures.ts';
+import {
+  assignmentNamed,
+  fileCount,
+  fileStored,
+  otherSchoolWithStudent,
+  sendParts,
+  tokenOf,
+  upload,
+  type Json,
+} from './assignments-fixtures.ts';
+import { buildTestApp, demoTokens, getAuthed, type BodyPart, type TestApp } from './helpers.ts';
+import type { Role } from '../src/data/users.ts';
+
+const GRADED = 'This submission has been graded and can no longer be changed.';
+
+/** The demo student's submission to the assignment, as stored. */
+function demoSubmission(t: TestApp, assignmentId: string) {
+  return t.db
+    .prepare(
+      `SELECT sub.* FROM submissions sub JOIN students st ON st.id = sub.student_id
+       WHERE sub.assignment_id = ? AND st.user_id = ?`,
+    )
+    .get(assignmentId, t.school.student.id) as Json | undefined;
+}
+
+const submit = (t: TestApp, token: string, assignmentId: string, parts: BodyPart[] = []) =>
+  sendParts(t, 'POST', '/assignment-submissions', token, [
+    ['assignmentId', assignmentId],
+    ...parts,
+  ]);
+
+const submissionsOf = (t: TestApp, token: string, assignmentId: string, limit = 100) =>
+  send(
+    t.app,
+    'GET',
+    `/assignment-submissions?assignmentId=${assignmentId}&page=1&limit=${limit}`,
+    token,
+  );
+
+describe('submissions', () => {
+  let t: TestApp;
+  let tokens: Record<Role, string>;
+  /** Teaches English Literature, History and Geography, not Mathematics. */
+  let priya: string;
+
+  before(async () => {
+    t = await buildTestApp();
+    tokens = await demoTokens(t);
+    priya = tokenOf(t, 'Priya Raman');
+  });
+  after(() => t.close());
+
+  test('a student hands in notes and files, and reads back only its own', async () => {
+    const project = assignmentNamed(t, 'Statistics project');
+    const saved = await expectStatus(
+      submit(t, tokens.STUDENT, project.id, [
+        ['description', 'My survey of bus times'],
+        upload('data.txt'),
+        upload('chart.txt'),
+      ]),
+      201,
+    );
+    assertFits(submission, saved.data, 'submitted');
+    // The clock stands before the deadline.
+    assert.equal(saved.data.status, 'SUBMITTED');
+    assert.equal(saved.data.description, 'My survey of bus times');
+    assert.equal(saved.data.student.name, t.school.student.full_name);
+    assert.equal(saved.data.score, null);
+    assert.deepEqual(
+      saved.data.attachments.map((file: Json) => file.file_name),
+      ['data.txt', 'chart.txt'],
+    );
+
+    // Most of the class handed in the closed worksheet; the student still sees one record.
+    const worksheet = assignmentNamed(t, 'Algebra worksheet 1');
+    const everyone = await expectStatus(submissionsOf(t, tokens.ADMIN, worksheet.id), 200);
+    assert.ok(everyone.data.length > 1);
+    const own = await expectStatus(submissionsOf(t, tokens.STUDENT, worksheet.id), 200);
+    assertFits(submissionPage, own, 'own list');
+    assert.equal(own.data.length, 1);
+    assert.equal(own.data[0].student.name, t.school.student.full_name);
+    assert.equal(own.totalPages, 1);
+    const first = await expectStatus(submissionsOf(t, tokens.STUDENT, project.id, 1), 200);
+    assert.equal(first.data[0]._id, saved.data._id);
+  });
+
+  test("the subject's teachers see every submission; others see none", async () => {
+    const worksheet = assignmentNamed(t, 'Algebra worksheet 1');
+    const all = count(
+      t.db,
+      'SELECT COUNT(*) FROM submissions WHERE assignment_id = ?',
+      worksheet.id,
+    );
+    const teacher = await expectStatus(submissionsOf(t, tokens.TEACHER, worksheet.id), 200);
+    assert.equal(teacher.data.length, all);
+    // In pages of two, the count is rounded up.
+    const paged = await expectStatus(submissionsOf(t, tokens.TEACHER, worksheet.id, 2), 200);
+    assert.equal(paged.totalPages, Math.ceil(all / 2));
+
+    const physics = assignmentNamed(t, 'Energy problem set').id;
+    const hidden: [string, string, string][] = [
+      ['a teacher of other subjects', priya, worksheet.id],
+      ['a student who does not take the subject', tokens.STUDENT, physics],
+    ];
+    for (const [who, token, id] of hidden) {
+      const res = await submissionsOf(t, token, id);
+      assert.equal(res.statusCode, 404, who);
+    }
+  });
+
+  test('a later submission replaces the earlier one and its files', async () => {
+    const quiz = assignmentNamed(t, 'Quick quiz: linear equations');
+    const first = await expectStatus(
+      submit(t, tokens.STUDENT, quiz.id, [['description', 'First try'], upload('one.txt')]),
+      201,
+    );
+    const oldFile = first.data.attachments[0].public_id as string;
+    assert.deepEqual(fileStored(t, oldFile), { row: true, bytes: true });
+
+    const second = await expectStatus(submit(t, tokens.STUDENT, quiz.id, [upload('two.txt')]), 201);
+    assert.equal(second.data._id, first.data._id);
+    assert.equal(second.data.description, '');
+    assert.deepEqual(
+      second.data.attachments.map((file: Json) => file.file_name),
+      ['two.txt'],
+    );
+    assert.deepEqual(fileStored(t, oldFile), { row: false, bytes: false });
+    assert.equal(
+      count(t.db, 'SELECT COUNT(*) FROM submissions WHERE assignment_id = ?', quiz.id),
+      count(
+        t.db,
+        'SELECT COUNT(DISTINCT student_id) FROM submissions WHERE assignment_id = ?',
+        quiz.id,
+      ),
+    );
+  });
+
+  test('work handed in after the deadline counts as late', async () => {
+    const proofs = assignmentNamed(t, 'Geometry proofs');
+    const saved = await expectStatus(submit(t, tokens.STUDENT, proofs.id, [upload('p.txt')]), 201);
+    assert.equal(saved.data.status, 'LATE');
+  });
+
+  test('a graded submission can no longer be replaced', async () => {
+    const worksheet = assignmentNamed(t, 'Algebra worksheet 1');
+    const before = demoSubmission(t, worksheet.id);
+    assert.equal(before?.status, 'EVALUATED');
+    const files = fileCount(t);
+    const res = await submit(t, tokens.STUDENT, worksheet.id, [upload('late-fix.txt')]);
+    assert.equal(res.statusCode, 409);
+    assert.equal(res.json().message, GRADED);
+    assert.deepEqual(demoSubmission(t, worksheet.id), before);
+    assert.equal(fileCount(t), files);
+  });
+
+  test('submissions are refused for the wrong member or without files, keeping nothing', async () => {
+    const project = assignmentNamed(t, 'Book review');
+    const physics = assignmentNamed(t, 'Energy problem set').id;
+    const otherStudent = t.db
+      .prepare(
+        `SELECT st.id FROM students st WHERE st.organization_id = ? AND st.user_id <> ? LIMIT 1`,
+      )
+      .pluck()
+      .get(t.school.organizationId, t.school.student.id) as string;
+    const cases: [string, string, string, BodyPart[], number, string][] = [
+      [
+        'an administrator',
+        tokens.ADMIN,
+        project.id,
+        [upload('a.txt')],
+        403,
+        'You do not have access to this.',
+      ],
+      [
+        'a teacher',
+        tokens.TEACHER,
+        project.id,
+        [upload('a.txt')],
+        403,
+        'You do not have access to this.',
+      ],
+      [
+        'for another student',
+        tokens.STUDENT,
+        project.id,
+        [['studentId', otherStudent], upload('a.txt')],
+        403,
+        'You can only submit your own work.',
+      ],
+      [
+        'to an assignment out of sight',
+        tokens.STUDENT,
+        physics,
+        [upload('a.txt')],
+        404,
+        'Assignment not found.',
+      ],
+      [
+        'without a file',
+        tokens.STUDENT,
+        project.id,
+        [['description', 'Notes only']],
+        400,
+        'Attach at least one file.',
+      ],
+    ];
+    const files = fileCount(t);
+    for (const [why, token, assignmentId, parts, status, message] of cases) {
+      const res = await submit(t, token, assignmentId, parts);
+      assert.equal(res.statusCode, status, `${why}: ${res.body}`);
+      assert.equal(res.json().message, message, why);
+    }
+    assert.equal(fileCount(t), files);
+    assert.equal(demoSubmission(t, project.id), undefined);
+
+    // Naming one's own record is the same as naming none.
+    const ownId = t.db
+      .prepare('SELECT id FROM students WHERE user_id = ?')
+      .pluck()
+      .get(t.school.student.id) as string;
+    await expectStatus(
+      submit(t, tokens.STUDENT, project.id, [['studentId', ownId], upload('a.txt')]),
+      201,
+    );
+  });
+
+  test('a score must lie between 0 and the mark total', async () => {
+    const proofs = assignmentNamed(t, 'Geometry proofs');
+    assert.equal(proofs.totalMarks, 20);
+    const target = demoSubmission(t, proofs.id)!;
+    const message = 'Score must be a number from 0 to 20.';
+    const cases: [unknown, number][] = [
+      [-1, 400],
+      [21, 400],
+      [null, 400],
+      ['8', 400],
+      [undefined, 400],
+      [0, 200],
+      [20, 200],
+      [12.5, 200],
+    ];
+    for (const [score, status] of cases) {
+      const res = await send(t.app, 'PATCH', '/assignment-submissions', tokens.TEACHER, {
+        id: target.id,
+        score,
+        feedback: 'Checked',
+      });
+      assert.equal(res.statusCode, status, `${JSON.stringify(score)}: ${res.body}`);
+      if (status === 400) assert.equal(res.json().message, message, JSON.stringify(score));
+      else assert.equal(res.json().data.score, score);
+    }
+  });
+
+  test('grading records the grade and tells the student, again on a regrade', async () => {
+    const quiz = assignmentNamed(t, 'Quick quiz: linear equations');
+    const target = demoSubmission(t, quiz.id)!;
+    const notices = () =>
+      t.db
+        .prepare(
+          'SELECT type, href FROM notifications WHERE user_id = ? AND type = ? ORDER BY created_at',
+        )
+        .all(t.school.student.id, 'ASSIGNMENT') as Json[];
+    const before = notices().length;
+
+    const graded = await expectStatus(
+      send(t.app, 'PATCH', '/assignment-submissions', tokens.TEACHER, {
+        id: target.id,
+        score: 8,
+        feedback: 'Neat work',
+      }),
+      200,
+    );
+    assertFits(submission, graded.data, 'graded');
+    assert.equal(graded.data.status, 'EVALUATED');
+    assert.equal(graded.data.score, 8);
+    assert.equal(graded.data.feedback, 'Neat work');
+    const stored = demoSubmission(t, quiz.id)!;
+    assert.equal(stored.evaluated_by, t.school.teacher.id);
+    assert.equal(stored.evaluated_at, t.clock.now().toISOString());
+    assert.deepEqual(notices().slice(before), [
+      { type: 'ASSIGNMENT', href: `/(app)/assignments/${quiz.id}` },
+    ]);
+
+    const regraded = await expectStatus(
+      send(t.app, 'PATCH', '/assignment-submissions', tokens.ADMIN, { id: target.id, score: 9 }),
+      200,
+    );
+    assert.equal(regraded.data.score, 9);
+    assert.equal(demoSubmission(t, quiz.id)!.evaluated_by, t.school.admin.id);
+    assert.equal(notices().length, before + 2);
+
+    const refused: [string, string, number][] = [
+      ['a teacher of other subjects', priya, 404],
+      ['a student', tokens.STUDENT, 403],
+    ];
+    for (const [who, token, status] of refused) {
+      const res = await send(t.app, 'PATCH', '/assignment-submissions', token, {
+        id: target.id,
+        score: 1,
+      });
+      assert.equal(res.statusCode, status, who);
+    }
+    assert.equal(demoSubmission(t, quiz.id)!.score, 9);
+  });
+
+  test("another school's members reach no submission of ours", async () => {
+    const other = otherSchoolWithStudent(t);
+    const worksheet = assignmentNamed(t, 'Algebra worksheet 1');
+    const ours = demoSubmission(t, worksheet.id)!;
+    const files = fileCount(t);
+    const calls: [string, Promise<{ statusCode: number; body: string }>][] = [
+      ['list', submissionsOf(t, other.adminToken, worksheet.id)],
+      [
+        'grade',
+        send(t.app, 'PATCH', '/assignment-submissions', other.adminToken, {
+          id: ours.id,
+          score: 1,
+        }),
+      ],
+      [
+        'submit',
+        submit(t, other.studentToken, assignmentNamed(t, 'Book review').id, [upload('theirs.txt')]),
+      ],
+    ];
+    for (const [what, call] of calls) {
+      const res = await call;
+      assert.equal(res.statusCode, 404, `${what}: ${res.body}`);
+    }
+    assert.deepEqual(demoSubmission(t, worksheet.id), ours);
+    assert.equal(fileCount(t), files);
+  });
+});
+
+describe('uploads that fail half-way', () => {
+  let t: TestApp;
+  let student: string;
+
+  before(async () => {
+    t = await buildTestApp({
+      config: {
+        maxUploadBytes: 64,
+        maxFilesPerRequest: 3,
+        maxRequestUploadBytes: 150,
+        allowedUploadTypes: ['text/plain', 'application/pdf'],
+      },
+    });
+    student = (await demoTokens(t)).STUDENT;
+  });
+  after(() => t.close());
+
+  test('GET /api/uploads/limits answers the limits in force', async () => {
+    const res = await getAuthed(t.app, '/api/uploads/limits', student);
+    assert.equal(res.statusCode, 200);
+    assertFits(uploadLimits, res.json().data, 'limits');
+    assert.deepEqual(res.json().data, {
+      maxFileBytes: 64,
+      maxFiles: 3,
+      maxRequestBytes: 150,
+      allowedTypes: ['text/plain', 'application/pdf'],
+    });
+    const anonymous = await t.app.inject({ method: 'GET', url: '/api/uploads/limits' });
+    assert.equal(anonymous.statusCode, 401);
+  });
+
+  test('a refused file leaves no submission and no stored file', async () => {
+    const project = assignmentNamed(t, 'Statistics project');
+    const good = upload('good.txt', 'fine');
+    const cases: [string, BodyPart[], number][] = [
+      ['a file over its limit', [good, upload('big.txt', 'x'.repeat(65))], 413],
+      [
+        'a refused type',
+        [
+          good,
+          { field: 'uploads', name: 'run.exe', type: 'application/x-msdownload', content: 'MZ' },
+        ],
+        415,
+      ],
+      ['too many files', [good, good, good, good], 413],
+      [
+        'files over the request limit',
+        [
+          upload('a.txt', 'a'.repeat(60)),
+          upload('b.txt', 'b'.repeat(60)),
+          upload('c.txt', 'c'.repeat(60)),
+        ],
+        413,
+      ],
+      ['a file under another field', [good, { ...good, field: 'files' }], 400],
+    ];
+    const files = fileCount(t);
+    for (const [why, parts, status] of cases) {
+      const res = await submit(t, student, project.id, [['description', 'Half-way'], ...parts]);
+      assert.equal(res.statusCode, status, `${why}: ${res.body}`);
+      assert.equal(demoSubmission(t, project.id), undefined, why);
+      assert.equal(fileCount(t), files, why);
+    }
+  });
+
+  test('a refused resubmission keeps the earlier submission and its files', async () => {
+    const quiz = assignmentNamed(t, 'Quick quiz: linear equations');
+    const first = await expectStatus(submit(t, student, quiz.id, [upload('kept.txt', 'ok')]), 201);
+    const kept = first.data.attachments[0].public_id as string;
+    const res = await submit(t, student, quiz.id, [
+      ['description', 'Replacement'],
+      upload('new.txt', 'ok'),
+      upload('huge.txt', 'x'.repeat(100)),
+    ]);
+    assert.equal(res.statusCode, 413);
+    const stored = demoSubmission(t, quiz.id)!;
+    assert.equal(stored.description, '');
+    assert.deepEqual(fileStored(t, kept), { row: true, bytes: true });
+    const read = await expectStatus(submissionsOf(t, student, quiz.id, 1), 200);
+    assert.deepEqual(
+      read.data[0].attachments.map((file: Json) => file.file_name),
+      ['kept.txt'],
+    );
+  });
+});
