@@ -24,12 +24,28 @@ export async function appendFile(
   if (file) await appendFilesToFormData(body, name, [file]);
 }
 
-/** Sends a multipart create (POST) or update (PUT) to `path`; the answer's `data`. */
+export type UploadOptions = {
+  /** The share of the body sent so far, 0 to 1, as the transport reports it. */
+  onProgress?: (fraction: number) => void;
+};
+
+/** Sends a multipart create (POST) or update (PUT, PATCH) to `path`; the answer's `data`. */
 export async function sendMultipart<T>(
-  method: 'post' | 'put',
+  method: 'post' | 'put' | 'patch',
   path: string,
   body: FormData,
+  options: UploadOptions = {},
 ): Promise<T> {
-  const response = await apiClient[method]<{ data: T }>(path, body, multipartRequest);
+  const { onProgress } = options;
+  const request = onProgress
+    ? {
+        ...multipartRequest,
+        onUploadProgress: ({ loaded, total }: { loaded: number; total?: number }) => {
+          // Without a total the transport cannot say how far it is; nothing is reported then.
+          if (total) onProgress(Math.min(1, Math.max(0, loaded / total)));
+        },
+      }
+    : multipartRequest;
+  const response = await apiClient[method]<{ data: T }>(path, body, request);
   return response.data.data;
 }

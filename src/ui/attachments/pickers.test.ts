@@ -43,6 +43,13 @@ describe('pickImage', () => {
     );
   });
 
+  it('carries the byte count the library reports for the picture', async () => {
+    library.mockResolvedValue(
+      picked({ fileName: 'me.png', mimeType: 'image/png', fileSize: 4096 }),
+    );
+    await expect(pickImage()).resolves.toMatchObject({ size: 4096 });
+  });
+
   it('falls back to the last address segment and to image/jpeg', async () => {
     library.mockResolvedValue(picked({ fileName: null, mimeType: undefined }));
     await expect(pickImage()).resolves.toMatchObject({ name: 'IMG_1.jpg', type: 'image/jpeg' });
@@ -86,6 +93,21 @@ describe('pickDocuments', () => {
       copyToCacheDirectory: true,
     });
     expect(DOCUMENT_TYPES).toHaveLength(4);
+  });
+
+  it("carries the size the picker reports, else the picked file's own, else none", async () => {
+    const picked = new Blob(['12345'], { type: 'text/plain' });
+    documents.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { uri: 'file:///c/a.pdf', name: 'a.pdf', mimeType: 'application/pdf', size: 2048 },
+        { uri: 'blob:http://localhost/2', name: 'b.txt', mimeType: 'text/plain', file: picked },
+        { uri: 'file:///c/c.pdf', name: 'c.pdf', mimeType: 'application/pdf' },
+      ],
+    });
+    const files = await pickDocuments();
+    expect(files.map((f) => f.size)).toEqual([2048, 5, undefined]);
+    expect(files[2]).not.toHaveProperty('size');
   });
 
   it('asks for a single file when told, and gives an empty list on cancel', async () => {

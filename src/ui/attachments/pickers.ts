@@ -11,6 +11,16 @@ function lastSegment(uri: string): string {
   return uri.slice(uri.lastIndexOf('/') + 1);
 }
 
+/** The byte count the picker reports, else the picked File's own (web); unknown stays unset. */
+function sizeOf(reported: number | null | undefined, file: Blob | undefined): number | undefined {
+  if (typeof reported === 'number' && Number.isFinite(reported) && reported >= 0) return reported;
+  return file?.size;
+}
+
+function withSize(size: number | undefined): { size?: number } {
+  return size === undefined ? {} : { size };
+}
+
 /** One picture from the photo library, or null when access is refused or nothing is picked. */
 export async function pickImage(): Promise<UploadFile | null> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
@@ -28,6 +38,7 @@ export async function pickImage(): Promise<UploadFile | null> {
     uri: asset.uri,
     name: asset.fileName || lastSegment(asset.uri) || `photo-${Date.now()}.jpg`,
     type: asset.mimeType || 'image/jpeg',
+    ...withSize(sizeOf(asset.fileSize, asset.file)),
     ...(asset.file && { file: asset.file }),
   };
 }
@@ -45,6 +56,7 @@ export async function pickDocuments(multiple = true): Promise<UploadFile[]> {
     uri: asset.uri,
     name: asset.name,
     type: asset.mimeType || 'application/octet-stream',
+    ...withSize(sizeOf(asset.size, asset.file)),
     ...(asset.file && { file: asset.file }),
   }));
 }

@@ -6,23 +6,40 @@ import { Spacing } from '@/ui/theme';
 
 type SubmitButtonProps = {
   busy?: boolean;
+  /** How far an upload is, 0 to 1; while busy the button reads "Uploading… 42%" instead. */
+  progress?: number | null;
   onPress: () => void;
   testID?: string;
   children: ReactNode;
 };
 
+/** "Uploading… 42%"; the share is clamped, and rounded down so 100 % means the whole body went. */
+export function uploadingLabel(progress: number): string {
+  const percent = Math.floor(Math.min(1, Math.max(0, progress)) * 100);
+  return `Uploading… ${percent}%`;
+}
+
 /** A form's filled submit button: a spinner and no second press while the write runs. */
-export function SubmitButton({ busy = false, onPress, testID, children }: SubmitButtonProps) {
+export function SubmitButton({
+  busy = false,
+  progress,
+  onPress,
+  testID,
+  children,
+}: SubmitButtonProps) {
+  const uploading = busy && typeof progress === 'number' && Number.isFinite(progress);
+  const label = uploading ? uploadingLabel(progress) : undefined;
   return (
     <Button
       mode="contained"
       onPress={onPress}
       loading={busy}
       disabled={busy}
+      accessibilityLabel={label}
       style={styles.submit}
       testID={testID}
     >
-      {children}
+      {label ?? children}
     </Button>
   );
 }

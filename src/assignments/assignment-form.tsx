@@ -1,0 +1,244 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useWatch } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { type z } from 'zod/mini';
+
+import { listChapters } from '@/academics/chapters/api';
+import { listSubjects } from '@/academics/subjects/api';
+import { listTopics } from '@/academics/topics/api';
+import type { UploadFile } from '@/core/api/upload-file';
+import { checkUploadFiles, formatBytes, useUploadLimits } from '@/core/api/upload-limits';
+import { pickDocuments } from '@/ui/attachments/pickers';
+import { UploadLimitsNote } from '@/ui/attachments/upload-limits-note';
+import { ListCard } from '@/ui/cards/list-card';
+import { FormBanner } from '@/ui/form/form-banner';
+import { FormTextInput } from '@/ui/form/form-text-input';
+import { SegmentedField } from '@/ui/form/segmented-field';
+import { SingleSelectField, type SelectOption } from '@/ui/form/select-field';
+import { SubmitButton } from '@/ui/form/submit-button';
+import { useValidatedForm } from '@/ui/form/use-validated-form';
+import { Glyph } from '@/ui/glyph';
+import { ScrollEndInset, Spacing } from '@/ui/theme';
+import { ASSIGNMENT_TARGET_TYPES, assignmentForm } from '@quorvel/contract';
+
+import type { AssignmentInput, AssignmentTargetType } from './types';
+
+/** The banner of a failed create that carries no message of its own. */
+export const SAVE_FAILED = 'Unable to save assignment.';
+
+// The backend's rules and messages; the picked files are held beside the form values.
+export type AssignmentFormValues = z.input<typeof assignmentForm>;
+
+const defaults: AssignmentFormValues = {
+  title: '',
+  description: '',
+  targetType: 'Subject',
+  targetId: '',
+  deadline: '',
+  totalMarks: '100',
+};
+
+const TARGET_CHOICES = ASSIGNMENT_TARGET_TYPES.map((type) => ({ value: type, label: type }));
+
+// Options are the first 200 records of the chosen kind.
+const CHOICE_PAGE = { page: 1, limit: 200 };
+
+/** The records a new assignment may hang on, as options of the target choice. */
+export async function loadTargetOptions(type: AssignmentTargetType): Promise<SelectOption[]> {
+  switch (type) {
+    case 'Subject': {
+      const { data } = await listSubjects({ ...CHOICE_PAGE, search: '' });
+      return data.map((s) => ({ value: s._id, label: s.subject_name }));
+    }
+    case 'Chapter': {
+      const { data } = await listChapters(CHOICE_PAGE);
+      return data.map((c) => ({ value: c._id, label: c.chapter_name }));
+    }
+    case 'Topic': {
+      const { data } = await listTopics(CHOICE_PAGE);
+      return data.map((t) => ({ value: t._id, label: t.topic_name }));
+    }
+  }
+}
+
+function isTargetType(value: unknown): value is AssignmentTargetType {
+  return ASSIGNMENT_TARGET_TYPES.includes(value as AssignmentTargetType);
+}
+
+export type AssignmentFormProps = {
+  initialValues?: Partial<AssignmentFormValues>;
+  submitLabel: string;
+  /** Runs with the checked values (title trimmed, marks a number) and the picked files. */
+  onSubmit: (input: AssignmentInput) => unknown;
+  busy?: boolean;
+  /** How far the upload is, 0 to 1, while busy. */
+  progress?: number | null;
+  /** The last failure, shown above the fields. */
+  banner?: string | null;
+};
+
+export function AssignmentForm({
+  initialValues,
+  submitLabel,
+  onSubmit,
+  busy = false,
+  progress,
+  banner,
+}: AssignmentFormProps) {
+  const theme = useTheme();
+  const { control, handleSubmit, setValue, formState } = useValidatedForm(
+    assignmentForm,
+    defaults,
+    initialValues,
+  );
+  const limits = useUploadLimits();
+  const [files, setFiles] = useState<UploadFile[]>([]);
+  const [pickRefusal, setPickRefusal] = useState<string | null>(null);
+  const [options, setOptions] = useState<SelectOption[]>([]);
+  const scroll = useRef<ScrollView>(null);
+  const watched = useWatch({ control, name: 'targetType' });
+  const targetType: AssignmentTargetType = isTargetType(watched) ? watched : 'Subject';
+  // Read when the type changes, not a reason to empty the choice by itself.
+  const submitted = useRef(false);
+  useEffect(() => {
+    submitted.current = formState.isSubmitted;
+  }, [formState.isSubmitted]);
+
+  // A choice of the earlier type means nothing for the new one: empty it before it is drawn.
+  // This also drops an initial target, so every opening starts without one.
+  useLayoutEffect(() => {
+    setValue('targetId', '', { shouldValidate: submitted.current });
+  }, [targetType, setValue]);
+
+  // The earlier options stay offered until the new ones arrive; an answer for a type that is no
+  // longer chosen is dropped, and a failed load keeps what is there.
+  useEffect(() => {
+    let current = true;
+    loadTargetOptions(targetType).then(
+      (loaded) => {
+        if (current) setOptions(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [targetType]);
+
+  // A refusal from the backend is shown at the top; bring it into view.
+  useEffect(() => {
+    if (banner) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [banner]);
+
+  const addFiles = async () => {
+    const picked = await pickDocuments(true);
+    if (picked.length === 0) return;
+    const { accepted, refusal } = checkUploadFiles(picked, limits, files);
+    setFiles((current) => [...current, ...accepted]);
+    setPickRefusal(refusal);
+  };
+
+  const submit = handleSubmit((values) => {
+    setPickRefusal(null);
+    return onSubmit({
+      title: values.title,
+      description: values.description,
+      targetType: values.targetType,
+      targetId: values.targetId,
+      deadline: values.deadline,
+      totalMarks: values.totalMarks,
+      uploads: files,
+    });
+  });
+
+  return (
+    <ScrollView
+      ref={scroll}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      testID="assignment.form"
+    >
+      <FormBanner message={banner} />
+      <FormTextInput control={control} name="title" label="Title" testID="assignment.title" />
+      <FormTextInput
+        control={control}
+        name="description"
+        label="Description (optional)"
+        multiline
+        numberOfLines={3}
+        testID="assignment.description"
+      />
+      <SegmentedField
+        control={control}
+        name="targetType"
+        label="Applies to"
+        options={TARGET_CHOICES}
+        testID="assignment.targetType"
+      />
+      <SingleSelectField
+        control={control}
+        name="targetId"
+        label={targetType}
+        options={options}
+        testID="assignment.targetId"
+      />
+      <FormTextInput
+        control={control}
+        name="deadline"
+        label="Deadline (YYYY-MM-DD)"
+        placeholder="2026-08-01"
+        autoCapitalize="none"
+        testID="assignment.deadline"
+      />
+      <FormTextInput
+        control={control}
+        name="totalMarks"
+        label="Total marks"
+        keyboardType="number-pad"
+        testID="assignment.totalMarks"
+      />
+
+      <Text variant="labelLarge" style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>
+        Attachments
+      </Text>
+      {files.length > 0 ? (
+        <View style={styles.files}>
+          {files.map((file, index) => (
+            <ListCard
+              // The same file may be picked twice; its place in the list tells them apart.
+              key={`${index}:${file.uri}`}
+              testID={`assignment.file.${index}`}
+              title={file.name}
+              description={file.size !== undefined ? formatBytes(file.size) : null}
+              left={({ color }) => <Glyph name="file-outline" size={24} color={color} />}
+            />
+          ))}
+        </View>
+      ) : null}
+      <UploadLimitsNote testID="assignment.limits" />
+      <FormBanner message={pickRefusal} />
+      <Button
+        mode="outlined"
+        icon="paperclip"
+        onPress={() => void addFiles()}
+        disabled={busy}
+        testID="assignment.addFiles"
+      >
+        Add files
+      </Button>
+      <SubmitButton busy={busy} progress={progress} onPress={submit} testID="assignment.submit">
+        {submitLabel}
+      </SubmitButton>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The last control scrolls clear of the floating tab bar.
+  content: { padding: Spacing.three, paddingBottom: ScrollEndInset },
+  caption: { marginBottom: Spacing.two },
+  // Cards carry a list's side margin; here the form's padding already holds them in line.
+  files: { gap: Spacing.two, marginBottom: Spacing.two, marginHorizontal: -Spacing.three },
+});

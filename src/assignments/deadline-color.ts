@@ -1,0 +1,18 @@
+import { Brand, Semantic } from '@/ui/theme';
+
+import type { Assignment } from './types';
+
+/**
+ * The colour of an assignment's deadline: success once it is "Completed" (exactly, whatever the
+ * date), the error colour once the deadline instant has passed, else the brand accent.
+ */
+export function deadlineColor(
+  assignment: Pick<Assignment, 'deadline' | 'status'>,
+  now: number | Date = Date.now(),
+): string {
+  if (assignment.status === 'Completed') return Semantic.success;
+  const due = new Date(assignment.deadline).getTime();
+  const current = typeof now === 'number' ? now : now.getTime();
+  if (!Number.isNaN(due) && due < current) return Semantic.error;
+  return Brand.accent;
+}
