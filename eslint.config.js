@@ -13,6 +13,7 @@ const FEATURES = [
   'attendance',
   'workspace',
   'account',
+  'discussion',
 ];
 const featureDirs = FEATURES.map((f) => `./src/${f}`);
 const featurePublic = ['**/api.ts', '**/keys.ts', '**/types.ts'];
@@ -36,7 +37,8 @@ const layerZones = [
     FEATURES.filter((other) => other !== feature).map((other) => ({
       target: `./src/${feature}/**/*`,
       from: `./src/${other}/**/*`,
-      except: featurePublic,
+      // The discussion thread is one block that every detail screen carries.
+      except: [...featurePublic, '**/discussion/comment-thread.tsx'],
       message: `Use ${other}'s endpoint module, query keys or types, never its screens.`,
     })),
   ),

@@ -34,6 +34,12 @@ describe('layer rules', () => {
     ],
     ['a route reaching the backend client', 'app/x.ts', '@/core/api/client', 'apiClient'],
     ['a route reaching an endpoint module', 'app/x.ts', '@/dashboard/api', 'getDashboard'],
+    [
+      'a feature reaching a piece of the discussion thread',
+      'src/assignments/x.ts',
+      '@/discussion/comment-bubble',
+      'CommentBubble',
+    ],
   ])(
     'refuses %s',
     async (_case, file, from, name) => {
@@ -54,6 +60,12 @@ describe('layer rules', () => {
       'getDashboard',
     ],
     ['a feature using the kit and core', 'src/account/x.ts', '@/ui/theme', 'Brand'],
+    [
+      'a feature carrying the discussion thread',
+      'src/assignments/x.ts',
+      '@/discussion/comment-thread',
+      'CommentThread',
+    ],
     ['the shell using a feature', 'src/shell/x.ts', '@/account/more-screen', 'MoreScreen'],
     ['a route re-exporting a screen', 'app/x.ts', '@/account/more-screen', 'MoreScreen'],
   ])(
