@@ -38,6 +38,12 @@ function recordId(message: string) {
     .check(z.trim(), z.minLength(1, { error: message }), z.maxLength(100, { error: message }));
 }
 
+/** An identifier sent back as the sheet gave it; only its length is checked. */
+function echoedId(label: string) {
+  const message = `${label} must be a record identifier.`;
+  return z.string({ error: message }).check(z.maxLength(100, { error: message }));
+}
+
 /** One student of the roster; `locked` while an approved leave covers the date. */
 export const attendanceEntry = z.object({
   _id: z.string(),
@@ -94,8 +100,8 @@ export const attendanceRecord = z.object({
 export const attendanceSaveBody = z.object(
   {
     subjectId: recordId('subjectId is required.'),
-    batchId: z.optional(z.string()),
-    classId: z.optional(z.string()),
+    batchId: z.optional(echoedId('batchId')),
+    classId: z.optional(echoedId('classId')),
     date: dateText,
     records: z.array(attendanceRecord, { error: 'records must be a list.' }).check(
       z.maxLength(MAX_ATTENDANCE_RECORDS, {

@@ -2,16 +2,31 @@
 // their field rules (the app's forms are built from the same rules), and the answers.
 import { z } from 'zod/mini';
 
+import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX, TEXT_MAX } from './member-fields.ts';
+
 const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
+const EMAIL_MESSAGE = 'Enter a valid email address.';
+const CODE_MESSAGE = 'Enter the 6-digit code.';
+const MISMATCH_MESSAGE = 'Passwords do not match.';
+const TOO_LONG_PASSWORD = `At most ${PASSWORD_MAX} characters.`;
+const RESET_MISSING = 'The reset request is missing. Please start again.';
+/** Reset tokens are 43 characters. */
+const RESET_TOKEN_MAX = 128;
 
 /** A JSON request body; anything but an object is refused as a whole. */
 function body<Shape extends z.core.$ZodLooseShape>(shape: Shape) {
   return z.object(shape, { error: BODY_NOT_OBJECT });
 }
 
-/** A text trimmed first, then at least two characters long. */
-function trimmedName(message: string) {
-  return z.string({ error: message }).check(z.trim(), z.minLength(2, { error: message }));
+/** A text trimmed first, then at least two and at most NAME_MAX characters long. */
+function trimmedName(message: string, label: string) {
+  return z
+    .string({ error: message })
+    .check(
+      z.trim(),
+      z.minLength(2, { error: message }),
+      z.maxLength(NAME_MAX, { error: `${label} must be at most ${NAME_MAX} characters.` }),
+    );
 }
 
 /**
@@ -22,6 +37,8 @@ function orderedRules(rules: readonly (readonly [rule: number | RegExp, message:
   const broken = (value: string) =>
     rules.find(([rule]) => (typeof rule === 'number' ? value.length < rule : !rule.test(value)));
   return z.string({ error: rules[0][1] }).check(
+    // First, so that its message is the one shown.
+    z.maxLength(PASSWORD_MAX, { error: TOO_LONG_PASSWORD }),
     // One issue, not one per rule; it does not stop the body's own checks (passwordsMatch).
     z.superRefine<string>((value, ctx) => {
       const rule = broken(value);
@@ -30,13 +47,14 @@ function orderedRules(rules: readonly (readonly [rule: number | RegExp, message:
   );
 }
 
-const EMAIL_MESSAGE = 'Enter a valid email address.';
-const CODE_MESSAGE = 'Enter the 6-digit code.';
-const MISMATCH_MESSAGE = 'Passwords do not match.';
-
-/** Trimmed, then a valid e-mail address. */
+/** Trimmed, then at most EMAIL_MAX characters and a valid e-mail address. */
 export const emailAddress = z.pipe(
-  z.string({ error: EMAIL_MESSAGE }).check(z.trim()),
+  z
+    .string({ error: EMAIL_MESSAGE })
+    .check(
+      z.trim(),
+      z.maxLength(EMAIL_MAX, { error: `Email must be at most ${EMAIL_MAX} characters.` }),
+    ),
   z.email({ error: EMAIL_MESSAGE }),
 );
 
@@ -48,7 +66,10 @@ export const otpCode = z
 /** Not trimmed: spaces are part of a password. */
 export const signInPassword = z
   .string({ error: 'Password is required.' })
-  .check(z.minLength(1, { error: 'Password is required.' }));
+  .check(
+    z.minLength(1, { error: 'Password is required.' }),
+    z.maxLength(PASSWORD_MAX, { error: `Password must be at most ${PASSWORD_MAX} characters.` }),
+  );
 
 export const signupPassword = orderedRules([
   [8, 'At least 8 characters.'],
@@ -64,6 +85,7 @@ export const newPassword = orderedRules([
   [/[0-9]/, 'Add a number.'],
 ]);
 
+/** Bounded by `passwordsMatch`: it must equal the password, which is bounded. */
 export const passwordConfirmation = z.string({ error: MISMATCH_MESSAGE });
 
 /** The confirmation must equal the password; reported under `confirm_password`. */
@@ -80,13 +102,20 @@ export const passwordsMatch = z.refine<{ password: string; confirm_password: str
 export const loginBody = body({ email: emailAddress, password: signInPassword });
 
 export const signupBody = body({
-  organization_name: trimmedName('Organization name is required.'),
-  full_name: trimmedName('Your name is required.'),
+  organization_name: trimmedName('Organization name is required.', 'Organization name'),
+  full_name: trimmedName('Your name is required.', 'Your name'),
   email: emailAddress,
   password: signupPassword,
   // Optional: a missing or null location is stored as the empty text.
   location: z.pipe(
-    z.nullish(z.string().check(z.trim())),
+    z.nullish(
+      z
+        .string({ error: 'Location must be one text.' })
+        .check(
+          z.trim(),
+          z.maxLength(TEXT_MAX, { error: `Location must be at most ${TEXT_MAX} characters.` }),
+        ),
+    ),
     z.transform((value) => value ?? ''),
   ),
   acceptedPolicy: z.boolean({ error: 'You must accept the policy to continue.' }).check(
@@ -105,8 +134,11 @@ export const sendResetCodeBody = body({ email: emailAddress });
 /** POST "/auth/forgot-password/reset". */
 export const resetPasswordBody = body({
   resetToken: z
-    .string({ error: 'The reset request is missing. Please start again.' })
-    .check(z.minLength(1, { error: 'The reset request is missing. Please start again.' })),
+    .string({ error: RESET_MISSING })
+    .check(
+      z.minLength(1, { error: RESET_MISSING }),
+      z.maxLength(RESET_TOKEN_MAX, { error: RESET_MISSING }),
+    ),
   password: newPassword,
   confirm_password: passwordConfirmation,
 }).check(passwordsMatch);

@@ -2,6 +2,7 @@
 // send them over HTTP and the app's tests run them through the matching form, so both sides
 // are shown to answer from the same rules. Test fixtures only: not part of the index.
 import type { ResetPasswordBody, SignupBody, VerifyOtpBody } from './auth.ts';
+import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX, TEXT_MAX } from './member-fields.ts';
 
 export type RefusedForm = 'signup' | 'newPassword' | 'otp' | 'resetEmail' | 'login';
 
@@ -33,6 +34,11 @@ export const validReset: ResetPasswordBody = {
   password: 'ABCDE1',
   confirm_password: 'ABCDE1',
 };
+
+/** A valid-looking address of EMAIL_MAX + 1 characters. */
+const longAddress = `${'r'.repeat(EMAIL_MAX + 1 - '@riverside.test'.length)}@riverside.test`;
+/** Meets every sign-up and reset rule but the length. */
+const longPassword = `Ab1${'c'.repeat(PASSWORD_MAX - 2)}`;
 
 const validCode: VerifyOtpBody = { email: 'rita@riverside.test', otp: '123456' };
 
@@ -160,5 +166,57 @@ export const refusedBodies: RefusedBody[] = [
     body: { email: '   ', password: 'Secret123' },
     field: 'email',
     message: 'Enter a valid email address.',
+  },
+  // One past each bound; well-formed otherwise, so the length is what is refused.
+  {
+    ...signup('an organization name one past the bound', {
+      organization_name: 'R'.repeat(NAME_MAX + 1),
+    }),
+    field: 'organization_name',
+    message: `Organization name must be at most ${NAME_MAX} characters.`,
+  },
+  {
+    ...signup('a full name one past the bound', { full_name: 'R'.repeat(NAME_MAX + 1) }),
+    field: 'full_name',
+    message: `Your name must be at most ${NAME_MAX} characters.`,
+  },
+  {
+    ...signup('a location one past the bound', { location: 'R'.repeat(TEXT_MAX + 1) }),
+    field: 'location',
+    message: `Location must be at most ${TEXT_MAX} characters.`,
+  },
+  {
+    ...signup('a sign-up address one past the bound', { email: longAddress }),
+    field: 'email',
+    message: `Email must be at most ${EMAIL_MAX} characters.`,
+  },
+  {
+    ...signup('a sign-up password one past the bound', { password: longPassword }),
+    field: 'password',
+    message: `At most ${PASSWORD_MAX} characters.`,
+  },
+  {
+    ...reset('a new password one past the bound', {
+      password: longPassword,
+      confirm_password: longPassword,
+    }),
+    field: 'password',
+    message: `At most ${PASSWORD_MAX} characters.`,
+  },
+  {
+    name: 'a reset address one past the bound',
+    path: '/auth/forgot-password/send-otp',
+    form: 'resetEmail',
+    body: { email: longAddress },
+    field: 'email',
+    message: `Email must be at most ${EMAIL_MAX} characters.`,
+  },
+  {
+    name: 'a sign-in password one past the bound',
+    path: '/auth/login',
+    form: 'login',
+    body: { email: 'rita@riverside.test', password: longPassword },
+    field: 'password',
+    message: `Password must be at most ${PASSWORD_MAX} characters.`,
   },
 ];

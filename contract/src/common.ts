@@ -1,6 +1,8 @@
 // Shapes every resource shares: the failure body, the paged answer and the list query.
 import { z } from 'zod/mini';
 
+import { ID_MAX, TEXT_MAX } from './member-fields.ts';
+
 /** What every failed call answers: `errors` holds one line per broken field rule. */
 export const errorBody = z.object({
   message: z.string(),
@@ -39,13 +41,22 @@ export const listQuery = z.object({
     wholeNumber('limit', 20),
     z.transform((limit) => Math.min(limit, MAX_PAGE_SIZE)),
   ),
-  search: z._default(z.string({ error: 'search must be one text.' }), ''),
+  search: z._default(
+    z
+      .string({ error: 'search must be one text.' })
+      .check(z.maxLength(TEXT_MAX, { error: `search must be at most ${TEXT_MAX} characters.` })),
+    '',
+  ),
 });
 export type ListQuery = z.infer<typeof listQuery>;
 
 /** A list read that may instead ask for one record by `id`. */
 export const listOrOneQuery = z.extend(listQuery, {
-  id: z.optional(z.string({ error: 'id must be one text.' })),
+  id: z.optional(
+    z
+      .string({ error: 'id must be one text.' })
+      .check(z.maxLength(ID_MAX, { error: 'id must be a record identifier.' })),
+  ),
 });
 
 /** A link to another record: the nested record, or only its identifier. */

@@ -75,7 +75,11 @@ export const LEAVE_DATE_ORDER_MESSAGE = 'To date must not be before the from dat
 export const leaveCreateBody = z.object(
   {
     scope: leaveScope,
-    subjectId: z.optional(z.string({ error: 'subjectId must be one text.' })),
+    subjectId: z.optional(
+      z
+        .string({ error: 'subjectId must be one text.' })
+        .check(z.maxLength(100, { error: 'subjectId must be a record identifier.' })),
+    ),
     fromDate: leaveDate('From date'),
     toDate: leaveDate('To date'),
     reason: z.string({ error: 'Reason is required.' }).check(

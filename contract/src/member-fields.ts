@@ -7,7 +7,8 @@ export const NAME_MAX = 200;
 export const EMAIL_MAX = 254;
 export const TEXT_MAX = 200;
 export const NOTES_MAX = 5000;
-export const PASSWORD_MAX = 128;
+/** Long pass phrases fit; a body cannot carry a megabyte to the slow hash. */
+export const PASSWORD_MAX = 256;
 /** Record identifiers are 24 characters; anything far longer is not one of ours. */
 export const ID_MAX = 64;
 /** As many choices as a form can offer (its options are the first 200 records). */

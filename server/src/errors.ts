@@ -1,5 +1,7 @@
 // One failure body for every route: {message, errors, code?}. Routes throw HttpError (or a
 // zod error from `parseBody`); the handler installed by `installErrorHandling` shapes the answer.
+// Text that is not well-formed Unicode is refused here too, in every JSON body and whatever
+// goes through `parseBody`, before any route could store a silently altered copy of it.
 import type { ErrorBody as ContractErrorBody } from '@quorvel/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { en } from 'zod/locales';
@@ -63,11 +65,48 @@ function validationMessages(error: z.core.$ZodError): string[] {
   return messages;
 }
 
+// In a /u class a surrogate range matches only halves that have no partner.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
+
+/** False for text holding a lone surrogate, which no UTF-8 form and no database text keeps. */
+export function isWellFormedText(value: string): boolean {
+  return !loneSurrogate.test(value);
+}
+
+const notUnicode = () => badRequest('The request holds text that is not valid Unicode.');
+
+const isPlainObject = (value: object) => {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+};
+
 /**
- * Parses a request part (body or query) with a contract schema; a failure becomes a 400 with
- * the field messages.
+ * Throws 400 when any text in `value` (member names included) is not well-formed. Walks plain
+ * objects and lists without recursion, so no nesting depth can overflow the stack.
+ */
+export function assertWellFormed(value: unknown): void {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (typeof item === 'string') {
+      if (!isWellFormedText(item)) throw notUnicode();
+    } else if (Array.isArray(item)) {
+      for (const element of item) stack.push(element);
+    } else if (typeof item === 'object' && item !== null && isPlainObject(item)) {
+      for (const [key, member] of Object.entries(item)) {
+        if (!isWellFormedText(key)) throw notUnicode();
+        stack.push(member);
+      }
+    }
+  }
+}
+
+/**
+ * Parses a request part (body, query or the text fields of a multipart body) with a contract
+ * schema; badly formed text and rule failures become a 400, the latter with the field messages.
  */
 export function parseBody<T extends z.core.$ZodType>(schema: T, value: unknown): z.output<T> {
+  assertWellFormed(value);
   const result = z.safeParse(schema, value);
   if (!result.success) throw result.error;
   return result.data;
@@ -98,7 +137,34 @@ export function answerFrameworkError(
   sendError(reply, clientError(status, error));
 }
 
+/**
+ * JSON bodies: bytes that are not UTF-8 are refused instead of being turned into U+FFFD, and
+ * every text of a parsed body, query or path is checked before the route runs.
+ */
+function refuseMalformedText(app: FastifyInstance): void {
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  // Fastify's own parser, with its guards against prototype poisoning.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(notUnicode(), undefined);
+      return;
+    }
+    void parseJson(request, text, done);
+  });
+  app.addHook('preValidation', async (request) => {
+    assertWellFormed(request.body);
+    assertWellFormed(request.query);
+    assertWellFormed(request.params);
+  });
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
+  refuseMalformedText(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error);
     if (error instanceof z.core.$ZodError) {

@@ -18,20 +18,25 @@ export function hashPassword(password: string): Promise<string> {
 
 let decoyHash: Promise<string> | null = null;
 
+/** A check that fails, as slow as a real one. */
+async function decoyCheck(password: string): Promise<false> {
+  decoyHash ??= hashPassword(newSecretToken());
+  await argon2.verify(await decoyHash, password);
+  return false;
+}
+
 /**
- * Checks a password against a stored hash. Without a hash (unknown address) a decoy hash is
- * checked instead, so both cases take about the same time.
+ * Checks a password against a stored hash. Without a usable hash (unknown address, a member
+ * with no password, a damaged row) a decoy hash is checked instead, so every failure takes
+ * about the same time.
  */
 export async function verifyPassword(hash: string | null, password: string): Promise<boolean> {
-  if (hash === null) {
-    decoyHash ??= hashPassword(newSecretToken());
-    await argon2.verify(await decoyHash, password);
-    return false;
-  }
+  if (hash === null || !hash.startsWith('$argon2')) return decoyCheck(password);
   try {
     return await argon2.verify(hash, password);
   } catch {
-    return false;
+    // A hash that only looks like one fails at once; take the decoy's time as well.
+    return decoyCheck(password);
   }
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { buildTestApp, getAuthed, postJson, signIn, type TestApp } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
 import { sha256 } from '../src/security.ts';
 
 describe('sign-in and sessions', () => {
@@ -194,13 +195,7 @@ describe('sign-in rate limit', () => {
   before(async () => {
     t = await buildTestApp({
       config: {
-        rateLimits: {
-          loginPerAddress: 3,
-          loginPerIp: 5,
-          loginWindowMs: 15 * 60 * 1000,
-          codesPerAddress: 5,
-          codeWindowMs: 60 * 60 * 1000,
-        },
+        rateLimits: { ...loadConfig({}).rateLimits, loginPerAddress: 3, loginPerIp: 5 },
       },
     });
   });
@@ -232,15 +227,21 @@ describe('sign-in rate limit', () => {
     assert.equal((await postJson(t.app, '/api/auth/login', { email, password })).statusCode, 200);
   });
 
-  test('failed attempts from one client IP across addresses lead to 429', async () => {
+  test('failed attempts from one client IP across addresses turn its wrong passwords into 429, not its right ones', async () => {
     t.clock.advance(60 * 60 * 1000);
     for (let i = 0; i < 5; i++) {
       const res = await from('10.0.0.7', `guess${i}@demo.school`, 'Nope1234');
       assert.equal(res.statusCode, 401);
     }
     const { email, password } = t.config.demo.teacher;
-    assert.equal((await from('10.0.0.7', email, password)).statusCode, 429);
-    assert.equal((await from('10.0.0.8', email, password)).statusCode, 200);
+    const wrong = await from('10.0.0.7', email, 'Nope1234');
+    assert.equal(wrong.statusCode, 429);
+    assert.equal(
+      wrong.json().message,
+      'Too many sign-in attempts. Please try again in a few minutes.',
+    );
+    assert.equal((await from('10.0.0.7', email, password)).statusCode, 200);
+    assert.equal((await from('10.0.0.8', email, 'Nope1234')).statusCode, 401);
   });
 
   test('wrong guesses sent all at once are held to the limit', async () => {

@@ -1,4 +1,5 @@
-// Counted events of the rate limiter, one row each, per bucket.
+// Counted events of the rate limiter, one row each, per bucket. `bucket` is the key the limiter
+// stores for a bucket (a SHA-256 of its name), never the name itself.
 import { prepared, type Db } from './db.ts';
 
 /** How many events `bucket` holds after `since` (ms), and the time of the oldest. */

@@ -1,5 +1,13 @@
 // Sign-in, organization sign-up, e-mail verification and password reset, under /api/auth.
 // Bodies are checked with the contract's schemas, the same rules the app's forms apply.
+//
+// Limits (config `rateLimits`), each a sliding window:
+// - sign-in: failures per address and client IP, so a guesser elsewhere cannot lock a member
+//   out; attempts under way hold places, so parallel guesses cannot pass the limit. Failures
+//   per IP only change the answer to a wrong password, never refuse a right one.
+// - codes: sends per address and purpose and per IP, taken back when the mail fails; wrong
+//   codes per address and per IP across all codes, so resends do not add guesses.
+// - sign-up: organizations per IP.
 import {
   loginBody,
   resetPasswordBody,
@@ -9,7 +17,7 @@ import {
   type AuthResult,
   type ResetTicket,
 } from '@quorvel/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { issueToken, revokeAllTokens, revokeToken } from '../auth.ts';
 import {
@@ -36,6 +44,10 @@ const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
 
 const INVALID_CREDENTIALS = 'Invalid email or password.';
 const INVALID_CODE = 'Invalid or expired code.';
+const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please try again in a few minutes.';
+const TOO_MANY_CODES = 'Too many codes requested. Please try again later.';
+const TOO_MANY_WRONG_CODES = 'Too many wrong codes. Please try again later.';
+const TOO_MANY_SIGNUPS = 'Too many sign-ups from this network. Please try again later.';
 
 const mailTexts: Record<OtpPurpose, { subject: string; intro: string }> = {
   verify: {
@@ -53,8 +65,10 @@ const mailFailed = () => new HttpError(502, 'We could not send the email. Please
 export default async function authRoutes(app: FastifyInstance) {
   const { db, config, limiter, otpCodes, mailer } = app;
   const limits = config.rateLimits;
-  const codeBucket = (address: string) => `codes:${address.toLowerCase()}`;
-  const tooManyCodes = 'Too many codes requested. Please try again later.';
+  // Bucket names; the limiter stores only their hashes.
+  const sendBucket = (purpose: OtpPurpose, address: string) =>
+    `codes-${purpose}:${address.toLowerCase()}`;
+  const sendIpBucket = (ip: string) => `codes-ip:${ip}`;
 
   /** E-mails a fresh code; the caller has already checked and recorded the send allowance. */
   async function mailCode(user: UserRow, purpose: OtpPurpose): Promise<void> {
@@ -67,11 +81,51 @@ export default async function authRoutes(app: FastifyInstance) {
     );
   }
 
-  /** The member with this address once its code for `purpose` is used up; 400 otherwise. */
-  function userWithCode(body: { email: string; otp: string }, purpose: OtpPurpose): UserRow {
+  /**
+   * The member with this address once its code for `purpose` is used up; 400 otherwise. Past
+   * the wrong-code allowance of the address or the IP no code is looked at, not even a right
+   * one. Nothing here waits, so parallel guesses are counted one by one.
+   */
+  function userWithCode(
+    body: { email: string; otp: string },
+    purpose: OtpPurpose,
+    ip: string,
+  ): UserRow {
+    const window = limits.codeFailureWindowMs;
+    const addressBucket = `code-failures:${body.email.toLowerCase()}`;
+    const ipBucket = `code-failures-ip:${ip}`;
+    limiter.check(addressBucket, limits.codeFailuresPerAddress, window, TOO_MANY_WRONG_CODES);
+    limiter.check(ipBucket, limits.codeFailuresPerIp, window, TOO_MANY_WRONG_CODES);
     const user = findUserByEmail(db, body.email);
-    if (!user || !otpCodes.consume(user.id, purpose, body.otp)) throw badRequest(INVALID_CODE);
-    return user;
+    if (user && otpCodes.consume(user.id, purpose, body.otp)) return user;
+    limiter.record(addressBucket);
+    limiter.record(ipBucket);
+    throw badRequest(INVALID_CODE);
+  }
+
+  /**
+   * Mails a verification code when the address and the IP have sends left; false when not.
+   * A send that fails gives its charges back and answers 502.
+   */
+  async function sendVerificationCode(user: UserRow, request: FastifyRequest): Promise<boolean> {
+    const addressBucket = sendBucket('verify', user.email);
+    const ipBucket = sendIpBucket(request.ip);
+    const window = limits.codeWindowMs;
+    if (
+      limiter.remaining(addressBucket, limits.codesPerAddress, window) === 0 ||
+      limiter.remaining(ipBucket, limits.codesPerIp, window) === 0
+    ) {
+      return false;
+    }
+    const charges = [limiter.record(addressBucket), limiter.record(ipBucket)];
+    try {
+      await mailCode(user, 'verify');
+    } catch (error) {
+      limiter.forget(charges);
+      request.log.error({ err: error }, 'sending a verification code failed');
+      throw mailFailed();
+    }
+    return true;
   }
 
   function authResult(user: UserRow): AuthResult {
@@ -84,44 +138,47 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/login', async (request) => {
     const body = parseBody(loginBody, request.body);
-    const addressBucket = `login-email:${body.email.toLowerCase()}`;
+    const accountBucket = `login:${body.email.toLowerCase()}|${request.ip}`;
     const ipBucket = `login-ip:${request.ip}`;
-    const tooMany = 'Too many sign-in attempts. Please try again in a few minutes.';
-    limiter.check(addressBucket, limits.loginPerAddress, limits.loginWindowMs, tooMany);
-    limiter.check(ipBucket, limits.loginPerIp, limits.loginWindowMs, tooMany);
-
-    // Counted as failed before the slow password check, so parallel guesses cannot all pass
-    // the check above; taken back when the password turns out right.
-    const charges = [limiter.record(addressBucket), limiter.record(ipBucket)];
-    const user = findUserByEmail(db, body.email);
-    const passwordOk = await verifyPassword(user?.password_hash ?? null, body.password);
-    if (!user || !passwordOk) throw new HttpError(401, INVALID_CREDENTIALS);
-    limiter.forget(charges);
+    const attempt = await limiter.begin(
+      accountBucket,
+      limits.loginPerAddress,
+      limits.loginWindowMs,
+      TOO_MANY_SIGN_INS,
+    );
+    let user: UserRow | undefined;
+    let passwordOk = false;
+    try {
+      user = findUserByEmail(db, body.email);
+      passwordOk = await verifyPassword(user?.password_hash ?? null, body.password);
+    } finally {
+      if (user && passwordOk) attempt.succeeded();
+      else attempt.failed();
+    }
+    if (!user || !passwordOk) {
+      // The password was checked within the account's allowance; past the IP's allowance the
+      // answer to a wrong one turns to 429, so a right password is never refused by it.
+      try {
+        limiter.check(ipBucket, limits.loginPerIp, limits.loginWindowMs, TOO_MANY_SIGN_INS);
+      } finally {
+        limiter.record(ipBucket);
+      }
+      throw new HttpError(401, INVALID_CREDENTIALS);
+    }
+    limiter.clear(accountBucket);
 
     if (!user.is_verified) {
       // Over the send allowance the last code stays valid, so the member can still use it.
-      const allowed =
-        limiter.remaining(codeBucket(user.email), limits.codesPerAddress, limits.codeWindowMs) > 0;
-      if (allowed) {
-        limiter.record(codeBucket(user.email));
-        try {
-          await mailCode(user, 'verify');
-        } catch (error) {
-          request.log.error({ err: error }, 'sending a verification code failed');
-          throw mailFailed();
-        }
-      }
+      const sent = await sendVerificationCode(user, request);
       throw new HttpError(
         403,
-        allowed
+        sent
           ? 'Please verify your email. We sent you a new code.'
           : 'Please verify your email with the latest code we sent you.',
         [],
         'not_verified',
       );
     }
-
-    limiter.clear(addressBucket);
     return authResult(user);
   });
 
@@ -132,6 +189,10 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/signup', async (request, reply) => {
     const body = parseBody(signupBody, request.body);
+    // Every well-formed attempt counts, the refused ones too: they tell which addresses exist.
+    const signupBucket = `signup-ip:${request.ip}`;
+    limiter.check(signupBucket, limits.signupsPerIp, limits.signupWindowMs, TOO_MANY_SIGNUPS);
+    limiter.record(signupBucket);
     const inUse = () => conflict('An account with this email already exists.');
     if (emailInUse(db, body.email)) throw inUse();
     const passwordHash = await hashPassword(body.password);
@@ -159,10 +220,11 @@ export default async function authRoutes(app: FastifyInstance) {
       throw error;
     }
 
-    limiter.record(codeBucket(user.email));
+    const charge = limiter.record(sendBucket('verify', user.email));
     try {
       await mailCode(user, 'verify');
     } catch (error) {
+      limiter.forget([charge]);
       request.log.error({ err: error }, 'sending a verification code failed');
       throw new HttpError(
         502,
@@ -176,22 +238,26 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/verify-otp', async (request) => {
     const body = parseBody(verifyOtpBody, request.body);
-    const user = userWithCode(body, 'verify');
+    const user = userWithCode(body, 'verify', request.ip);
     markVerified(db, user.id);
     return authResult(user);
   });
 
   // Answers the same whether or not the address has an account, so it cannot be used to find
-  // out who is registered; the allowance is counted per address either way for the same reason.
+  // out who is registered; the allowance is counted per address either way for the same reason,
+  // and apart from verification sends, which only addresses that signed up get.
   app.post('/auth/forgot-password/send-otp', async (request) => {
     const body = parseBody(sendResetCodeBody, request.body);
-    const bucket = codeBucket(body.email);
-    limiter.check(bucket, limits.codesPerAddress, limits.codeWindowMs, tooManyCodes);
-    limiter.record(bucket);
+    const addressBucket = sendBucket('reset', body.email);
+    const ipBucket = sendIpBucket(request.ip);
+    limiter.check(addressBucket, limits.codesPerAddress, limits.codeWindowMs, TOO_MANY_CODES);
+    limiter.check(ipBucket, limits.codesPerIp, limits.codeWindowMs, TOO_MANY_CODES);
+    const charges = [limiter.record(addressBucket), limiter.record(ipBucket)];
     const user = findUserByEmail(db, body.email);
     if (user) {
       // Not awaited: a slow or failing mail server must not tell known addresses apart.
       mailCode(user, 'reset').catch((error: unknown) => {
+        limiter.forget(charges);
         request.log.error({ err: error }, 'sending a reset code failed');
       });
     }
@@ -200,7 +266,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/forgot-password/verify-otp', async (request): Promise<ResetTicket> => {
     const body = parseBody(verifyOtpBody, request.body);
-    const user = userWithCode(body, 'reset');
+    const user = userWithCode(body, 'reset', request.ip);
     const resetToken = newSecretToken();
     const now = app.now();
     insertResetToken(db, {
