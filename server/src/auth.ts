@@ -2,7 +2,9 @@
 // (and `requireRole(...)` after it when only some roles may call it), then reads
 // `request.member` — {id, organizationId, role} — and scopes every query to
 // `request.member.organizationId`. Reading `request.member` on a request that did not pass
-// `requireAuth` answers 401, so a forgotten guard fails closed.
+// `requireAuth` answers 401, so a forgotten guard fails closed. A token lasts
+// TOKEN_LIFETIME_DAYS from sign-in however often it is used; then it answers 401 like a revoked
+// one, and the member signs in again.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
@@ -50,8 +52,10 @@ export function revokeAllTokens(db: Db, userId: string, now: Date): void {
   revokeUserTokens(db, userId, now);
 }
 
-function memberForToken(db: Db, token: string): Member | null {
-  const row = findTokenMember(db, sha256(token));
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function memberForToken(db: Db, token: string, issuedAfter: Date): Member | null {
+  const row = findTokenMember(db, sha256(token), issuedAfter);
   return row ? { id: row.id, organizationId: row.organization_id, role: row.role } : null;
 }
 
@@ -74,7 +78,8 @@ export function installAuth(app: FastifyInstance, db: Db): void {
   });
   app.decorate('requireAuth', async (request: FastifyRequest) => {
     const token = bearerOf(request);
-    const member = token ? memberForToken(db, token) : null;
+    const issuedAfter = new Date(app.now().getTime() - app.config.tokenLifetimeDays * DAY_MS);
+    const member = token ? memberForToken(db, token, issuedAfter) : null;
     if (!token || !member) throw unauthorized();
     request[memberSlot] = member;
     request.bearerToken = token;

@@ -17,14 +17,30 @@ export interface DemoAccount {
 }
 
 export interface RateLimits {
-  /** Failed sign-ins per address within `loginWindowMs`. */
+  /**
+   * Failed sign-ins per address from one client IP within `loginWindowMs`; past it that IP's
+   * passwords for the address are no longer checked. Other IPs keep their own count.
+   */
   loginPerAddress: number;
-  /** Failed sign-ins per client IP within `loginWindowMs`. */
+  /**
+   * Failed sign-ins per client IP within `loginWindowMs`; past it wrong passwords from the IP
+   * are answered 429. Right ones still sign in: many members may share one school's address.
+   */
   loginPerIp: number;
   loginWindowMs: number;
-  /** Codes e-mailed per address (verification and reset together) within `codeWindowMs`. */
+  /** Codes of one purpose (verification, reset) e-mailed per address within `codeWindowMs`. */
   codesPerAddress: number;
+  /** Codes e-mailed at the request of one client IP within `codeWindowMs`. */
+  codesPerIp: number;
   codeWindowMs: number;
+  /** Wrong codes per address, both purposes, within `codeFailureWindowMs`; then no code passes. */
+  codeFailuresPerAddress: number;
+  /** Wrong codes per client IP within `codeFailureWindowMs`. */
+  codeFailuresPerIp: number;
+  codeFailureWindowMs: number;
+  /** Organizations signed up from one client IP within `signupWindowMs`. */
+  signupsPerIp: number;
+  signupWindowMs: number;
 }
 
 export interface Config {
@@ -36,6 +52,8 @@ export interface Config {
   uploadDir: string;
   /** Folder of the built web app; static serving is skipped when it has no index.html. */
   webDist: string;
+  /** Origin of the online document viewer the web app frames (the app's build setting too). */
+  docViewerOrigin: string;
   /** "demo" turns on the dev outbox pages for loopback clients. */
   mode: Mode;
   /** Largest single uploaded file. */
@@ -44,6 +62,22 @@ export interface Config {
   maxFilesPerRequest: number;
   /** Most bytes of files one request may carry. */
   maxRequestUploadBytes: number;
+  /** Most bytes of stored files one organization may hold. */
+  organizationStorageBytes: number;
+  /** How long an uploaded file may wait to be attached to a record before it is removed. */
+  unattachedFileGraceMs: number;
+  /** How often unattached files past their grace period are looked for. */
+  fileSweepIntervalMs: number;
+  /** Whole request, body included, must arrive within this; also bounds the headers. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  connectionTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are dropped at once (0: no cap). */
+  maxConnections: number;
+  /** Days a bearer token lasts from sign-in, whatever its use. */
+  tokenLifetimeDays: number;
   /** MIME types accepted for uploads; "type/*" entries match a whole family. */
   allowedUploadTypes: string[];
   smtpUrl: string | null;
@@ -93,6 +127,11 @@ export function loadConfig(env: Env = process.env): Config {
     databasePath: text(env, 'DATABASE_PATH', `${serverDir}data/quorvel.db`),
     uploadDir: text(env, 'UPLOAD_DIR', `${serverDir}data/uploads`),
     webDist: text(env, 'WEB_DIST', `${repoDir}dist`),
+    docViewerOrigin: text(
+      env,
+      'DOC_VIEWER_ORIGIN',
+      text(env, 'EXPO_PUBLIC_DOC_VIEWER_ORIGIN', 'https://docs.google.com'),
+    ).replace(/\/+$/, ''),
     mode: mode(env),
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', DEFAULT_UPLOAD_LIMITS.maxFileBytes),
     maxFilesPerRequest: integer(env, 'MAX_UPLOAD_FILES', DEFAULT_UPLOAD_LIMITS.maxFiles),
@@ -101,6 +140,15 @@ export function loadConfig(env: Env = process.env): Config {
       'MAX_REQUEST_UPLOAD_BYTES',
       DEFAULT_UPLOAD_LIMITS.maxRequestBytes,
     ),
+    organizationStorageBytes: integer(env, 'ORGANIZATION_STORAGE_BYTES', 2 * 1024 ** 3),
+    unattachedFileGraceMs: integer(env, 'UNATTACHED_FILE_GRACE_HOURS', 24) * 60 * 60 * 1000,
+    fileSweepIntervalMs: integer(env, 'FILE_SWEEP_INTERVAL_MINUTES', 60) * 60 * 1000,
+    // A 50 MB upload needs about 3.5 Mbit/s to make it in two minutes.
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1_000),
+    tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 30),
     allowedUploadTypes: types
       ? types
           .split(',')
@@ -135,7 +183,13 @@ export function loadConfig(env: Env = process.env): Config {
       loginPerIp: 50,
       loginWindowMs: 15 * 60 * 1000,
       codesPerAddress: 5,
+      codesPerIp: 20,
       codeWindowMs: 60 * 60 * 1000,
+      codeFailuresPerAddress: 10,
+      codeFailuresPerIp: 50,
+      codeFailureWindowMs: 24 * 60 * 60 * 1000,
+      signupsPerIp: 10,
+      signupWindowMs: 60 * 60 * 1000,
     },
   };
 }

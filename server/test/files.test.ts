@@ -65,7 +65,10 @@ describe('file uploads and downloads', () => {
       { name: 'big.pdf', type: 'application/pdf', content: Buffer.alloc(1024 * 1024 + 1) },
     ]);
     assert.equal(res.statusCode, 413);
-    assert.deepEqual(res.json(), { message: 'File is too large (max 1 MB).', errors: [] });
+    assert.deepEqual(res.json(), {
+      message: 'big.pdf is larger than the 1 MB limit.',
+      errors: [],
+    });
     assert.equal(stored().length, before);
   });
 
@@ -73,7 +76,7 @@ describe('file uploads and downloads', () => {
     test(`a file of type ${type} is refused`, async () => {
       const res = await upload([{ name: 'thing', type, content: '<svg onload="alert(1)"/>' }]);
       assert.equal(res.statusCode, 415);
-      assert.deepEqual(res.json(), { message: `File type not allowed: ${type}.`, errors: [] });
+      assert.deepEqual(res.json(), { message: 'thing is not an accepted file type.', errors: [] });
     });
   }
 

@@ -388,7 +388,7 @@ describe('creating, changing and removing students', () => {
         'a photo one byte over the limit',
         encode({ ...valid(), profile_image: png(LIMIT + 1) }),
         413,
-        'File is too large (max 64 KB).',
+        'face.png is larger than the 64 KB limit.',
       ],
       [
         'a pdf as photo',
@@ -406,7 +406,7 @@ describe('creating, changing and removing students', () => {
           profile_image: { name: 'x.svg', type: 'image/svg+xml', content: '<svg/>' },
         }),
         415,
-        'File type not allowed: image/svg+xml.',
+        'x.svg is not an accepted file type.',
       ],
       [
         'two photos',

@@ -11,9 +11,11 @@ import { useAuth } from '@/core/session/auth-provider';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { Spacing } from '@/ui/theme';
 
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
 export function LoginScreen() {
   const router = useRouter();
-  const { applyAuthResult } = useAuth();
+  const { applyAuthResult, sessionEnded } = useAuth();
   const { busy, banner, run } = useFormRequest();
 
   const signIn = ({ email, password }: LoginFormValues) =>
@@ -29,7 +31,12 @@ export function LoginScreen() {
 
   return (
     <AuthShell title="Your school, in your pocket" subtitle="Sign in to your organization">
-      <LoginForm onSubmit={signIn} busy={busy} banner={banner} />
+      <LoginForm
+        onSubmit={signIn}
+        busy={busy}
+        // A failed attempt says why it failed; until then, why the member is here again.
+        banner={banner ?? (sessionEnded ? SESSION_ENDED_MESSAGE : null)}
+      />
       <Button
         mode="text"
         onPress={() => router.push('/(auth)/forgot-password')}

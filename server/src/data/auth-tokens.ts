@@ -25,14 +25,17 @@ export function revokeUserTokens(db: Db, userId: string, now: Date): void {
   ).run(now.toISOString(), userId);
 }
 
-/** The member a live token belongs to, or undefined. */
+/** The member a live token belongs to (not revoked, issued after `issuedAfter`), or undefined. */
 export function findTokenMember(
   db: Db,
   tokenHash: string,
+  issuedAfter: Date,
 ): { id: string; organization_id: string; role: Role } | undefined {
+  // ISO-8601 UTC texts of one length compare as their instants do.
   return prepared(
     db,
     `SELECT u.id, u.organization_id, u.role FROM auth_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-  ).get(tokenHash) as { id: string; organization_id: string; role: Role } | undefined;
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.created_at > ?`,
+  ).get(tokenHash, issuedAfter.toISOString()) as
+    { id: string; organization_id: string; role: Role } | undefined;
 }

@@ -1,5 +1,7 @@
 // The dev outbox: mail kept by the outbox mailer, readable in demo mode from this machine only.
 // GET /dev/outbox is a page for people; GET /dev/outbox.json (?to=address) is for scripts.
+// A page elsewhere can reach a loopback server too: through a name it rebinds to 127.0.0.1
+// (so the Host header must be a loopback name) or by CORS (so none is ever sent from here).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { listOutbox } from '../data/outbox.ts';
@@ -8,6 +10,9 @@ import { notFound } from '../errors.ts';
 function isLoopback(ip: string): boolean {
   return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
 }
+
+// localhost, 127.0.0.1 or [::1], with any port.
+const loopbackHost = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
 
 // A proxy on this machine makes every client look local; the headers it adds give it away.
 const forwarded = (request: FastifyRequest) =>
@@ -21,7 +26,10 @@ const escapeHtml = (value: string) =>
 
 export default async function devOutboxRoutes(app: FastifyInstance) {
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.ip) || forwarded(request)) throw notFound();
+    const host = request.headers.host ?? '';
+    if (!isLoopback(request.ip) || forwarded(request) || !loopbackHost.test(host)) {
+      throw notFound();
+    }
   });
 
   app.get<{ Querystring: { to?: string } }>('/outbox.json', async (request) => {

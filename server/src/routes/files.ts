@@ -1,6 +1,8 @@
 // Downloads of stored files at /files/:id/:name. The name part is only for readable
-// addresses; the id alone picks the file.
-import type { FastifyInstance } from 'fastify';
+// addresses; the id alone picks the file. The name is a wildcard segment: a named parameter
+// would be cut off by the router's length limit and answer 404 for a long name. What these
+// answers carry against being run as a page is in ../response-headers.ts.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { notFound } from '../errors.ts';
 
@@ -11,22 +13,23 @@ function inlineDisposition(fileName: string): string {
 }
 
 export default async function fileRoutes(app: FastifyInstance) {
-  app.get<{ Params: { id: string; name?: string } }>(
-    '/files/:id/:name?',
-    async (request, reply) => {
-      const found = await app.fileStore.open(request.params.id);
-      if (!found) throw notFound();
-      const { row, stream } = found;
-      const type = row.content_type.startsWith('text/')
-        ? `${row.content_type}; charset=utf-8`
-        : row.content_type;
-      return reply
-        .header('content-type', type)
-        .header('content-length', row.size)
-        .header('content-disposition', inlineDisposition(row.file_name))
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=3600')
-        .send(stream);
-    },
-  );
+  const download = async (
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ) => {
+    const found = await app.fileStore.open(request.params.id);
+    if (!found) throw notFound();
+    const { row, stream } = found;
+    const type = row.content_type.startsWith('text/')
+      ? `${row.content_type}; charset=utf-8`
+      : row.content_type;
+    return reply
+      .header('content-type', type)
+      .header('content-length', row.size)
+      .header('content-disposition', inlineDisposition(row.file_name))
+      .header('cache-control', 'private, max-age=3600')
+      .send(stream);
+  };
+  app.get('/files/:id', download);
+  app.get('/files/:id/*', download);
 }

@@ -368,6 +368,55 @@ describe('signing out', () => {
   });
 });
 
+describe('a session the backend ended', () => {
+  const refuseAll = () =>
+    serve({
+      'GET /users': () => ({ status: 401, data: { message: 'Token expired' } }),
+      'GET /dashboard': () => ({ status: 401, data: { message: 'Token expired' } }),
+      'POST /auth/login': () => ({ status: 401, data: { message: 'Wrong password' } }),
+    });
+
+  it('is marked when a 401 ends a held session, and the mark goes at the next sign-in', async () => {
+    storeSession('tok-1', teacher);
+    refuseAll();
+
+    await renderRestored();
+
+    await waitFor(() => expect(auth.session).toBeNull());
+    expect(auth.sessionEnded).toBe(true);
+    // Further refusals, a refused sign-in among them, keep the mark.
+    await act(() => login({ email: 'tess@school.test', password: 'x' }).catch(() => {}));
+    expect(auth.sessionEnded).toBe(true);
+
+    serve({ 'GET /users': () => ({ status: 200, data: { userData: teacher } }) });
+    await act(() => auth.applyAuthResult({ token: 'tok-2', user: teacher }));
+    expect(auth.sessionEnded).toBe(false);
+    const firstSignedIn = renders.find((r) => r.auth.session?.token === 'tok-2')!;
+    expect(firstSignedIn.auth.sessionEnded).toBe(false);
+  });
+
+  it.each<{ event: string; action: () => Promise<unknown> }>([
+    { event: 'a sign-out the member chose', action: () => auth.logout() },
+    {
+      event: 'a refused sign-in while nobody is signed in',
+      action: async () => {
+        await auth.logout();
+        refuseAll();
+        await login({ email: 'tess@school.test', password: 'x' }).catch(() => {});
+      },
+    },
+  ])('is not marked after $event', async ({ action }) => {
+    storeSession('tok-1', teacher);
+    serve({ 'GET /users': () => ({ status: 200, data: { userData: teacher } }) });
+    await renderRestored();
+
+    await act(action);
+
+    expect(auth.session).toBeNull();
+    expect(auth.sessionEnded).toBe(false);
+  });
+});
+
 describe('cached answers', () => {
   const other: UserProfile = { _id: 'u2', role: 'ADMIN', full_name: 'Adam Admin' };
   const teacherFigures = ['dashboard', 'summary'];

@@ -24,17 +24,32 @@ export type AuthContextValue = {
   isAdmin: boolean;
   isTeacher: boolean;
   isStudent: boolean;
+  /**
+   * True from a 401 that ended a held session (an expired or revoked token) until the next
+   * sign-in; a sign-out the member chose leaves it false. The sign-in screen tells them.
+   */
+  sessionEnded: boolean;
   applyAuthResult: (result: AuthResult) => Promise<void>;
   logout: () => Promise<void>;
   refreshProfile: () => Promise<void>;
 };
 
-type AuthState = { session: Session | null; profile: UserProfile | null; loading: boolean };
+type AuthState = {
+  session: Session | null;
+  profile: UserProfile | null;
+  loading: boolean;
+  sessionEnded: boolean;
+};
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<AuthState>({ session: null, profile: null, loading: true });
+  const [state, setState] = useState<AuthState>({
+    session: null,
+    profile: null,
+    loading: true,
+    sessionEnded: false,
+  });
   // Bumped whenever a session begins or ends, so late answers meant for an earlier one are dropped.
   const generation = useRef(0);
   const started = useRef(false);
@@ -67,7 +82,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const current = ++generation.current;
       if (cachedMember.current !== user._id) forgetCachedAnswers();
       cachedMember.current = user._id;
-      setState((s) => ({ ...s, session: { token, role: user.role ?? '' } }));
+      setState((s) => ({ ...s, session: { token, role: user.role ?? '' }, sessionEnded: false }));
       await setStoredUser(user);
       if (current !== generation.current) return;
       setState((s) => ({ ...s, profile: user }));
@@ -79,7 +94,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     generation.current++;
     await clearSession();
-    setState((s) => ({ ...s, session: null, profile: null }));
+    setState((s) => ({ ...s, session: null, profile: null, sessionEnded: false }));
     forgetCachedAnswers();
   }, [forgetCachedAnswers]);
 
@@ -90,7 +105,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     registerUnauthorizedHandler(() => {
       generation.current++;
       clearSession().catch(() => {});
-      setState((s) => ({ ...s, session: null, profile: null }));
+      // A refused sign-in answers 401 too; only a session that was held has ended.
+      setState((s) => ({
+        ...s,
+        session: null,
+        profile: null,
+        sessionEnded: s.sessionEnded || s.session !== null,
+      }));
       forgetCachedAnswers();
     });
 
@@ -105,7 +126,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (restored) {
         const { token, user } = restored;
         cachedMember.current = user._id;
-        setState({ session: { token, role: user.role ?? '' }, profile: user, loading: false });
+        setState((s) => ({
+          ...s,
+          session: { token, role: user.role ?? '' },
+          profile: user,
+          loading: false,
+        }));
         void refreshProfile();
       } else {
         setState((s) => ({ ...s, loading: false }));
