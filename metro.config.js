@@ -17,10 +17,25 @@ config.resolver.blockList = Array.isArray(existing)
 // exports: zod's own import of that index gets the English locale alone.
 const zodDir = /[/\\]node_modules[/\\]zod[/\\]v4[/\\]/;
 const zodLocales = path.resolve(__dirname, 'contract', 'metro', 'zod-locales.js');
+// Its schema compiler and JSON Schema generator, reached only through those re-exports, too.
+const zodUnused =
+  /^(?:\.\/|\.\.\/core\/)(?:compile|to-json-schema|json-schema-processors|json-schema-generator)\.js$/;
+const zodStandIn = path.resolve(__dirname, 'scripts', 'metro', 'zod-unused.js');
+// The whole icon font and its map of 7 000 names never ship: every import of the icon set, the
+// control kit's own included, gets the subset that scripts/subset-icons.mjs cuts to the glyphs in use.
+const fullIconSet =
+  /^(?:@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons(?:\.js)?$/;
+const subsetIconSet = path.resolve(__dirname, 'src', 'ui', 'glyph-font', 'full-set-stand-in.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && zodDir.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: zodLocales };
+  }
+  if (zodUnused.test(moduleName) && zodDir.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodStandIn };
+  }
+  if (fullIconSet.test(moduleName)) {
+    return { type: 'sourceFile', filePath: subsetIconSet };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,11 +1,13 @@
-// Measures the web bundle (raw and gzip), the time from page load to a usable sign-in form
-// in headless Chromium, an attendance sheet of 60 students loaded and saved, and a page of
-// students out of 10 000 beside a bare route, against the reference backend.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// First load of the web app beside a bare Expo skeleton with the same stack (../shared/baseline,
+// when present), both built and served alike by the reference backend: bytes, requests and the
+// time to a usable sign-in form on loopback and on a slow phone link, what a second visit
+// fetches again, and signing in until the dashboard is drawn. Then an attendance sheet of 60
+// students loaded and saved, and a page of students out of 10 000 beside a bare route.
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
+import { coldVisit, median, signInVisit, slowLink } from './first-load.mjs';
 import {
   ensureInstalled,
   ensureWebBuild,
@@ -15,24 +17,17 @@ import {
   startBackend,
   waitForServer,
 } from './lib.mjs';
+import { precompress } from './precompress.mjs';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const port = Number(process.env.BENCH_PORT ?? 8793);
+const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
+const appPort = Number(process.env.BENCH_PORT ?? 8896);
+const skeletonPort = appPort + 1;
+const baseline = path.resolve(root, '..', 'shared', 'baseline');
 
 ensureInstalled();
-ensureWebBuild();
-
-function jsFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? jsFiles(p) : p.endsWith('.js') ? [p] : [];
-  });
-}
-const bundles = jsFiles(path.join(root, 'dist', '_expo'));
-const raw = bundles.reduce((n, f) => n + statSync(f).size, 0);
-const gz = bundles.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`web bundle: ${bundles.length} file(s), ${kib(raw)} raw, ${kib(gz)} gzip`);
+// WEB_DIST measures a build made elsewhere as it is.
+const appDist = process.env.WEB_DIST ? path.resolve(process.env.WEB_DIST) : path.join(root, 'dist');
+if (!process.env.WEB_DIST) ensureWebBuild();
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -40,44 +35,185 @@ if (!chromiumPath) {
   process.exit(1);
 }
 
-const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
-const server = startBackend({ port, dir, stdio: 'ignore', detached: true });
+const work = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
+const servers = [];
+function serve(port, webDist, name) {
+  const dir = path.join(work, `server-${name}`);
+  const child = startBackend({
+    port,
+    dir,
+    stdio: 'ignore',
+    detached: true,
+    extraEnv: { WEB_DIST: webDist },
+  });
+  servers.push(child);
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The skeleton as its own README builds it, plus the same compressed copies as the app's build. */
+function buildSkeleton() {
+  const dir = path.join(work, 'skeleton');
+  cpSync(baseline, dir, { recursive: true });
+  console.log('Building the skeleton (npm ci, expo export)…');
+  const quiet = { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] };
+  if (run('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline'], quiet) !== 0) return null;
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  const exported = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    ...quiet,
+    env,
+  });
+  if (exported !== 0) return null;
+  precompress(path.join(dir, 'dist'));
+  return path.join(dir, 'dist');
+}
+
+const kib = (n) => (n / 1024).toFixed(1);
+const ms = (n) => `${n.toFixed(0)} ms`;
+const ratio = (a, b) => (b ? `${(a / b).toFixed(2)}x` : '-');
+
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  for (const row of rows) {
+    console.log(
+      row.map((cell, i) => String(cell)[i ? 'padStart' : 'padEnd'](widths[i])).join('  '),
+    );
+  }
+}
 
 try {
-  const base = `http://127.0.0.1:${port}`;
-  await waitForServer(`${base}/`);
+  // BENCH_SKELETON_DIST reuses a skeleton export from an earlier run (compressed copies included).
+  const skeletonDist =
+    process.env.BENCH_SKELETON_DIST ?? (existsSync(baseline) ? buildSkeleton() : null);
+  if (!skeletonDist) console.log('No skeleton to compare with; the app alone is measured.');
+  const sides = [{ name: 'app', url: serve(appPort, appDist, 'app') }];
+  if (skeletonDist)
+    sides.push({ name: 'skeleton', url: serve(skeletonPort, skeletonDist, 'skeleton') });
+  for (const side of sides) await waitForServer(`${side.url}/`);
+  const fields = { app: '[data-testid="login.email"]', skeleton: 'input:not([type="password"])' };
+
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(base, { waitUntil: 'commit' });
-    await page.waitForFunction(() => {
-      const el = document.querySelector('[data-testid="login.email"]');
-      return el instanceof HTMLInputElement && !el.disabled && el.offsetParent !== null;
-    });
-    times.push(await page.evaluate(() => performance.now()));
-    await context.close();
+  const profiles = [
+    { name: 'loopback', conditions: null },
+    { name: 'slow phone link', conditions: slowLink },
+  ];
+  const results = {};
+  for (const profile of profiles) {
+    for (const side of sides) results[`${side.name}/${profile.name}`] = [];
+    console.log(`Sign-in page, ${profile.name}: ${runs} cold loads per side, interleaved…`);
+    for (let i = 0; i < runs; i++) {
+      // Alternate who goes first, so neither always meets a warmer machine.
+      const order = i % 2 ? [...sides].reverse() : sides;
+      for (const side of order) {
+        results[`${side.name}/${profile.name}`].push(
+          await coldVisit(browser, {
+            url: `${side.url}/`,
+            emailField: fields[side.name],
+            conditions: profile.conditions,
+          }),
+        );
+      }
+    }
+  }
+  const dashboards = {};
+  for (const profile of profiles) {
+    const samples = [];
+    for (let i = 0; i < Math.ceil(runs / 2); i++) {
+      samples.push(
+        await signInVisit(browser, {
+          url: `${sides[0].url}/`,
+          conditions: profile.conditions,
+          account: { email: 'admin@demo.school', password: 'Admin123!' },
+        }),
+      );
+    }
+    dashboards[profile.name] = samples;
   }
   await browser.close();
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(
-    `sign-in form usable after page load: median ${median.toFixed(0)} ms over ${runs} cold loads ` +
-      `(min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)})`,
-  );
-  await benchAttendance(base);
+
+  report(sides, profiles, results, dashboards);
+  await benchAttendance(sides[0].url);
 } finally {
-  process.kill(-server.pid, 'SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
+  for (const server of servers) process.kill(-server.pid, 'SIGTERM');
+  rmSync(work, { recursive: true, force: true });
 }
 
 // A page of students out of 10 000, beside a bare route on the same table.
 run('npx', ['tsx', 'bench/students-page.ts'], { cwd: path.join(root, 'server') });
+
+function report(sides, profiles, results, dashboards) {
+  const names = sides.map((s) => s.name);
+  const both = names.length === 2;
+  const header = ['first load of the sign-in page', ...names, ...(both ? ['app/skeleton'] : [])];
+  const loop = (side) => results[`${side}/loopback`];
+  // Sizes hardly depend on the link; the loopback runs give them (medians).
+  const sized = (side, pick) => median(loop(side).map(pick));
+  const row = (label, pick, format) => {
+    const values = names.map((n) => pick(n));
+    return [label, ...values.map(format), ...(both ? [ratio(values[0], values[1])] : [])];
+  };
+  const rows = [header];
+  for (const kind of ['js', 'css', 'font']) {
+    rows.push(
+      row(`${kind} KiB raw, before usable`, (n) => sized(n, (r) => r.before[kind][0]), kib),
+    );
+    rows.push(
+      row(`${kind} KiB on the wire, before usable`, (n) => sized(n, (r) => r.before[kind][1]), kib),
+    );
+  }
+  rows.push(row('all KiB on the wire, before usable', (n) => sized(n, (r) => r.before.total), kib));
+  rows.push(row('requests before usable', (n) => sized(n, (r) => r.before.requests), String));
+  rows.push(row('all KiB on the wire, whole page', (n) => sized(n, (r) => r.page.total), kib));
+  for (const profile of profiles) {
+    rows.push(
+      row(
+        `usable after, ${profile.name} (median of ${runs})`,
+        (n) => median(results[`${n}/${profile.name}`].map((r) => r.usableMs)),
+        ms,
+      ),
+    );
+  }
+  for (const profile of profiles) {
+    const warm = (n) => results[`${n}/${profile.name}`];
+    rows.push(
+      row(
+        `second visit, ${profile.name}: JS+font bytes fetched again (most of ${runs})`,
+        (n) => Math.max(...warm(n).map((r) => r.warm.refetchedJsFontBytes)),
+        String,
+      ),
+    );
+    const counts = (n) => {
+      const w = warm(n)[0].warm;
+      return `${w.fromCache} / ${w.notModified} / ${w.requests}`;
+    };
+    rows.push([
+      `second visit, ${profile.name}: from cache / 304 / requests`,
+      ...names.map(counts),
+      ...(both ? [''] : []),
+    ]);
+  }
+  console.log('');
+  table(rows);
+
+  console.log('');
+  const dash = [
+    ['signing in to the dashboard (app, administrator)', 'drawn', 'figures in', 'KiB on the wire'],
+  ];
+  for (const profile of profiles) {
+    const samples = dashboards[profile.name];
+    dash.push([
+      `${profile.name} (median of ${samples.length})`,
+      ms(median(samples.map((s) => s.drawnMs))),
+      ms(median(samples.map((s) => s.figuresMs))),
+      kib(median(samples.map((s) => s.after.total))),
+    ]);
+  }
+  table(dash);
+  console.log('');
+}
 
 /** Median, min and max of `samples` milliseconds, as one line's tail. */
 function spread(samples) {

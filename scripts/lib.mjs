@@ -4,6 +4,8 @@ import { existsSync, statSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from './find-chromium.cjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function run(cmd, args, opts = {}) {
@@ -34,19 +36,53 @@ export function ensureInstalled() {
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
 }
 
-/** Builds the web app unless dist/ is newer than every source file. */
+/**
+ * Builds the web app (scripts/build-web.mjs: icon subset, export, compressed copies) unless dist/
+ * is newer than every source file.
+ */
 export function ensureWebBuild() {
   const dist = path.join(root, 'dist', 'index.html');
   const skip = new Set(['node_modules', '.git', 'dist', 'server', 'e2e', 'test-results', '.expo']);
   if (existsSync(dist) && statSync(dist).mtimeMs > newest(root, skip)) return;
   console.log('Building the web app…');
-  const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-  });
+  const status = run('node', [path.join('scripts', 'build-web.mjs'), 'dist']);
   if (status !== 0) process.exit(status);
 }
 
-export { findChromium } from './find-chromium.cjs';
+export { findChromium };
+
+/**
+ * The Chromium for the browser journeys: the one findChromium() sees, else Debian's "chromium"
+ * installed with apt-get (as root, or through sudo without a password). Null, after saying what
+ * to do, when there is none and none could be installed.
+ */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const asRoot = process.getuid?.() === 0;
+  const sudo = !asRoot && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (hasApt && (asRoot || sudo)) {
+    console.log('No Chromium found: installing Debian\'s "chromium" with apt-get…');
+    const apt = (args) =>
+      run(sudo ? 'sudo' : 'apt-get', sudo ? ['-n', 'apt-get', ...args] : args, {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    apt(['update', '-qq']);
+    if (apt(['install', '-y', '-qq', 'chromium']) === 0) {
+      const installed = findChromium();
+      if (installed) return installed;
+    }
+  }
+  console.error(
+    [
+      'The browser journeys need Chromium, and none was found or could be installed.',
+      '  Debian/Ubuntu: sudo apt-get install chromium   (then run npm test again)',
+      '  Elsewhere: install Chromium or Chrome and set CHROMIUM_PATH to its executable.',
+    ].join('\n'),
+  );
+  return null;
+}
 
 /**
  * Starts the reference backend with the demo school on a fresh database and upload folder under

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ensureInstalled, ensureWebBuild, findChromium, root, run } from './lib.mjs';
+import { ensureChromium, ensureInstalled, ensureWebBuild, root, run } from './lib.mjs';
 
 ensureInstalled();
 
@@ -67,9 +67,8 @@ function record(name, passed, failed, status) {
 
 // Browser journeys (Playwright + the system's Chromium)
 {
-  const chromium = findChromium();
+  const chromium = ensureChromium();
   if (!chromium) {
-    console.error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
     record('browser', 0, 1, 1);
   } else {
     ensureWebBuild();

@@ -1,1 +1,1 @@
-export { AppTabsLayout as default } from '@/shell/app-tabs-layout';
+export { AppTabsLayout as default } from '@/shell/signed-in-area';

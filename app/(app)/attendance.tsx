@@ -1,1 +1,1 @@
-export { AttendanceScreen as default } from '@/attendance/attendance-screen';
+export { AttendanceScreen as default } from '@/shell/signed-in-area';

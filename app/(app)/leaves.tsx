@@ -1,1 +1,1 @@
-export { LeavesScreen as default } from '@/attendance/leaves-screen';
+export { LeavesScreen as default } from '@/shell/signed-in-area';

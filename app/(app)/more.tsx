@@ -1,1 +1,1 @@
-export { MoreScreen as default } from '@/account/more-screen';
+export { MoreScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { NotesScreen as default } from '@/workspace/notes-screen';
+export { NotesScreen as default } from '@/shell/signed-in-area';

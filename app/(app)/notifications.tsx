@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '@/workspace/notifications-screen';
+export { NotificationsScreen as default } from '@/shell/signed-in-area';

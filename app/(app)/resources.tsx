@@ -1,1 +1,1 @@
-export { ResourcesScreen as default } from '@/workspace/resources-screen';
+export { ResourcesScreen as default } from '@/shell/signed-in-area';

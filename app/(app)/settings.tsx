@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '@/account/settings-screen';
+export { SettingsScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { SupportScreen as default } from '@/account/support-screen';
+export { SupportScreen as default } from '@/shell/signed-in-area';

@@ -1,36 +1,38 @@
 // Builds the HTTP app. Shared services hang on the instance (`app.db`, `app.config`,
 // `app.now`, `app.mailer`, `app.limiter`, `app.otpCodes`, `app.fileStore`); API route modules
 // are plugins in ./routes, each registered below under "/api" with one line.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installAuth } from './auth.ts';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './data/db.ts';
-import { answerFrameworkError, installErrorHandling, notFound } from './errors.ts';
-import { FileStore } from './files.ts';
+import { answerFrameworkError, installErrorHandling } from './errors.ts';
+import { FileStore, scheduleFileSweeps } from './files.ts';
+import { serverTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OtpCodes } from './otp.ts';
 import { RateLimiter } from './rate-limit.ts';
+import { installResponseHeaders } from './response-headers.ts';
+import assignmentRoutes from './routes/assignments.ts';
 import attendanceRoutes from './routes/attendance.ts';
 import authRoutes from './routes/auth.ts';
 import batchRoutes from './routes/batches.ts';
 import chapterRoutes from './routes/chapters.ts';
 import classRoutes from './routes/classes.ts';
+import commentRoutes from './routes/comments.ts';
 import dashboardRoutes from './routes/dashboard.ts';
 import devOutboxRoutes from './routes/dev-outbox.ts';
 import fileRoutes from './routes/files.ts';
 import leaveRoutes from './routes/leaves.ts';
 import studentRoutes from './routes/students.ts';
 import subjectRoutes from './routes/subjects.ts';
+import submissionRoutes from './routes/submissions.ts';
 import teacherRoutes from './routes/teachers.ts';
 import topicRoutes from './routes/topics.ts';
 import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/users.ts';
+import { installWebApp } from './web-app.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,9 +56,8 @@ export interface BuildAppOptions {
   now?: () => Date;
 }
 
-// Paths the web app's fallback page must never answer for.
-const serverPaths = /^\/(?:api|files|dev)(?:\/|$)/;
 const devOrigin = /^http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?$/;
+const devPath = /^\/dev(?:[/?#.]|$)/;
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -67,7 +68,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: { level: config.logLevel },
     frameworkErrors: answerFrameworkError,
+    ...serverTimeouts(config),
   });
+  if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.decorate('db', db);
@@ -83,6 +86,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       {
         uploadDir: config.uploadDir,
         maxBytes: config.maxUploadBytes,
+        maxFiles: config.maxFilesPerRequest,
+        maxRequestBytes: config.maxRequestUploadBytes,
+        organizationQuotaBytes: config.organizationStorageBytes,
+        unattachedGraceMs: config.unattachedFileGraceMs,
         allowedTypes: config.allowedUploadTypes,
         publicUrl: config.publicUrl,
       },
@@ -93,6 +100,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installErrorHandling(app);
   installAuth(app, db);
   installDevCors(app);
+  installResponseHeaders(app);
+  scheduleFileSweeps(app, config.fileSweepIntervalMs);
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes } });
 
   await app.register(authRoutes, { prefix: '/api' });
@@ -108,33 +117,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(topicRoutes, { prefix: '/api' });
   await app.register(leaveRoutes, { prefix: '/api' });
   await app.register(attendanceRoutes, { prefix: '/api' });
+  await app.register(assignmentRoutes, { prefix: '/api' });
+  await app.register(submissionRoutes, { prefix: '/api' });
+  await app.register(commentRoutes, { prefix: '/api' });
 
   await app.register(fileRoutes);
   if (config.mode === 'demo') await app.register(devOutboxRoutes, { prefix: '/dev' });
 
-  const webApp = existsSync(join(config.webDist, 'index.html'));
-  if (webApp) {
-    await app.register(fastifyStatic, {
-      root: config.webDist,
-      prefix: '/',
-      allowedPath: (pathName) => !serverPaths.test(pathName),
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (
-      webApp &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !serverPaths.test(path)
-    ) {
-      // Single-page app: the web app's router handles every other address.
-      reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return;
-    }
-    const error = notFound();
-    reply.status(error.statusCode).send(error.body());
-  });
+  // The built web app and the 404 answer for every other address.
+  await installWebApp(app, config);
 
   return app;
 }
@@ -144,6 +135,8 @@ function installDevCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !devOrigin.test(origin)) return;
+    // The dev outbox holds sign-up and reset codes: no page of another origin may read it.
+    if (devPath.test(request.routeOptions.url ?? '') || devPath.test(request.url)) return;
     reply
       .header('access-control-allow-origin', origin)
       .header('vary', 'Origin')

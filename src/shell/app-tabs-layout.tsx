@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router/js-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import { type ComponentProps } from 'react';
@@ -6,6 +5,7 @@ import { Platform, StyleSheet, type ColorValue } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
+import { Glyph } from '@/ui/glyph';
 import { headerBackTo } from '@/ui/header-back';
 import { headerOptions } from '@/ui/header-options';
 import type { IconName } from '@/ui/state-views';
@@ -22,14 +22,7 @@ function tabIcon(idle: IconName, selected: IconName) {
     size: number;
   }) {
     // The glyph is a private-use character; the tab's name is its title alone.
-    return (
-      <MaterialCommunityIcons
-        name={focused ? selected : idle}
-        color={color}
-        size={size}
-        aria-hidden
-      />
-    );
+    return <Glyph name={focused ? selected : idle} color={color} size={size} />;
   }
   return TabIcon;
 }

@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
+import { Glyph } from '@/ui/glyph';
 import { Brand } from '@/ui/theme';
 
 /** Browsers have no splash screen: draw one until the stored session has been read. */
 export function SplashCover() {
   return (
     <View style={styles.cover} testID="splash.cover">
-      <MaterialCommunityIcons name="school" size={72} color="#FFFFFF" />
+      <Glyph name="school" size={72} color="#FFFFFF" />
     </View>
   );
 }

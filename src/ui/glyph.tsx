@@ -1,5 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+
+import { SubsetIcons } from './glyph-font/icon-set';
 
 type GlyphProps = Omit<ComponentProps<typeof MaterialCommunityIcons>, 'testID'>;
 
@@ -9,7 +11,7 @@ type GlyphProps = Omit<ComponentProps<typeof MaterialCommunityIcons>, 'testID'>;
  */
 export function Glyph(props: GlyphProps) {
   return (
-    <MaterialCommunityIcons
+    <SubsetIcons
       {...props}
       aria-hidden
       accessibilityElementsHidden

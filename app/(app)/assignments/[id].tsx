@@ -1,1 +1,1 @@
-export { AssignmentDetailScreen as default } from '@/assignments/assignment-detail-screen';
+export { AssignmentDetailScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { AssignmentsLayout as default } from '@/assignments/assignments-layout';
+export { AssignmentsLayout as default } from '@/shell/signed-in-area';

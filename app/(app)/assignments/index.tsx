@@ -1,1 +1,1 @@
-export { AssignmentsListScreen as default } from '@/assignments/assignments-list-screen';
+export { AssignmentsListScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { NewAssignmentScreen as default } from '@/assignments/new-assignment-screen';
+export { NewAssignmentScreen as default } from '@/shell/signed-in-area';

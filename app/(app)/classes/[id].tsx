@@ -1,1 +1,1 @@
-export { ClassDetailScreen as default } from '@/academics/classes/class-detail-screen';
+export { ClassDetailScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { ClassesLayout as default } from '@/academics/classes/classes-layout';
+export { ClassesLayout as default } from '@/shell/signed-in-area';

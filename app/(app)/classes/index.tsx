@@ -1,1 +1,1 @@
-export { ClassesListScreen as default } from '@/academics/classes/classes-list-screen';
+export { ClassesListScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { NewClassScreen as default } from '@/academics/classes/new-class-screen';
+export { NewClassScreen as default } from '@/shell/signed-in-area';

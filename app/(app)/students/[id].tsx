@@ -1,1 +1,1 @@
-export { StudentDetailScreen as default } from '@/people/students/student-detail-screen';
+export { StudentDetailScreen as default } from '@/shell/signed-in-area';

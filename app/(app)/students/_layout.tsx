@@ -1,1 +1,1 @@
-export { StudentsLayout as default } from '@/people/students/students-layout';
+export { StudentsLayout as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { StudentsListScreen as default } from '@/people/students/students-list-screen';
+export { StudentsListScreen as default } from '@/shell/signed-in-area';

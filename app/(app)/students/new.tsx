@@ -1,1 +1,1 @@
-export { NewStudentScreen as default } from '@/people/students/new-student-screen';
+export { NewStudentScreen as default } from '@/shell/signed-in-area';

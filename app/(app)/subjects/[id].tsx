@@ -1,1 +1,1 @@
-export { SubjectDetailScreen as default } from '@/academics/subjects/subject-detail-screen';
+export { SubjectDetailScreen as default } from '@/shell/signed-in-area';

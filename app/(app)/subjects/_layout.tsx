@@ -1,1 +1,1 @@
-export { SubjectsLayout as default } from '@/academics/subjects/subjects-layout';
+export { SubjectsLayout as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { SubjectsListScreen as default } from '@/academics/subjects/subjects-list-screen';
+export { SubjectsListScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { NewSubjectScreen as default } from '@/academics/subjects/new-subject-screen';
+export { NewSubjectScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { TeacherDetailScreen as default } from '@/people/teachers/teacher-detail-screen';
+export { TeacherDetailScreen as default } from '@/shell/signed-in-area';

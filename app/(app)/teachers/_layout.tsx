@@ -1,1 +1,1 @@
-export { TeachersLayout as default } from '@/people/teachers/teachers-layout';
+export { TeachersLayout as default } from '@/shell/signed-in-area';

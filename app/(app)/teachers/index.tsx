@@ -1,1 +1,1 @@
-export { TeachersListScreen as default } from '@/people/teachers/teachers-list-screen';
+export { TeachersListScreen as default } from '@/shell/signed-in-area';

@@ -1,1 +1,1 @@
-export { NewTeacherScreen as default } from '@/people/teachers/new-teacher-screen';
+export { NewTeacherScreen as default } from '@/shell/signed-in-area';

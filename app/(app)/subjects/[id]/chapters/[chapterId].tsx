@@ -1,1 +1,1 @@
-export { ChapterDetailScreen as default } from '@/academics/subjects/chapter-detail-screen';
+export { ChapterDetailScreen as default } from '@/shell/signed-in-area';

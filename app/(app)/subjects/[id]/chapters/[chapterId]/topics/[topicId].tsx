@@ -1,1 +1,1 @@
-export { TopicDetailScreen as default } from '@/academics/subjects/topic-detail-screen';
+export { TopicDetailScreen as default } from '@/shell/signed-in-area';

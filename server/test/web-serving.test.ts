@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
+import { buildTestApp, type TestApp } from './helpers.ts';
+
+const bundle = `/_expo/static/js/web/entry-${'0123456789abcdef'.repeat(2)}.js`;
+const bundleBody = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const page = '<!doctype html><html><head></head><body><div id="root"></div></body></html>';
+
+// A build as the export leaves it: the page, a hashed bundle with its compressed copies, an
+// unhashed file at the top.
+function fakeDist(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'quorvel-web-'));
+  mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), page);
+  writeFileSync(join(dist, 'metadata.json'), '{}');
+  writeFileSync(join(dist, bundle), bundleBody);
+  writeFileSync(join(dist, `${bundle}.br`), brotliCompressSync(bundleBody));
+  writeFileSync(join(dist, `${bundle}.gz`), gzipSync(bundleBody));
+  return dist;
+}
+
+describe('serving the web build', () => {
+  let t: TestApp;
+  let dist: string;
+  before(async () => {
+    dist = fakeDist();
+    t = await buildTestApp({
+      config: {
+        webDist: dist,
+        publicUrl: 'https://files.school.test',
+        docViewerOrigin: 'https://viewer.test',
+      },
+    });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
+
+  for (const [accepted, encoding, decode] of [
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const) {
+    test(`sends a hashed bundle as ${encoding} to a client that takes "${accepted}", cached for good`, async () => {
+      const res = await get(bundle, { 'accept-encoding': accepted });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(decode(res.rawPayload).toString(), bundleBody);
+    });
+  }
+
+  test('sends the bundle as it is to a client that takes no compression', async () => {
+    const res = await get(bundle);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body, bundleBody);
+  });
+
+  test('an unhashed file is checked again on every use', async () => {
+    const res = await get('/metadata.json');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-cache');
+  });
+
+  for (const url of ['/', '/index.html', '/students/123', '/(auth)/login?next=1']) {
+    test(`answers ${url} with the page, revalidated, with the page's security headers`, async () => {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, page);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+      const csp = String(res.headers['content-security-policy']);
+      const directives = new Map(
+        csp.split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values] as const;
+        }),
+      );
+      assert.deepEqual(directives.get('default-src'), ["'self'"]);
+      assert.deepEqual(directives.get('script-src'), ["'self'"]);
+      assert.deepEqual(directives.get('frame-src'), ['https://viewer.test']);
+      assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+      assert.deepEqual(directives.get('img-src'), [
+        "'self'",
+        'https://files.school.test',
+        'data:',
+        'blob:',
+      ]);
+    });
+  }
+
+  for (const [name, url, headers] of [
+    ['bundle', bundle, { 'accept-encoding': 'br' }],
+    ['page', '/', {}],
+    ['deep route', '/students/123', {}],
+  ] as const) {
+    test(`answers a repeated request for the ${name} with 304 while its ETag holds`, async () => {
+      const first = await get(url, headers);
+      const etag = first.headers.etag;
+      assert.ok(typeof etag === 'string' && etag.length > 0, 'an ETag is sent');
+      const again = await get(url, { ...headers, 'if-none-match': etag });
+      assert.equal(again.statusCode, 304);
+      assert.equal(again.body, '');
+      const stale = await get(url, { ...headers, 'if-none-match': '"stale"' });
+      assert.equal(stale.statusCode, 200);
+    });
+  }
+
+  for (const url of [
+    `/_expo/static/js/web/entry-${'f'.repeat(32)}.js`,
+    '/_expo/static/css/missing.css',
+    `/assets/src/ui/glyph-font/material-community.${'a'.repeat(32)}.ttf`,
+  ]) {
+    test(`keeps the unknown build file ${url} a 404, not the page`, async () => {
+      const res = await get(url, { 'accept-encoding': 'br, gzip' });
+      assert.equal(res.statusCode, 404);
+      assert.deepEqual(res.json(), { message: 'Not found.', errors: [] });
+    });
+  }
+});
