@@ -46,7 +46,9 @@ test.describe('managing students', () => {
     browser,
   }) => {
     const email = uniqueEmail('zara');
-    const name = `Zara Khan ${Date.now() % 100000}`;
+    // Sorts after every seeded student, so the paging journey running beside this one keeps
+    // its pages while this student comes and goes.
+    const name = `Zuri Khan ${Date.now() % 100000}`;
     await signIn(page, demo.admin);
     await openStudents(page);
 
