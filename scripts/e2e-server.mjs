@@ -6,14 +6,9 @@ import path from 'node:path';
 import { startBackend } from './lib.mjs';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-e2e-'));
-// Its own process group: signalling npx alone would leave the server holding the port.
-const server = startBackend({ port: process.env.E2E_PORT ?? '8791', dir, detached: true });
+const server = startBackend({ port: process.env.E2E_PORT ?? '8791', dir });
 function stop(signal) {
-  try {
-    process.kill(-server.pid, signal);
-  } catch {
-    // already gone
-  }
+  server.kill(signal);
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
 server.on('exit', (code) => {
