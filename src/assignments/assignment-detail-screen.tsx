@@ -1,13 +1,11 @@
 import { type QueryKey, useQuery } from '@tanstack/react-query';
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { chapterKeys } from '@/academics/chapters/api';
 import { subjectKeys } from '@/academics/subjects/api';
 import { topicKeys } from '@/academics/topics/api';
-import { extractErrorMessage } from '@/core/api/client';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { useAuth } from '@/core/session/auth-provider';
 import { dashboardKeys } from '@/dashboard/api';
@@ -17,10 +15,9 @@ import { DetailHero } from '@/ui/cards/detail-hero';
 import { InfoRow } from '@/ui/cards/info-row';
 import { ListCard } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
-import { confirmDestructive } from '@/ui/confirm';
+import { DetailScreen } from '@/ui/detail-screen';
 import { formatShortDate } from '@/ui/format';
-import { Screen } from '@/ui/screen';
-import { ErrorState, LoadingScreen, SectionHeader } from '@/ui/state-views';
+import { SectionHeader } from '@/ui/state-views';
 import { ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { assignmentKeys, deleteAssignment, getAssignment } from './api';
@@ -108,12 +105,7 @@ export function AssignmentDetailScreen() {
   const router = useRouter();
   const { isAdmin, isTeacher, isStudent } = useAuth();
   const canManage = isAdmin || isTeacher;
-  const {
-    data: assignment,
-    error,
-    isFetching,
-    refetch,
-  } = useQuery({
+  const query = useQuery({
     queryKey: assignmentKeys.detail(id),
     queryFn: () => getAssignment(id),
   });
@@ -121,62 +113,29 @@ export function AssignmentDetailScreen() {
   // The record is gone: the lists that showed it reload, not this screen on its way out.
   const remove = useWriteMutation({
     mutationFn: () => deleteAssignment(id),
-    invalidates: () => [assignmentKeys.lists(), dashboardKeys.all, ...targetKeys(assignment)],
+    invalidates: () => [assignmentKeys.lists(), dashboardKeys.all, ...targetKeys(query.data)],
     onSuccess: () => router.back(),
   });
 
-  const askToDelete = async () => {
-    const confirmed = await confirmDestructive({
-      title: 'Delete assignment',
-      message: 'This will remove the assignment for all students.',
-      confirmLabel: 'Delete',
-    });
-    // A failed delete leaves the screen as it was, without a message.
-    if (confirmed) remove.mutate();
-  };
-
-  // Present from the start, also while loading and after a failed load.
-  const header = (
-    <Stack.Screen
-      options={{
-        headerRight: canManage
-          ? () => (
-              <IconButton
-                icon="delete"
-                accessibilityLabel="Delete assignment"
-                onPress={() => void askToDelete()}
-                testID="assignment.delete"
-              />
-            )
-          : undefined,
-      }}
-    />
-  );
-
-  if (isFetching) {
-    return (
-      <>
-        {header}
-        <LoadingScreen label="Loading assignment…" />
-      </>
-    );
-  }
-  if (error || !assignment) {
-    return (
-      <Screen>
-        {header}
-        <ErrorState
-          message={error ? extractErrorMessage(error, LOAD_FAILED) : 'Assignment not found.'}
-          onRetry={() => void refetch()}
-        />
-      </Screen>
-    );
-  }
   return (
-    <Screen>
-      {header}
-      <AssignmentPage assignment={assignment} id={id} isStudent={isStudent} canManage={canManage} />
-    </Screen>
+    <DetailScreen
+      noun="assignment"
+      query={query}
+      canEdit={canManage}
+      actionsFromStart
+      loadFailedMessage={LOAD_FAILED}
+      deleteMessage="This will remove the assignment for all students."
+      onDelete={() => remove.mutate()}
+      testIDPrefix="assignment"
+      renderPage={(assignment) => (
+        <AssignmentPage
+          assignment={assignment}
+          id={id}
+          isStudent={isStudent}
+          canManage={canManage}
+        />
+      )}
+    />
   );
 }
 

@@ -28,6 +28,8 @@ export type DetailScreenProps<T, I> = {
   };
   /** Whether the member may edit and delete the record. */
   canEdit: boolean;
+  /** The actions show also while loading and after a failed load, not only over the record. */
+  actionsFromStart?: boolean;
   /** Shown when the load fails without a message of its own. */
   loadFailedMessage: string;
   /** The delete confirmation's body, e.g. "This will remove the student from your organization." */
@@ -35,21 +37,23 @@ export type DetailScreenProps<T, I> = {
   /** Runs once the member confirms the delete. */
   onDelete: () => void;
   /** Writes the edited record; the form closes once it resolves and stays open when it throws. */
-  onSave: (input: I) => Promise<unknown>;
+  onSave?: (input: I) => Promise<unknown>;
   /** The form's banner for a failed save that carries no message of its own. */
-  saveFailedMessage: string;
+  saveFailedMessage?: string;
   testIDPrefix: string;
   renderPage: (record: T) => ReactNode;
-  renderForm: (record: T, form: DetailFormProps<I>) => ReactNode;
+  /** The edit form; without one the record is only deleted, never edited, here. */
+  renderForm?: (record: T, form: DetailFormProps<I>) => ReactNode;
 };
 
 const capitalise = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
 /** A record's screen: its page, or its edit form, with edit and delete actions in the header. */
-export function DetailScreen<T, I>({
+export function DetailScreen<T, I = never>({
   noun,
   query: { data: record, error, isFetching, refetch },
   canEdit,
+  actionsFromStart = false,
   loadFailedMessage,
   deleteMessage,
   onDelete,
@@ -64,7 +68,7 @@ export function DetailScreen<T, I>({
 
   const save = (input: I) =>
     run(async () => {
-      await onSave(input);
+      await onSave?.(input);
       setEditing(false);
     }, saveFailedMessage);
 
@@ -78,19 +82,22 @@ export function DetailScreen<T, I>({
     if (confirmed) onDelete();
   };
 
-  const showActions = canEdit && !editing && record !== undefined && !isFetching;
+  const showActions =
+    canEdit && !editing && (actionsFromStart || (record !== undefined && !isFetching));
   const header = (
     <Stack.Screen
       options={{
         headerRight: showActions
           ? () => (
               <View style={styles.actions}>
-                <IconButton
-                  icon="pencil"
-                  accessibilityLabel={`Edit ${noun}`}
-                  onPress={() => setEditing(true)}
-                  testID={`${testIDPrefix}.edit`}
-                />
+                {renderForm ? (
+                  <IconButton
+                    icon="pencil"
+                    accessibilityLabel={`Edit ${noun}`}
+                    onPress={() => setEditing(true)}
+                    testID={`${testIDPrefix}.edit`}
+                  />
+                ) : null}
                 <IconButton
                   icon="delete"
                   accessibilityLabel={`Delete ${noun}`}
@@ -130,7 +137,9 @@ export function DetailScreen<T, I>({
   return (
     <Screen>
       {header}
-      {editing ? renderForm(record, { onSubmit: save, busy, banner }) : renderPage(record)}
+      {editing && renderForm
+        ? renderForm(record, { onSubmit: save, busy, banner })
+        : renderPage(record)}
     </Screen>
   );
 }
