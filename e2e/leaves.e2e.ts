@@ -1,17 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { demo, shown, signIn, storedToken } from './support';
-
-type Json = Record<string, any>;
-
-async function api(page: Page, path: string): Promise<Json> {
-  const token = await storedToken(page);
-  const res = await page.request.get(`/api${path}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(res.ok(), `${path}: ${res.status()}`).toBeTruthy();
-  return res.json();
-}
+import { api, demo, shown, signIn, type Json } from './support';
 
 /** A weekday three weeks ahead, clear of the demo school's seeded leave, as "YYYY-MM-DD". */
 function leaveDay(): string {

@@ -48,6 +48,18 @@ export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('quorvel_access_token'));
 }
 
+export type Json = Record<string, any>;
+
+/** GET /api{path} as the member signed in on `page`; the answer body. */
+export async function api(page: Page, path: string): Promise<Json> {
+  const token = await storedToken(page);
+  const res = await page.request.get(`/api${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(res.ok(), `${path}: ${res.status()}`).toBeTruthy();
+  return res.json();
+}
+
 type Mail = { subject: string; text: string };
 
 /**
