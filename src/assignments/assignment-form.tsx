@@ -1,16 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { type z } from 'zod/mini';
 
 import { listChapters } from '@/academics/chapters/api';
 import { listSubjects } from '@/academics/subjects/api';
 import { listTopics } from '@/academics/topics/api';
-import type { UploadFile } from '@/core/api/upload-file';
-import { checkUploadFiles, formatBytes, useUploadLimits } from '@/core/api/upload-limits';
-import { pickDocuments } from '@/ui/attachments/pickers';
-import { UploadLimitsNote } from '@/ui/attachments/upload-limits-note';
+import { formatBytes } from '@/core/api/upload-limits';
+import { AddFilesControl, usePickedFiles } from '@/ui/attachments/picked-files';
 import { ListCard } from '@/ui/cards/list-card';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
@@ -92,9 +90,7 @@ export function AssignmentForm({
     defaults,
     initialValues,
   );
-  const limits = useUploadLimits();
-  const [files, setFiles] = useState<UploadFile[]>([]);
-  const [pickRefusal, setPickRefusal] = useState<string | null>(null);
+  const { files, refusal: pickRefusal, addFiles, clearRefusal } = usePickedFiles();
   const [options, setOptions] = useState<SelectOption[]>([]);
   const scroll = useRef<ScrollView>(null);
   const watched = useWatch({ control, name: 'targetType' });
@@ -131,16 +127,8 @@ export function AssignmentForm({
     if (banner) scroll.current?.scrollTo({ y: 0, animated: true });
   }, [banner]);
 
-  const addFiles = async () => {
-    const picked = await pickDocuments(true);
-    if (picked.length === 0) return;
-    const { accepted, refusal } = checkUploadFiles(picked, limits, files);
-    setFiles((current) => [...current, ...accepted]);
-    setPickRefusal(refusal);
-  };
-
   const submit = handleSubmit((values) => {
-    setPickRefusal(null);
+    clearRefusal();
     return onSubmit({
       title: values.title,
       description: values.description,
@@ -217,17 +205,12 @@ export function AssignmentForm({
           ))}
         </View>
       ) : null}
-      <UploadLimitsNote testID="assignment.limits" />
-      <FormBanner message={pickRefusal} />
-      <Button
-        mode="outlined"
-        icon="paperclip"
-        onPress={() => void addFiles()}
+      <AddFilesControl
+        refusal={pickRefusal}
+        onAdd={() => void addFiles()}
         disabled={busy}
-        testID="assignment.addFiles"
-      >
-        Add files
-      </Button>
+        testIDPrefix="assignment"
+      />
       <SubmitButton busy={busy} progress={progress} onPress={submit} testID="assignment.submit">
         {submitLabel}
       </SubmitButton>

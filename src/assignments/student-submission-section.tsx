@@ -3,13 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Button, Divider, TextInput, useTheme } from 'react-native-paper';
 
-import type { UploadFile } from '@/core/api/upload-file';
-import { checkUploadFiles, useUploadLimits } from '@/core/api/upload-limits';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFileViewer, type ViewerFile } from '@/ui/attachments/file-viewer';
-import { pickDocuments } from '@/ui/attachments/pickers';
-import { UploadLimitsNote } from '@/ui/attachments/upload-limits-note';
+import { AddFilesControl, usePickedFiles } from '@/ui/attachments/picked-files';
 import { InfoRow } from '@/ui/cards/info-row';
 import { ListCard } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
@@ -97,10 +94,8 @@ function SubmissionCard({ submission }: { submission: Submission }) {
 
 /** The form's state, held by the section so a reload of the submission keeps what was typed. */
 function useSubmissionForm(assignmentId: string) {
-  const limits = useUploadLimits();
   const [notes, setNotes] = useState('');
-  const [files, setFiles] = useState<UploadFile[]>([]);
-  const [pickRefusal, setPickRefusal] = useState<string | null>(null);
+  const { files, refusal: pickRefusal, addFiles, clearRefusal, clearFiles } = usePickedFiles();
   const { busy, banner, run, progress, reportProgress } = useFormRequest();
 
   const submit = useWriteMutation({
@@ -109,23 +104,14 @@ function useSubmissionForm(assignmentId: string) {
     invalidates: [assignmentKeys.submissions(assignmentId), dashboardKeys.all],
   });
 
-  const addFiles = async () => {
-    const picked = await pickDocuments(true);
-    if (picked.length === 0) return;
-    // A file the backend would refuse is named now; the rest of the pick joins the list.
-    const { accepted, refusal } = checkUploadFiles(picked, limits, files);
-    setFiles((current) => [...current, ...accepted]);
-    setPickRefusal(refusal);
-  };
-
   const send = () =>
     run(async () => {
-      setPickRefusal(null);
+      clearRefusal();
       await submit.mutateAsync({ assignmentId, description: notes, uploads: files });
       // The write's invalidation has already started the reload, which the section shows as
       // loading until the stored submission is in.
       setNotes('');
-      setFiles([]);
+      clearFiles();
     }, SUBMIT_FAILED);
 
   return { notes, setNotes, files, pickRefusal, busy, banner, progress, addFiles, send };
@@ -177,17 +163,12 @@ function SubmissionForm({ hasSubmission, form }: SubmissionFormProps) {
                 ))}
               </View>
             ) : null}
-            <UploadLimitsNote testID="submission.limits" />
-            <FormBanner message={pickRefusal} />
-            <Button
-              mode="outlined"
-              icon="paperclip"
-              onPress={() => void addFiles()}
+            <AddFilesControl
+              refusal={pickRefusal}
+              onAdd={() => void addFiles()}
               disabled={busy}
-              testID="submission.addFiles"
-            >
-              Add files
-            </Button>
+              testIDPrefix="submission"
+            />
             <Button
               mode="contained"
               onPress={() => void send()}
