@@ -103,10 +103,11 @@ export function assertWellFormed(value: unknown): void {
 
 /**
  * Parses a request part (body, query or the text fields of a multipart body) with a contract
- * schema; badly formed text and rule failures become a 400, the latter with the field messages.
+ * schema; rule failures become a 400 with the field messages. Badly formed text never gets
+ * here: the hook below refuses it in bodies, queries and paths, and multipart text comes out of
+ * a UTF-8 decoder, which cannot produce a lone surrogate.
  */
 export function parseBody<T extends z.core.$ZodType>(schema: T, value: unknown): z.output<T> {
-  assertWellFormed(value);
   const result = z.safeParse(schema, value);
   if (!result.success) throw result.error;
   return result.data;
