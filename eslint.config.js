@@ -1,20 +1,17 @@
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-// Layers: core < ui < features < shell < app. A feature reaches another one only through its
-// endpoint modules, query keys and record types.
-const FEATURES = [
-  'auth',
-  'dashboard',
-  'assignments',
-  'people',
-  'academics',
-  'attendance',
-  'workspace',
-  'account',
-  'discussion',
-];
+// Layers: core < ui < features < shell < app. Every other folder under src/ is a feature, listed
+// or not, and reaches another one only through its endpoint modules, query keys and record types.
+const BASE_LAYERS = ['core', 'ui', 'shell'];
+const FEATURES = readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !BASE_LAYERS.includes(entry.name))
+  .map((entry) => entry.name)
+  .sort();
 const featureDirs = FEATURES.map((f) => `./src/${f}`);
 const featurePublic = ['**/api.ts', '**/keys.ts', '**/types.ts'];
 const layerZones = [

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ESLint } from 'eslint';
@@ -11,8 +12,16 @@ const root = path.resolve(__dirname, '..');
 const config = require('../eslint.config.js');
 
 // Lints a one-line module as if it lived at `file`, and returns the layer rule's complaints.
-async function layerErrors(file: string, source: string): Promise<string[]> {
-  const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+async function layerErrors(
+  file: string,
+  source: string,
+  overrideConfig: unknown = config,
+): Promise<string[]> {
+  const eslint = new ESLint({
+    cwd: root,
+    overrideConfigFile: true,
+    overrideConfig: overrideConfig as ESLint.Options['overrideConfig'],
+  });
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
   return result.messages
     .filter((m) => m.ruleId === 'import/no-restricted-paths')
@@ -79,4 +88,45 @@ describe('layer rules', () => {
     },
     30_000,
   );
+
+  describe('a feature folder nobody listed', () => {
+    const planted = `planted-${process.pid}`;
+    let fresh: unknown;
+    beforeAll(() => {
+      mkdirSync(path.join(root, 'src', planted), { recursive: true });
+      // A module to reach into: an import the resolver cannot find is not checked.
+      writeFileSync(
+        path.join(root, 'src', planted, 'some-screen.ts'),
+        'export const SomeScreen = 1;\n',
+      );
+      // The config reads the folders under src/ when it loads.
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        fresh = require('../eslint.config.js');
+      });
+    });
+    afterAll(() => rmSync(path.join(root, 'src', planted), { recursive: true, force: true }));
+
+    it.each([
+      [
+        'reaching into another feature',
+        `src/${planted}/x.ts`,
+        '@/account/more-screen',
+        'MoreScreen',
+      ],
+      ['being reached into', 'src/account/x.ts', `@/${planted}/some-screen`, 'SomeScreen'],
+      ['reaching the shell', `src/${planted}/x.ts`, '@/shell/root-layout', 'RootLayout'],
+    ])(
+      'is a feature like any other when %s',
+      async (_case, file, from, name) => {
+        const errors = await layerErrors(
+          file,
+          `import { ${name} } from '${from}';\nexport const x = ${name};\n`,
+          fresh,
+        );
+        expect(errors).toHaveLength(1);
+      },
+      30_000,
+    );
+  });
 });

@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { router, useLocalSearchParams, useTheme as useNavigationTheme } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
@@ -253,6 +256,14 @@ describe('themes', () => {
   });
 });
 
+/** The routes directly under "(app)": its screens and its stacks, each one route of the bar. */
+function areaRoutes(): string[] {
+  const dir = path.join(__dirname, '..', 'app', '(app)');
+  return readdirSync(dir)
+    .filter((name) => name !== '_layout.tsx')
+    .map((name) => name.replace(/\.tsx$/, ''));
+}
+
 describe('tab bar', () => {
   it.each([
     ['an administrator', 'ADMIN', TABS],
@@ -275,8 +286,9 @@ describe('tab bar', () => {
       expect(within(screen.getByTestId(id)).getByText(labels[i])).toBeTruthy(),
     );
     // Only the five tab buttons are drawn, though the bar holds every route of the area.
+    const routes = areaRoutes().length;
     expect(screen.getAllByLabelText(/, tab, /).map((b) => b.props.accessibilityLabel)).toEqual(
-      labels.map((label, i) => `${label}, tab, ${i + 1} of 15`),
+      labels.map((label, i) => `${label}, tab, ${i + 1} of ${routes}`),
     );
   });
 

@@ -12,3 +12,4 @@ export * from './leaves.ts';
 export * from './uploads.ts';
 export * from './assignments.ts';
 export * from './comments.ts';
+export * from './resources.ts';

@@ -11,9 +11,18 @@ import { AssignmentForm, type AssignmentFormProps } from './assignment-form';
 import { deferred } from '../../test/deferred';
 import { createTestQueryClient, renderWithProviders } from '../../test/render';
 
-jest.mock('@/academics/subjects/api', () => ({ listSubjects: jest.fn() }));
-jest.mock('@/academics/chapters/api', () => ({ listChapters: jest.fn() }));
-jest.mock('@/academics/topics/api', () => ({ listTopics: jest.fn() }));
+jest.mock('@/academics/subjects/api', () => ({
+  ...jest.requireActual('@/academics/subjects/api'),
+  listSubjects: jest.fn(),
+}));
+jest.mock('@/academics/chapters/api', () => ({
+  ...jest.requireActual('@/academics/chapters/api'),
+  listChapters: jest.fn(),
+}));
+jest.mock('@/academics/topics/api', () => ({
+  ...jest.requireActual('@/academics/topics/api'),
+  listTopics: jest.fn(),
+}));
 jest.mock('@/ui/attachments/pickers', () => ({ pickDocuments: jest.fn() }));
 
 // Each choice opens and draws a dialog; a journey through several takes a few seconds here.

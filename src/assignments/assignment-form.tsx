@@ -4,10 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { type z } from 'zod/mini';
 
-import { listChapters } from '@/academics/chapters/api';
-import { listSubjects } from '@/academics/subjects/api';
-import { listTopics } from '@/academics/topics/api';
+import { chapterKeys, listChapters } from '@/academics/chapters/api';
+import { listSubjects, subjectKeys } from '@/academics/subjects/api';
+import { listTopics, topicKeys } from '@/academics/topics/api';
 import { formatBytes } from '@/core/api/upload-limits';
+import { CHOICE_PAGE_UNSEARCHED, firstPageOf, useChoices } from '@/core/query/use-choices';
 import { AddFilesControl, usePickedFiles } from '@/ui/attachments/picked-files';
 import { ListCard } from '@/ui/cards/list-card';
 import { FormBanner } from '@/ui/form/form-banner';
@@ -39,25 +40,44 @@ const defaults: AssignmentFormValues = {
 
 const TARGET_CHOICES = ASSIGNMENT_TARGET_TYPES.map((type) => ({ value: type, label: type }));
 
-// Options are the first 200 records of the chosen kind.
-const CHOICE_PAGE = { page: 1, limit: 200 };
+type TargetRecord = { _id: string } & (
+  { subject_name: string } | { chapter_name: string } | { topic_name: string }
+);
 
-/** The records a new assignment may hang on, as options of the target choice. */
-export async function loadTargetOptions(type: AssignmentTargetType): Promise<SelectOption[]> {
-  switch (type) {
-    case 'Subject': {
-      const { data } = await listSubjects({ ...CHOICE_PAGE, search: '' });
-      return data.map((s) => ({ value: s._id, label: s.subject_name }));
-    }
-    case 'Chapter': {
-      const { data } = await listChapters(CHOICE_PAGE);
-      return data.map((c) => ({ value: c._id, label: c.chapter_name }));
-    }
-    case 'Topic': {
-      const { data } = await listTopics(CHOICE_PAGE);
-      return data.map((t) => ({ value: t._id, label: t.topic_name }));
-    }
+function targetLabel(record: TargetRecord): string {
+  if ('subject_name' in record) return record.subject_name;
+  if ('chapter_name' in record) return record.chapter_name;
+  return record.topic_name;
+}
+
+/**
+ * The records a new assignment may hang on, as options of the target choice: the first 200 of
+ * the chosen kind, loaded each time the kind is chosen. Until they arrive (and when they fail)
+ * the options shown before stay; an answer for a kind no longer chosen is never shown.
+ */
+function useTargetOptions(type: AssignmentTargetType): SelectOption[] {
+  const loaded = {
+    Subject: useChoices(subjectKeys.choices(), firstPageOf(listSubjects), {
+      enabled: type === 'Subject',
+    }),
+    Chapter: useChoices(chapterKeys.choices(), firstPageOf(listChapters, CHOICE_PAGE_UNSEARCHED), {
+      enabled: type === 'Chapter',
+    }),
+    Topic: useChoices(topicKeys.choices(), firstPageOf(listTopics, CHOICE_PAGE_UNSEARCHED), {
+      enabled: type === 'Topic',
+    }),
+  }[type] as readonly TargetRecord[] | undefined;
+  const [shown, setShown] = useState<{ from: unknown; options: SelectOption[] }>({
+    from: undefined,
+    options: [],
+  });
+  if (loaded && loaded !== shown.from) {
+    setShown({
+      from: loaded,
+      options: loaded.map((r) => ({ value: r._id, label: targetLabel(r) })),
+    });
   }
+  return shown.options;
 }
 
 function isTargetType(value: unknown): value is AssignmentTargetType {
@@ -91,10 +111,10 @@ export function AssignmentForm({
     initialValues,
   );
   const { files, refusal: pickRefusal, addFiles, clearRefusal } = usePickedFiles();
-  const [options, setOptions] = useState<SelectOption[]>([]);
   const scroll = useRef<ScrollView>(null);
   const watched = useWatch({ control, name: 'targetType' });
   const targetType: AssignmentTargetType = isTargetType(watched) ? watched : 'Subject';
+  const options = useTargetOptions(targetType);
   // Read when the type changes, not a reason to empty the choice by itself.
   const submitted = useRef(false);
   useEffect(() => {
@@ -106,21 +126,6 @@ export function AssignmentForm({
   useLayoutEffect(() => {
     setValue('targetId', '', { shouldValidate: submitted.current });
   }, [targetType, setValue]);
-
-  // The earlier options stay offered until the new ones arrive; an answer for a type that is no
-  // longer chosen is dropped, and a failed load keeps what is there.
-  useEffect(() => {
-    let current = true;
-    loadTargetOptions(targetType).then(
-      (loaded) => {
-        if (current) setOptions(loaded);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [targetType]);
 
   // A refusal from the backend is shown at the top; bring it into view.
   useEffect(() => {

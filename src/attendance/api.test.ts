@@ -64,6 +64,5 @@ describe('attendanceKeys', () => {
       '2030-01-15',
     ]);
     expect(attendanceKeys.sheet('s1', '')).not.toEqual(attendanceKeys.sheet('s1', '2030-01-15'));
-    expect(attendanceKeys.subjectOptions()[0]).toBe(attendanceKeys.all[0]);
   });
 });

@@ -5,8 +5,6 @@ import type { AttendanceSaveBody, AttendanceSheet } from './types';
 /** Cache keys of the attendance loads; a save invalidates the sheet it wrote. */
 export const attendanceKeys = {
   all: ['attendance'] as const,
-  /** The screen's subject choices, loaded once. */
-  subjectOptions: () => [...attendanceKeys.all, 'subject-options'] as const,
   sheets: () => [...attendanceKeys.all, 'sheet'] as const,
   sheet: (subjectId: string, date: string) =>
     [...attendanceKeys.sheets(), subjectId, date] as const,

@@ -15,7 +15,10 @@ jest.mock('./api', () => ({
   getAttendance: jest.fn(),
   markAttendance: jest.fn(),
 }));
-jest.mock('@/academics/subjects/api', () => ({ listSubjects: jest.fn() }));
+jest.mock('@/academics/subjects/api', () => ({
+  ...jest.requireActual('@/academics/subjects/api'),
+  listSubjects: jest.fn(),
+}));
 
 jest.setTimeout(20_000);
 

@@ -12,8 +12,9 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { listSubjects } from '@/academics/subjects/api';
+import { listSubjects, subjectKeys } from '@/academics/subjects/api';
 import { extractErrorMessage } from '@/core/api/client';
+import { firstPageOf, useChoices } from '@/core/query/use-choices';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { cardColors, cardStyles } from '@/ui/cards/card-styles';
@@ -29,7 +30,6 @@ import type { AttendanceEntry, AttendanceSaveBody, AttendanceSheet } from './typ
 
 const LOAD_FAILED = 'Failed to load attendance.';
 const SAVE_FAILED = 'Failed to save attendance.';
-const SUBJECT_OPTIONS = { page: 1, limit: 200, search: '' };
 
 /** Which subject and date a sheet belongs to, as one comparable text. */
 const sheetSlot = (subjectId: string, date: string) => JSON.stringify([subjectId, date]);
@@ -51,13 +51,9 @@ export function AttendanceScreen() {
     currentSlot.current = slot;
   }, [slot]);
 
-  // Loaded once for the screen's life: the options never refresh behind the member.
-  const { data: subjectPage } = useQuery({
-    queryKey: attendanceKeys.subjectOptions(),
-    queryFn: () => listSubjects(SUBJECT_OPTIONS),
-    staleTime: Infinity,
-  });
-  const options = (subjectPage?.data ?? []).map((s) => ({ value: s._id, label: s.subject_name }));
+  // Loaded when the screen is first shown; a failure leaves the choice without options.
+  const subjects = useChoices(subjectKeys.choices(), firstPageOf(listSubjects));
+  const options = (subjects ?? []).map((s) => ({ value: s._id, label: s.subject_name }));
 
   // One cache entry per subject and date: a slow answer for an earlier choice lands in its own
   // entry and never replaces the sheet on screen. Entries go as soon as they are off screen, so

@@ -10,7 +10,10 @@ import { renderWithProviders } from '../../test/render';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
-jest.mock('@/academics/subjects/api', () => ({ listSubjects: jest.fn() }));
+jest.mock('@/academics/subjects/api', () => ({
+  ...jest.requireActual('@/academics/subjects/api'),
+  listSubjects: jest.fn(),
+}));
 jest.mock('./leaves/api', () => ({
   ...jest.requireActual('./leaves/api'),
   listLeaves: jest.fn(),

@@ -6,6 +6,8 @@ import type { AcademicStatus, Chapter, ChapterInput, ChapterListParams } from '.
 /** Cache keys of the chapter loads; a write invalidates `lists()` and the records it changes. */
 export const chapterKeys = {
   all: ['chapters'] as const,
+  /** The first page offered by choice fields. */
+  choices: () => [...chapterKeys.all, 'choices'] as const,
   lists: () => [...chapterKeys.all, 'list'] as const,
   list: (params: ChapterListParams) => [...chapterKeys.lists(), params] as const,
   details: () => [...chapterKeys.all, 'detail'] as const,

@@ -6,6 +6,8 @@ import type { AcademicStatus, ClassInput, SchoolClass } from './types';
 /** Cache keys of the class loads; a write invalidates `lists()` and the records it changes. */
 export const classKeys = {
   all: ['classes'] as const,
+  /** The first page offered by choice fields. */
+  choices: () => [...classKeys.all, 'choices'] as const,
   lists: () => [...classKeys.all, 'list'] as const,
   list: (params: ListParams) => [...classKeys.lists(), params] as const,
   details: () => [...classKeys.all, 'detail'] as const,

@@ -6,6 +6,8 @@ import type { AcademicStatus, Subject, SubjectInput } from './types';
 /** Cache keys of the subject loads; a write invalidates `lists()` and the records it changes. */
 export const subjectKeys = {
   all: ['subjects'] as const,
+  /** The first page offered by choice fields. */
+  choices: () => [...subjectKeys.all, 'choices'] as const,
   lists: () => [...subjectKeys.all, 'list'] as const,
   list: (params: ListParams) => [...subjectKeys.lists(), params] as const,
   details: () => [...subjectKeys.all, 'detail'] as const,

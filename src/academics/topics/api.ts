@@ -6,6 +6,8 @@ import type { AcademicStatus, Topic, TopicInput, TopicListParams } from './types
 /** Cache keys of the topic loads; a write invalidates `lists()` and the records it changes. */
 export const topicKeys = {
   all: ['topics'] as const,
+  /** The first page offered by choice fields. */
+  choices: () => [...topicKeys.all, 'choices'] as const,
   lists: () => [...topicKeys.all, 'list'] as const,
   list: (params: TopicListParams) => [...topicKeys.lists(), params] as const,
   details: () => [...topicKeys.all, 'detail'] as const,

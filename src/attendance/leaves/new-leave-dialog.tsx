@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
 
-import { listSubjects } from '@/academics/subjects/api';
+import { listSubjects, subjectKeys } from '@/academics/subjects/api';
 import { extractErrorMessage } from '@/core/api/client';
+import { firstPageOf, useChoices } from '@/core/query/use-choices';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { useAuth } from '@/core/session/auth-provider';
 import { dashboardKeys } from '@/dashboard/api';
@@ -31,7 +32,6 @@ export type NewLeaveDialogProps = {
  */
 export function NewLeaveDialog({ open, onDismiss, onCreated }: NewLeaveDialogProps) {
   const { isStudent } = useAuth();
-  const [options, setOptions] = useState<SelectOption[]>([]);
   const [scope, setScope] = useState<LeaveScope>('FULL_DAY');
   const [subject, setSubject] = useState<string[]>([]);
   const [fromDate, setFromDate] = useState('');
@@ -39,22 +39,14 @@ export function NewLeaveDialog({ open, onDismiss, onCreated }: NewLeaveDialogPro
   const [reason, setReason] = useState('');
   const [message, setMessage] = useState<string | null>(null);
 
-  useEffect(() => {
-    if (!open || !isStudent) return;
-    let current = true;
-    listSubjects({ page: 1, limit: 200, search: '' }).then(
-      (page) => {
-        if (current) {
-          setOptions(page.data.map((s) => ({ value: s._id, label: s.subject_name ?? '' })));
-        }
-      },
-      // Silent: the picker keeps what it offered before.
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [open, isStudent]);
+  // Loaded at every opening; a failure keeps what the picker offered before.
+  const subjects = useChoices(subjectKeys.choices(), firstPageOf(listSubjects), {
+    enabled: open && isStudent,
+  });
+  const options: SelectOption[] = (subjects ?? []).map((s) => ({
+    value: s._id,
+    label: s.subject_name ?? '',
+  }));
 
   const create = useWriteMutation({
     mutationFn: createLeave,
