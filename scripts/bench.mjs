@@ -2,7 +2,8 @@
 // when present), both built and served alike by the reference backend: bytes, requests and the
 // time to a usable sign-in form on loopback and on a slow phone link, what a second visit
 // fetches again, and signing in until the dashboard is drawn. Then an attendance sheet of 60
-// students loaded and saved, and a page of students out of 10 000 beside a bare route.
+// students loaded and saved, a page of students out of 10 000 and a subject's detail with 50
+// chapters, 200 assignments and 100 resources, each beside a bare route.
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -143,6 +144,8 @@ try {
 
 // A page of students out of 10 000, beside a bare route on the same table.
 run('npx', ['tsx', 'bench/students-page.ts'], { cwd: path.join(root, 'server') });
+// One subject's detail with 50 chapters, 200 assignments and 100 resources, beside a bare route.
+run('npx', ['tsx', 'bench/subject-detail.ts'], { cwd: path.join(root, 'server') });
 
 function report(sides, profiles, results, dashboards) {
   const names = sides.map((s) => s.name);

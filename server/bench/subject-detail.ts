@@ -1,0 +1,159 @@
+// One subject's detail with 50 chapters, 200 assignments and 100 resources (50 of two links,
+// 50 of one file), through the reference backend (auth, teachers, chapters, content lists,
+// file addresses) and through a bare Fastify + better-sqlite3 route that reads the subject row
+// alone. Both listen on loopback; requests go one at a time.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { newId, openDatabase } from '../src/data/db.ts';
+import { seedDemoSchool } from '../src/seed.ts';
+
+const CHAPTERS = 50;
+const ASSIGNMENTS = 200;
+const RESOURCES = 100;
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400);
+const WARMUP = 50;
+
+const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-subject-'));
+const databasePath = join(dir, 'bench.db');
+const config = {
+  ...loadConfig({}),
+  databasePath,
+  uploadDir: join(dir, 'uploads'),
+  webDist: join(dir, 'no-web-app'),
+  logLevel: 'silent',
+  otpSecret: 'bench',
+};
+
+const db = openDatabase(databasePath);
+const school = await seedDemoSchool(db, config);
+const org = school.organizationId;
+const subject = db
+  .prepare('SELECT id FROM subjects WHERE organization_id = ? ORDER BY created_at LIMIT 1')
+  .get(org) as { id: string };
+
+// Bulk rows straight into the tables: a fixture, not a code path of the app.
+const now = new Date().toISOString();
+const later = new Date(Date.now() + 30 * 86_400_000).toISOString();
+db.transaction(() => {
+  const chapter = db.prepare(
+    `INSERT INTO chapters (id, organization_id, subject_id, chapter_name, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (let i = 0; i < CHAPTERS; i++) {
+    chapter.run(newId(), org, subject.id, `Bench chapter ${i}`, now, now);
+  }
+  const assignment = db.prepare(
+    `INSERT INTO assignments (id, organization_id, subject_id, target_type, title, deadline,
+       total_marks, created_at, updated_at)
+     VALUES (?, ?, ?, 'Subject', ?, ?, 100, ?, ?)`,
+  );
+  for (let i = 0; i < ASSIGNMENTS; i++) {
+    assignment.run(newId(), org, subject.id, `Bench assignment ${i}`, later, now, now);
+  }
+  const resource = db.prepare(
+    `INSERT INTO resources (id, organization_id, resource_type, subject_id, target_type,
+       created_at, updated_at)
+     VALUES (?, ?, ?, ?, 'Subject', ?, ?)`,
+  );
+  const link = db.prepare(
+    `INSERT INTO resource_links (id, organization_id, resource_id, position, url)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const file = db.prepare(
+    `INSERT INTO files (id, organization_id, stored_name, file_name, content_type, size, created_at)
+     VALUES (?, ?, ?, ?, 'application/pdf', 1024, ?)`,
+  );
+  const attach = db.prepare(
+    `INSERT INTO attachments (id, organization_id, owner_type, resource_id, file_id, position,
+       created_at)
+     VALUES (?, ?, 'Resource', ?, ?, 0, ?)`,
+  );
+  for (let i = 0; i < RESOURCES; i++) {
+    const id = newId();
+    const isLink = i % 2 === 0;
+    resource.run(id, org, isLink ? 'URL' : 'FILE', subject.id, now, now);
+    if (isLink) {
+      link.run(newId(), org, id, 0, `https://example.org/bench/${i}/a`);
+      link.run(newId(), org, id, 1, `https://example.org/bench/${i}/b`);
+    } else {
+      const fileId = newId();
+      file.run(fileId, org, `bench-${fileId}.pdf`, `Bench ${i}.pdf`, now);
+      attach.run(newId(), org, id, fileId, now);
+    }
+  }
+})();
+
+const app = await buildApp({ config, db });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const appBase = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+
+const bareDb = new Database(databasePath, { readonly: true });
+const bareSubject = bareDb.prepare(
+  'SELECT id, subject_name, status, description FROM subjects WHERE organization_id = ? AND id = ?',
+);
+const bare = Fastify({ logger: false });
+bare.get('/subjects', async (request) => {
+  const { id = '' } = request.query as { id?: string };
+  return { data: bareSubject.get(org, id) };
+});
+await bare.listen({ port: 0, host: '127.0.0.1' });
+const bareBase = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+
+const login = await fetch(`${appBase}/api/auth/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: config.demo.admin.email, password: config.demo.admin.password }),
+});
+const { token } = (await login.json()) as { token: string };
+
+async function timings(url: string, headers: Record<string, string> = {}): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + REQUESTS; i++) {
+    const started = performance.now();
+    const res = await fetch(url, { headers });
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    if (i >= WARMUP) times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b);
+}
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+
+try {
+  const detail = await fetch(`${appBase}/api/subjects?id=${subject.id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { data } = (await detail.json()) as {
+    data: { chapterData?: unknown[]; assignmentData?: unknown[]; resourceData?: unknown[] };
+  };
+  const counts = [data.chapterData, data.assignmentData, data.resourceData].map(
+    (list) => list?.length ?? 0,
+  );
+  if (counts[0] < CHAPTERS || counts[1] < ASSIGNMENTS || counts[2] < RESOURCES) {
+    throw new Error(`the bench subject answers ${counts.join(' / ')} records`);
+  }
+  const ours = await timings(`${appBase}/api/subjects?id=${subject.id}`, {
+    authorization: `Bearer ${token}`,
+  });
+  const base = await timings(`${bareBase}/subjects?id=${subject.id}`);
+  console.log(
+    `subject detail with ${counts[0]} chapters, ${counts[1]} assignments, ${counts[2]} resources: ` +
+      `backend p50 ${ms(pct(ours, 0.5))}, p95 ${ms(pct(ours, 0.95))}; ` +
+      `bare route p50 ${ms(pct(base, 0.5))}, p95 ${ms(pct(base, 0.95))}`,
+  );
+} finally {
+  await app.close();
+  await bare.close();
+  bareDb.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+}
