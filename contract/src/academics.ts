@@ -221,6 +221,11 @@ export const classCreateBody = body(classFields);
 export const classUpdateBody = body({ id, ...classFields });
 /** PUT "/classes" with only `id` and `status`. */
 export const classStatusBody = academicStatusBody;
+/** The class form: the body's rules, the description sent as typed (the backend trims it). */
+export const classFormSchema = z.object({
+  ...classFields,
+  description: z.optional(z.string()),
+});
 
 const subjectFields = {
   subject_name: name('Subject name', 2),

@@ -46,9 +46,9 @@ const URLS_TEXT_MAX = 8 * RESOURCE_LINKS_MAX * RESOURCE_LINK_MAX;
 
 const URLS_MESSAGE = 'urls must be the JSON text of a list of links.';
 
-/** How a refused link is named: a long one is cut short. */
+/** How a refused link is named: cut short, with control characters and lone halves as "�". */
 const shown = (link: unknown) => {
-  const text = String(link);
+  const text = String(link).replace(/[\p{Cc}\p{Cs}]/gu, '\uFFFD');
   return text.length > 60 ? `${text.slice(0, 60)}…` : text;
 };
 

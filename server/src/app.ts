@@ -25,6 +25,7 @@ import dashboardRoutes from './routes/dashboard.ts';
 import devOutboxRoutes from './routes/dev-outbox.ts';
 import fileRoutes from './routes/files.ts';
 import leaveRoutes from './routes/leaves.ts';
+import resourceRoutes from './routes/resources.ts';
 import studentRoutes from './routes/students.ts';
 import subjectRoutes from './routes/subjects.ts';
 import submissionRoutes from './routes/submissions.ts';
@@ -120,6 +121,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(assignmentRoutes, { prefix: '/api' });
   await app.register(submissionRoutes, { prefix: '/api' });
   await app.register(commentRoutes, { prefix: '/api' });
+  await app.register(resourceRoutes, { prefix: '/api' });
 
   await app.register(fileRoutes);
   if (config.mode === 'demo') await app.register(devOutboxRoutes, { prefix: '/dev' });

@@ -1,5 +1,32 @@
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { useRouter } from 'expo-router';
+
+import { useWriteMutation } from '@/core/query/use-write-mutation';
+import { dashboardKeys } from '@/dashboard/api';
+import { useFormRequest } from '@/ui/form/use-form-request';
+import { Screen } from '@/ui/screen';
+
+import { classKeys, createClass } from './api';
+import { ClassForm, SAVE_FAILED } from './class-form';
+import type { ClassInput } from './types';
 
 export function NewClassScreen() {
-  return <PlaceholderScreen title="Add class" />;
+  const router = useRouter();
+  const { busy, banner, run } = useFormRequest();
+  const create = useWriteMutation({
+    mutationFn: (input: ClassInput) => createClass(input),
+    // Choice fields offer the new class, and the dashboard counts it.
+    invalidates: [classKeys.lists(), classKeys.choices(), dashboardKeys.all],
+  });
+
+  const save = (input: ClassInput) =>
+    run(async () => {
+      await create.mutateAsync(input);
+      router.back();
+    }, SAVE_FAILED);
+
+  return (
+    <Screen>
+      <ClassForm submitLabel="Create class" onSubmit={save} busy={busy} banner={banner} />
+    </Screen>
+  );
 }

@@ -1,0 +1,217 @@
+// Resources as "/resources" reads and writes them: study material for a subject, chapter or
+// topic, either links (resource_links rows) or stored files (attachments rows). Every statement
+// is bound to the caller's organization. A resource reads the same here as inside the subject,
+// chapter and topic details (`targetResources`).
+import type { ResourceType } from '@quorvel/contract';
+
+import type { AssignmentTarget } from './assignments.ts';
+import { ATTACHMENT_OWNER_COLUMNS } from './constants.ts';
+import { newId, prepared, type Db } from './db.ts';
+import type { FileRow } from './files.ts';
+import { anyColumnLike, containsPattern, pagedRows, placeholders } from './sql.ts';
+import type { AttachmentMaker, TargetResource } from './target-content.ts';
+
+export type ResourceRecord = TargetResource;
+
+/** Whose resources a member reads: all of the organization's, or those of the given subjects. */
+export interface ResourceScope {
+  organizationId: string;
+  /** null: every subject of the organization. */
+  subjectIds: readonly string[] | null;
+}
+
+interface ResourceRow {
+  id: string;
+  resource_type: string;
+  target_type: string;
+  target_id: string;
+  subject_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const RESOURCE_COLUMNS = `r.id, r.resource_type, r.target_type, r.target_id, r.subject_id,
+  r.created_at, r.updated_at`;
+
+/**
+ * The condition on `r` for the scope, with its parameters. The subjects are bound by name
+ * (`pagedRows` binds names only); an empty list is "(NULL)", which no subject is in.
+ */
+function scopeCondition(scope: ResourceScope): { sql: string; params: Record<string, string> } {
+  const base = 'r.organization_id = @organizationId';
+  if (scope.subjectIds === null) return { sql: base, params: {} };
+  const params = Object.fromEntries(scope.subjectIds.map((id, i) => [`subject${i}`, id]));
+  const names = Object.keys(params).map((name) => `@${name}`);
+  return {
+    sql: `${base} AND r.subject_id IN (${names.length > 0 ? names.join(', ') : 'NULL'})`,
+    params,
+  };
+}
+
+// A search finds resources with a link or a file name containing the text.
+const SEARCH_FILTER = `AND (
+  EXISTS (
+    SELECT 1 FROM resource_links l
+    WHERE l.organization_id = r.organization_id AND l.resource_id = r.id
+      AND ${anyColumnLike(['l.url'])})
+  OR EXISTS (
+    SELECT 1 FROM attachments a
+    JOIN files f ON f.id = a.file_id AND f.organization_id = a.organization_id
+    WHERE a.organization_id = r.organization_id AND a.owner_type = 'Resource'
+      AND a.resource_id = r.id AND ${anyColumnLike(['f.file_name'])}))`;
+
+/** The rows as records, with their links or files in order (two statements for all of them). */
+function toRecords(
+  db: Db,
+  organizationId: string,
+  rows: ResourceRow[],
+  files: AttachmentMaker,
+): ResourceRecord[] {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const links = prepared(
+    db,
+    `SELECT resource_id, url FROM resource_links
+     WHERE organization_id = ? AND resource_id IN ${placeholders(ids)}
+     ORDER BY resource_id, position`,
+  ).all(organizationId, ...ids) as { resource_id: string; url: string }[];
+  const stored = prepared(
+    db,
+    `SELECT a.resource_id, f.*
+     FROM attachments a
+     JOIN files f ON f.id = a.file_id AND f.organization_id = a.organization_id
+     WHERE a.organization_id = ? AND a.owner_type = 'Resource'
+       AND a.resource_id IN ${placeholders(ids)}
+     ORDER BY a.resource_id, a.position`,
+  ).all(organizationId, ...ids) as (FileRow & { resource_id: string })[];
+
+  const linksOf = new Map<string, { url: string }[]>(ids.map((id) => [id, []]));
+  for (const link of links) linksOf.get(link.resource_id)?.push({ url: link.url });
+  const filesOf = new Map<string, ResourceRecord['attachments']>(ids.map((id) => [id, []]));
+  for (const { resource_id: owner, ...file } of stored) {
+    filesOf.get(owner)?.push(files.toAttachment(file));
+  }
+  return rows.map((row) => ({
+    _id: row.id,
+    resource_type: row.resource_type,
+    targetType: row.target_type,
+    targetId: row.target_id,
+    subject: row.subject_id,
+    links: linksOf.get(row.id) ?? [],
+    attachments: filesOf.get(row.id) ?? [],
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  }));
+}
+
+/** A page of the resources in scope, newest first; `search` in their links and file names. */
+export function listResources(
+  db: Db,
+  scope: ResourceScope,
+  query: { page: number; limit: number; search: string },
+  files: AttachmentMaker,
+): { data: ResourceRecord[]; totalPages: number } {
+  const search = query.search.trim();
+  const condition = scopeCondition(scope);
+  const { rows, totalPages } = pagedRows<ResourceRow>(
+    db,
+    {
+      columns: RESOURCE_COLUMNS,
+      from: 'resources r',
+      where: `${condition.sql} ${search ? SEARCH_FILTER : ''}`,
+      orderBy: 'r.created_at DESC, r.id',
+    },
+    { organizationId: scope.organizationId, ...condition.params, pattern: containsPattern(search) },
+    query,
+  );
+  return { data: toRecords(db, scope.organizationId, rows, files), totalPages };
+}
+
+/** The resource when it is in scope; null for one that is not, or none at all. */
+export function findResource(
+  db: Db,
+  scope: ResourceScope,
+  id: string,
+  files: AttachmentMaker,
+): ResourceRecord | null {
+  const condition = scopeCondition(scope);
+  const row = prepared(
+    db,
+    `SELECT ${RESOURCE_COLUMNS} FROM resources r WHERE r.id = @id AND ${condition.sql}`,
+  ).get({ organizationId: scope.organizationId, ...condition.params, id }) as
+    ResourceRow | undefined;
+  return row ? toRecords(db, scope.organizationId, [row], files)[0] : null;
+}
+
+/** A new resource: its links (`URL`) or its stored files (`FILE`), each in order. */
+export interface NewResource {
+  type: ResourceType;
+  /** Where it is shared; a chapter or topic names its subject. */
+  target: AssignmentTarget;
+  links: readonly string[];
+  fileIds: readonly string[];
+}
+
+/** Stores the resource with its links or files in one transaction; answers its id. */
+export function insertResource(
+  db: Db,
+  organizationId: string,
+  resource: NewResource,
+  extra: { createdBy: string; now: Date },
+): string {
+  const id = newId();
+  const stamp = extra.now.toISOString();
+  db.transaction(() => {
+    prepared(
+      db,
+      `INSERT INTO resources (id, organization_id, resource_type, subject_id, target_type,
+         chapter_id, topic_id, created_by, created_at, updated_at)
+       VALUES (@id, @organizationId, @resourceType, @subjectId, @type, @chapterId, @topicId,
+         @createdBy, @stamp, @stamp)`,
+    ).run({
+      id,
+      organizationId,
+      resourceType: resource.type,
+      ...resource.target,
+      createdBy: extra.createdBy,
+      stamp,
+    });
+    const link = prepared(
+      db,
+      `INSERT INTO resource_links (id, organization_id, resource_id, position, url)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    resource.links.forEach((url, position) => link.run(newId(), organizationId, id, position, url));
+    const file = prepared(
+      db,
+      `INSERT INTO attachments (id, organization_id, owner_type, ${ATTACHMENT_OWNER_COLUMNS.Resource},
+         file_id, position, created_at)
+       VALUES (?, ?, 'Resource', ?, ?, ?, ?)`,
+    );
+    resource.fileIds.forEach((fileId, position) =>
+      file.run(newId(), organizationId, id, fileId, position, stamp),
+    );
+  })();
+  return id;
+}
+
+/**
+ * Deletes the resource with its links and attachments (the schema cascades); answers the ids
+ * of the files it held, or null when the organization has no such resource.
+ */
+export function deleteResource(db: Db, organizationId: string, id: string): string[] | null {
+  return db.transaction((): string[] | null => {
+    const fileIds = prepared(
+      db,
+      `SELECT file_id FROM attachments
+       WHERE organization_id = ? AND owner_type = 'Resource' AND resource_id = ?`,
+    )
+      .pluck()
+      .all(organizationId, id) as string[];
+    const removed = prepared(db, 'DELETE FROM resources WHERE organization_id = ? AND id = ?').run(
+      organizationId,
+      id,
+    ).changes;
+    return removed === 0 ? null : fileIds;
+  })();
+}

@@ -1,0 +1,45 @@
+// Who shares and who reads resources. Administrators share for any subject of their
+// organization and read all of its resources; a teacher shares for, and reads, the subjects it
+// teaches; a student reads those of the subjects it takes and shares nothing. Anything else,
+// another organization's included, is answered as missing, never as forbidden.
+import type { Member } from '../auth.ts';
+import { studentSubjects, teacherSubjects } from '../data/academics.ts';
+import { teachesSubject } from '../data/assignments.ts';
+import type { Db } from '../data/db.ts';
+import { studentIdForUser, teacherIdForUser } from '../data/members.ts';
+import { findResource, type ResourceRecord, type ResourceScope } from '../data/resources.ts';
+import type { AttachmentMaker } from '../data/target-content.ts';
+import { forbidden } from '../errors.ts';
+
+const NOT_YOUR_SUBJECT = 'You can only share resources for the subjects you teach.';
+
+/** The resources the member reads. A member without its teacher or student record reads none. */
+export function resourceScope(db: Db, member: Member): ResourceScope {
+  const { organizationId, role, id: userId } = member;
+  if (role === 'ADMIN') return { organizationId, subjectIds: null };
+  const subjects =
+    role === 'TEACHER'
+      ? teacherSubjects(db, organizationId, teacherIdForUser(db, organizationId, userId) ?? '')
+      : studentSubjects(db, organizationId, studentIdForUser(db, organizationId, userId) ?? '');
+  return { organizationId, subjectIds: subjects.map((subject) => subject._id) };
+}
+
+/** The resource when the member reads it, else null. */
+export function visibleResource(
+  db: Db,
+  member: Member,
+  id: string,
+  files: AttachmentMaker,
+): ResourceRecord | null {
+  return findResource(db, resourceScope(db, member), id, files);
+}
+
+/** 403 unless the member may share resources for the subject (one of its organization). */
+export function ensureMayShare(db: Db, member: Member, subjectId: string): void {
+  if (member.role === 'ADMIN') return;
+  const teacherId =
+    member.role === 'TEACHER' ? teacherIdForUser(db, member.organizationId, member.id) : null;
+  if (!teachesSubject(db, member.organizationId, teacherId, subjectId)) {
+    throw forbidden(NOT_YOUR_SUBJECT);
+  }
+}
