@@ -15,13 +15,13 @@ import { DetailHero } from '@/ui/cards/detail-hero';
 import { InfoRow } from '@/ui/cards/info-row';
 import { ListCard } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
+import { deadlineColor } from '@/ui/deadline-color';
 import { DetailScreen } from '@/ui/detail-screen';
 import { formatShortDate } from '@/ui/format';
 import { SectionHeader } from '@/ui/state-views';
 import { ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { assignmentKeys, deleteAssignment, getAssignment } from './api';
-import { deadlineColor } from './deadline-color';
 import { FileAvatar, StudentSubmissionSection, viewerFile } from './student-submission-section';
 import { TeacherSubmissionsSection } from './teacher-submissions-section';
 import type { Assignment } from './types';

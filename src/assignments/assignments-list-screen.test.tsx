@@ -6,7 +6,6 @@ import { Brand, Semantic } from '@/ui/theme';
 
 import { listAssignments } from './api';
 import { AssignmentsListScreen } from './assignments-list-screen';
-import { deadlineColor } from './deadline-color';
 import type { Assignment } from './types';
 import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
@@ -108,36 +107,5 @@ describe('AssignmentsListScreen', () => {
     mockList.mockRejectedValueOnce('<html>');
     renderWithProviders(<AssignmentsListScreen />);
     expect(await screen.findByText('Failed to load assignments.')).toBeTruthy();
-  });
-});
-
-describe('deadlineColor', () => {
-  const now = Date.parse('2026-05-10T12:00:00.000Z');
-
-  it.each<[string, Pick<Assignment, 'deadline' | 'status'>, string]>([
-    [
-      'completed, even past its deadline',
-      { status: 'Completed', deadline: '2026-05-01T00:00:00Z' },
-      Semantic.success,
-    ],
-    [
-      '"COMPLETED" in other letters is not completed',
-      { status: 'COMPLETED', deadline: '2026-05-01T00:00:00Z' },
-      Semantic.error,
-    ],
-    [
-      'past its deadline',
-      { status: 'Active', deadline: '2026-05-10T11:59:59.999Z' },
-      Semantic.error,
-    ],
-    ['due later today', { status: 'Active', deadline: '2026-05-10T12:00:00.001Z' }, Brand.accent],
-    [
-      'due at this very instant',
-      { status: 'Active', deadline: '2026-05-10T12:00:00.000Z' },
-      Brand.accent,
-    ],
-    ['with a deadline that is not a date', { status: 'Active', deadline: 'soon' }, Brand.accent],
-  ])('an assignment %s', (_case, record, color) => {
-    expect(deadlineColor(record, now)).toBe(color);
   });
 });

@@ -6,11 +6,11 @@ import { Avatar } from 'react-native-paper';
 import { useAuth } from '@/core/session/auth-provider';
 import { ListCard } from '@/ui/cards/list-card';
 import { readableOn } from '@/ui/contrast';
+import { deadlineColor } from '@/ui/deadline-color';
 import { formatShortDate } from '@/ui/format';
 import { ListScreen } from '@/ui/list-screen';
 
 import { assignmentKeys, listAssignments } from './api';
-import { deadlineColor } from './deadline-color';
 import type { Assignment } from './types';
 
 export function assignmentRowDescription(assignment: Assignment): string {

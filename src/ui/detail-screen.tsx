@@ -26,8 +26,10 @@ export type DetailScreenProps<T, I> = {
     isFetching: boolean;
     refetch: () => unknown;
   };
-  /** Whether the member may edit and delete the record. */
+  /** Whether the member may edit the record, and delete it unless `canDelete` says otherwise. */
   canEdit: boolean;
+  /** Whether the member may delete the record; as `canEdit` when not given. */
+  canDelete?: boolean;
   /** The actions show also while loading and after a failed load, not only over the record. */
   actionsFromStart?: boolean;
   /** Shown when the load fails without a message of its own. */
@@ -53,6 +55,7 @@ export function DetailScreen<T, I = never>({
   noun,
   query: { data: record, error, isFetching, refetch },
   canEdit,
+  canDelete = canEdit,
   actionsFromStart = false,
   loadFailedMessage,
   deleteMessage,
@@ -82,15 +85,18 @@ export function DetailScreen<T, I = never>({
     if (confirmed) onDelete();
   };
 
+  const showEdit = canEdit && renderForm !== undefined;
   const showActions =
-    canEdit && !editing && (actionsFromStart || (record !== undefined && !isFetching));
+    (showEdit || canDelete) &&
+    !editing &&
+    (actionsFromStart || (record !== undefined && !isFetching));
   const header = (
     <Stack.Screen
       options={{
         headerRight: showActions
           ? () => (
               <View style={styles.actions}>
-                {renderForm ? (
+                {showEdit ? (
                   <IconButton
                     icon="pencil"
                     accessibilityLabel={`Edit ${noun}`}
@@ -98,12 +104,14 @@ export function DetailScreen<T, I = never>({
                     testID={`${testIDPrefix}.edit`}
                   />
                 ) : null}
-                <IconButton
-                  icon="delete"
-                  accessibilityLabel={`Delete ${noun}`}
-                  onPress={() => void askToDelete()}
-                  testID={`${testIDPrefix}.delete`}
-                />
+                {canDelete ? (
+                  <IconButton
+                    icon="delete"
+                    accessibilityLabel={`Delete ${noun}`}
+                    onPress={() => void askToDelete()}
+                    testID={`${testIDPrefix}.delete`}
+                  />
+                ) : null}
               </View>
             )
           : undefined,
