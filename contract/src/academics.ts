@@ -240,6 +240,11 @@ export const subjectCreateBody = body(subjectFields);
 export const subjectUpdateBody = body({ id, ...subjectFields });
 /** PUT "/subjects" with only `id` and `status`. */
 export const subjectStatusBody = academicStatusBody;
+/** The subject form: the body's rules, the description sent as typed (the backend trims it). */
+export const subjectFormSchema = z.object({
+  ...subjectFields,
+  description: z.optional(z.string()),
+});
 
 const TEACHER_ID_MESSAGE = 'Choose teachers from the list.';
 

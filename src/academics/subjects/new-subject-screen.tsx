@@ -1,5 +1,33 @@
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { useRouter } from 'expo-router';
+
+import { classKeys } from '@/academics/classes/api';
+import { useWriteMutation } from '@/core/query/use-write-mutation';
+import { dashboardKeys } from '@/dashboard/api';
+import { useFormRequest } from '@/ui/form/use-form-request';
+import { Screen } from '@/ui/screen';
+
+import { createSubject, subjectKeys } from './api';
+import { SAVE_FAILED, SubjectForm } from './subject-form';
+import type { SubjectInput } from './types';
 
 export function NewSubjectScreen() {
-  return <PlaceholderScreen title="Add subject" />;
+  const router = useRouter();
+  const { busy, banner, run } = useFormRequest();
+  const create = useWriteMutation({
+    mutationFn: (input: SubjectInput) => createSubject(input),
+    // Its class lists it, and the dashboard counts it.
+    invalidates: [subjectKeys.lists(), subjectKeys.choices(), classKeys.all, dashboardKeys.all],
+  });
+
+  const save = (input: SubjectInput) =>
+    run(async () => {
+      await create.mutateAsync(input);
+      router.back();
+    }, SAVE_FAILED);
+
+  return (
+    <Screen>
+      <SubjectForm submitLabel="Create subject" onSubmit={save} busy={busy} banner={banner} />
+    </Screen>
+  );
 }

@@ -11,6 +11,7 @@ import type { UploadFile } from '@/core/api/upload-file';
 import { PhotoField } from '@/ui/attachments/photo-field';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
+import { batchOptions, classOptions, refId } from '@/ui/form/reference-choices';
 import { SegmentedField } from '@/ui/form/segmented-field';
 import { MultiSelectField, SingleSelectField } from '@/ui/form/select-field';
 import { SubmitButton } from '@/ui/form/submit-button';
@@ -19,7 +20,7 @@ import { ScrollEndInset, Spacing } from '@/ui/theme';
 import { studentFormSchema } from '@quorvel/contract';
 
 import { studentKeys } from './api';
-import { batchOptions, classOptions, refId, subjectOptions } from './student-choices';
+import { subjectOptions } from './student-choices';
 import type { Student, StudentInput } from './types';
 
 /** The banner of a failed create or update that carries no message of its own. */

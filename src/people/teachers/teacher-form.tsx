@@ -9,6 +9,7 @@ import type { UploadFile } from '@/core/api/upload-file';
 import { PhotoField } from '@/ui/attachments/photo-field';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
+import { batchOptions } from '@/ui/form/reference-choices';
 import { MultiSelectField, type SelectOption } from '@/ui/form/select-field';
 import { SubmitButton } from '@/ui/form/submit-button';
 import { useValidatedForm } from '@/ui/form/use-validated-form';
@@ -58,7 +59,7 @@ async function loadChoices(): Promise<Choices> {
   ]);
   // Nothing narrows here: every class and subject is offered whatever batches are chosen.
   return {
-    batches: batches.map((b) => ({ value: b._id, label: b.name })),
+    batches: batchOptions(batches),
     classes: classes.data.map((c) => ({ value: c._id, label: c.class_name })),
     subjects: subjects.data.map((s) => ({ value: s._id, label: s.subject_name })),
   };
