@@ -21,6 +21,7 @@ import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { SectionHeader } from '@/ui/state-views';
 import { RoleColors, ScrollEndInset, Semantic, Spacing } from '@/ui/theme';
+import { resourceKeys } from '@/workspace/resources/api';
 
 import { classKeys, deleteClass, getClass, updateClass } from './api';
 import { ClassForm, classFormValues, SAVE_FAILED } from './class-form';
@@ -28,9 +29,6 @@ import { RoundIcon } from './round-icon';
 import type { ClassInput, ClassSubject, SchoolClass } from './types';
 
 const LOAD_FAILED = 'Failed to load class.';
-
-// The resources feature has no endpoint module to take its keys from yet; its loads sit here.
-const resourcesRoot = ['resources'] as const;
 
 /** Students and teachers show the names of their classes, in their lists and forms alike. */
 const showClassNames: QueryKey[] = [studentKeys.all, teacherKeys.all, dashboardKeys.all];
@@ -46,7 +44,7 @@ const goneWithClass: QueryKey[] = [
   chapterKeys.all,
   topicKeys.all,
   assignmentKeys.all,
-  resourcesRoot,
+  resourceKeys.all,
   attendanceKeys.all,
   leaveKeys.all,
   ...showClassNames,

@@ -6,6 +6,7 @@ import { batchKeys, listAllBatches } from '@/academics/batches/api';
 import { useChoices } from '@/core/query/use-choices';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
+import { batchOptions, refId } from '@/ui/form/reference-choices';
 import { SingleSelectField } from '@/ui/form/select-field';
 import { SubmitButton } from '@/ui/form/submit-button';
 import { useValidatedForm } from '@/ui/form/use-validated-form';
@@ -29,7 +30,7 @@ export function classFormValues(schoolClass: SchoolClass): ClassFormValues {
   const { batch } = schoolClass;
   return {
     class_name: schoolClass.class_name,
-    batch: typeof batch === 'string' ? batch : (batch?._id ?? ''),
+    batch: refId(batch),
     description: schoolClass.description,
   };
 }
@@ -58,7 +59,7 @@ export function ClassForm({
   );
   // Loaded afresh each time the form is shown; a failure leaves the choice without options.
   const batches = useChoices(batchKeys.choices(), listAllBatches);
-  const batchChoices = (batches ?? []).map((b) => ({ value: b._id, label: b.name }));
+  const batchChoices = batchOptions(batches ?? []);
 
   // An edited class that had no description gets one only once the member types in the field.
   const [descriptionTyped, setDescriptionTyped] = useState(false);

@@ -7,6 +7,8 @@ import type { Student, StudentInput } from './types';
 /** Cache keys of the student loads; a write invalidates `lists()` and the records it changes. */
 export const studentKeys = {
   all: ['students'] as const,
+  /** The form's batch, class and subject choices, loaded together. */
+  formChoices: () => [...studentKeys.all, 'form-choices'] as const,
   lists: () => [...studentKeys.all, 'list'] as const,
   list: (params: ListParams) => [...studentKeys.lists(), params] as const,
   details: () => [...studentKeys.all, 'detail'] as const,

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -8,6 +7,7 @@ import { listAllBatches } from '@/academics/batches/api';
 import { listClasses } from '@/academics/classes/api';
 import { listSubjects } from '@/academics/subjects/api';
 import type { UploadFile } from '@/core/api/upload-file';
+import { useChoices } from '@/core/query/use-choices';
 import { PhotoField } from '@/ui/attachments/photo-field';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
@@ -91,10 +91,7 @@ export function StudentForm({
   const { control, handleSubmit } = useValidatedForm(studentFormSchema, defaults, initialValues);
   const [photo, setPhoto] = useState<UploadFile | null>(null);
   // Loaded afresh each time the form is shown; a failure leaves the fields without options.
-  const { data: choices } = useQuery({
-    queryKey: [...studentKeys.all, 'form-choices'],
-    queryFn: loadChoices,
-  });
+  const choices = useChoices(studentKeys.formChoices(), loadChoices);
   const batch = useWatch({ control, name: 'batch' });
   const classes = useWatch({ control, name: 'classes' });
 

@@ -7,6 +7,8 @@ import type { Teacher, TeacherInput } from './types';
 /** Cache keys of the teacher loads; a write invalidates `lists()` and the records it changes. */
 export const teacherKeys = {
   all: ['teachers'] as const,
+  /** The form's batch, class and subject choices, loaded together. */
+  formChoices: () => [...teacherKeys.all, 'form-choices'] as const,
   lists: () => [...teacherKeys.all, 'list'] as const,
   list: (params: ListParams) => [...teacherKeys.lists(), params] as const,
   details: () => [...teacherKeys.all, 'detail'] as const,

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -6,6 +5,7 @@ import { listAllBatches } from '@/academics/batches/api';
 import { listClasses } from '@/academics/classes/api';
 import { listSubjects } from '@/academics/subjects/api';
 import type { UploadFile } from '@/core/api/upload-file';
+import { useChoices } from '@/core/query/use-choices';
 import { PhotoField } from '@/ui/attachments/photo-field';
 import { FormBanner } from '@/ui/form/form-banner';
 import { FormTextInput } from '@/ui/form/form-text-input';
@@ -87,10 +87,7 @@ export function TeacherForm({
   const { control, handleSubmit } = useValidatedForm(teacherFormSchema, defaults, initialValues);
   const [photo, setPhoto] = useState<UploadFile | null>(null);
   // Loaded afresh each time the form is shown.
-  const { data: choices } = useQuery({
-    queryKey: [...teacherKeys.all, 'form-choices'],
-    queryFn: loadChoices,
-  });
+  const choices = useChoices(teacherKeys.formChoices(), loadChoices);
 
   const submit = handleSubmit((values) =>
     onSubmit({ ...values, ...(photo && { profile_image: photo }) }),
