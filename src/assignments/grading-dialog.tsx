@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
-import { extractErrorMessage } from '@/core/api/client';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
+import { FormDialog } from '@/ui/form/form-dialog';
+import { useFormRequest } from '@/ui/form/use-form-request';
 
 import { assignmentKeys, evaluateSubmission } from './api';
 import type { Submission } from './types';
@@ -30,7 +31,10 @@ export function GradingDialog({
 }: GradingDialogProps) {
   const [score, setScore] = useState('');
   const [feedback, setFeedback] = useState('');
-  const [refusal, setRefusal] = useState<string | null>(null);
+  // One grading at a time (a second tap before the busy button is drawn is dropped); a score
+  // the backend refuses says why under the field, and the texts stay.
+  const { busy, banner, run, clearBanner } = useFormRequest();
+  const refusal = banner || null;
   // The texts start again from each submission given, also when the same one is given again.
   const [given, setGiven] = useState<Submission | null>(null);
   // The dialog fades out after closing; it keeps its title until it is gone.
@@ -41,7 +45,7 @@ export function GradingDialog({
       setLast(submission);
       setScore(scoreText(submission.score));
       setFeedback(submission.feedback ?? '');
-      setRefusal(null);
+      clearBanner();
     }
   }
 
@@ -49,74 +53,52 @@ export function GradingDialog({
     mutationFn: (graded: Submission) => evaluateSubmission(graded._id, score, feedback),
     invalidates: [assignmentKeys.submissions(assignmentId)],
   });
-  // A second tap on "Save" before the busy button is drawn must not grade twice.
-  const saving = useRef(false);
-
-  const save = async () => {
-    if (!submission || saving.current) return;
-    saving.current = true;
-    setRefusal(null);
-    try {
+  const save = () =>
+    run(async () => {
+      if (!submission) return;
       await evaluate.mutateAsync(submission);
       onGraded();
-    } catch (error) {
-      // The dialog stays open with its texts; a score the backend refuses says why.
-      setRefusal(extractErrorMessage(error, '') || null);
-    } finally {
-      saving.current = false;
-    }
-  };
+    }, '');
 
-  const busy = evaluate.isPending;
   const shown = submission ?? last;
   return (
-    <Portal>
-      <Dialog visible={submission !== null} onDismiss={onDismiss} testID="grading.dialog">
-        <Dialog.Title numberOfLines={2}>Grade {shown?.student?.name ?? ''}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label="Score"
-            value={score}
-            onChangeText={setScore}
-            keyboardType="number-pad"
-            error={refusal !== null}
-            testID="grading.score"
-          />
-          {refusal !== null ? (
-            <HelperText type="error" testID="grading.error">
-              {refusal}
-            </HelperText>
-          ) : null}
-          <TextInput
-            mode="outlined"
-            label="Feedback"
-            value={feedback}
-            onChangeText={setFeedback}
-            multiline
-            numberOfLines={3}
-            style={styles.feedback}
-            testID="grading.feedback"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} testID="grading.cancel">
-            Cancel
-          </Button>
-          <Button
-            onPress={() => void save()}
-            loading={busy}
-            disabled={busy || score.trim() === ''}
-            testID="grading.save"
-          >
-            Save
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      visible={submission !== null}
+      title={`Grade ${shown?.student?.name ?? ''}`}
+      onDismiss={onDismiss}
+      submitLabel="Save"
+      onSubmit={() => void save()}
+      busy={busy}
+      submitDisabled={score.trim() === ''}
+      testID="grading.dialog"
+      cancelTestID="grading.cancel"
+      submitTestID="grading.save"
+    >
+      <View>
+        <TextInput
+          mode="outlined"
+          label="Score"
+          value={score}
+          onChangeText={setScore}
+          keyboardType="number-pad"
+          error={refusal !== null}
+          testID="grading.score"
+        />
+        {refusal !== null ? (
+          <HelperText type="error" testID="grading.error">
+            {refusal}
+          </HelperText>
+        ) : null}
+      </View>
+      <TextInput
+        mode="outlined"
+        label="Feedback"
+        value={feedback}
+        onChangeText={setFeedback}
+        multiline
+        numberOfLines={3}
+        testID="grading.feedback"
+      />
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  feedback: { marginTop: 12 },
-});

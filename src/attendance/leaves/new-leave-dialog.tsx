@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { listSubjects, subjectKeys } from '@/academics/subjects/api';
-import { extractErrorMessage } from '@/core/api/client';
 import { firstPageOf, useChoices } from '@/core/query/use-choices';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { useAuth } from '@/core/session/auth-provider';
 import { dashboardKeys } from '@/dashboard/api';
-import { FormBanner } from '@/ui/form/form-banner';
+import { FormDialog } from '@/ui/form/form-dialog';
 import { SelectField, type SelectOption } from '@/ui/form/select-field';
-import { Spacing } from '@/ui/theme';
+import { useFormRequest } from '@/ui/form/use-form-request';
 
 import { createLeave, leaveKeys } from './api';
 import type { LeaveCreateBody, LeaveScope } from './types';
@@ -37,7 +36,6 @@ export function NewLeaveDialog({ open, onDismiss, onCreated }: NewLeaveDialogPro
   const [fromDate, setFromDate] = useState('');
   const [toDate, setToDate] = useState('');
   const [reason, setReason] = useState('');
-  const [message, setMessage] = useState<string | null>(null);
 
   // Loaded at every opening; a failure keeps what the picker offered before.
   const subjects = useChoices(subjectKeys.choices(), firstPageOf(listSubjects), {
@@ -53,102 +51,85 @@ export function NewLeaveDialog({ open, onDismiss, onCreated }: NewLeaveDialogPro
     invalidates: [leaveKeys.lists(), dashboardKeys.all],
   });
 
-  const submit = async () => {
-    setMessage(null);
-    // The chosen subject goes even after switching back to a full day; the backend ignores it.
-    const body: LeaveCreateBody = {
-      scope: isStudent ? scope : 'FULL_DAY',
-      ...(subject[0] !== undefined ? { subjectId: subject[0] } : {}),
-      fromDate,
-      toDate,
-      reason,
-    };
-    try {
+  // One write at a time; its failure shows in the banner and everything typed stays.
+  const { busy, banner, run } = useFormRequest();
+  const submit = () =>
+    run(async () => {
+      // The chosen subject goes even after switching back to a full day; the backend ignores it.
+      const body: LeaveCreateBody = {
+        scope: isStudent ? scope : 'FULL_DAY',
+        ...(subject[0] !== undefined ? { subjectId: subject[0] } : {}),
+        fromDate,
+        toDate,
+        reason,
+      };
       await create.mutateAsync(body);
       onCreated();
-    } catch (error) {
-      setMessage(extractErrorMessage(error, 'Unable to submit leave request.'));
-    }
-  };
+    }, 'Unable to submit leave request.');
 
-  const busy = create.isPending;
   return (
-    <Portal>
-      <Dialog visible={open} onDismiss={onDismiss} testID="leaves.new">
-        <Dialog.Title>Request leave</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <FormBanner message={message} />
-            {isStudent ? (
-              <SegmentedButtons
-                value={scope}
-                onValueChange={(value) => setScope(value as LeaveScope)}
-                buttons={SCOPES.map((s) => ({
-                  value: s.value,
-                  label: s.label,
-                  accessibilityLabel: s.label,
-                  testID: `leaves.new.scope.${s.value}`,
-                }))}
-              />
-            ) : null}
-            {isStudent && scope === 'SUBJECT' ? (
-              <SelectField
-                label="Subject"
-                options={options}
-                value={subject}
-                onChange={setSubject}
-                testID="leaves.new.subject"
-              />
-            ) : null}
-            <TextInput
-              mode="outlined"
-              label="From (YYYY-MM-DD)"
-              value={fromDate}
-              onChangeText={setFromDate}
-              autoCapitalize="none"
-              testID="leaves.new.from"
-            />
-            <TextInput
-              mode="outlined"
-              label="To (YYYY-MM-DD)"
-              value={toDate}
-              onChangeText={setToDate}
-              autoCapitalize="none"
-              testID="leaves.new.to"
-            />
-            <TextInput
-              mode="outlined"
-              label="Reason"
-              value={reason}
-              onChangeText={setReason}
-              multiline
-              numberOfLines={3}
-              style={styles.reason}
-              testID="leaves.new.reason"
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} testID="leaves.new.cancel">
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={submit}
-            loading={busy}
-            disabled={busy}
-            testID="leaves.new.submit"
-          >
-            Submit
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      visible={open}
+      title="Request leave"
+      onDismiss={onDismiss}
+      submitLabel="Submit"
+      submitMode="contained"
+      onSubmit={() => void submit()}
+      busy={busy}
+      banner={banner}
+      testID="leaves.new"
+    >
+      {isStudent ? (
+        <SegmentedButtons
+          value={scope}
+          onValueChange={(value) => setScope(value as LeaveScope)}
+          buttons={SCOPES.map((s) => ({
+            value: s.value,
+            label: s.label,
+            accessibilityLabel: s.label,
+            testID: `leaves.new.scope.${s.value}`,
+          }))}
+        />
+      ) : null}
+      {isStudent && scope === 'SUBJECT' ? (
+        <SelectField
+          label="Subject"
+          options={options}
+          value={subject}
+          onChange={setSubject}
+          testID="leaves.new.subject"
+        />
+      ) : null}
+      <TextInput
+        mode="outlined"
+        label="From (YYYY-MM-DD)"
+        value={fromDate}
+        onChangeText={setFromDate}
+        autoCapitalize="none"
+        testID="leaves.new.from"
+      />
+      <TextInput
+        mode="outlined"
+        label="To (YYYY-MM-DD)"
+        value={toDate}
+        onChangeText={setToDate}
+        autoCapitalize="none"
+        testID="leaves.new.to"
+      />
+      <TextInput
+        mode="outlined"
+        label="Reason"
+        value={reason}
+        onChangeText={setReason}
+        multiline
+        numberOfLines={3}
+        style={styles.reason}
+        testID="leaves.new.reason"
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  scrollArea: { paddingHorizontal: 0 },
-  content: { gap: Spacing.three, paddingHorizontal: Spacing.four, paddingVertical: Spacing.three },
   reason: { minHeight: 96 },
 });

@@ -37,5 +37,8 @@ export function useFormRequest() {
     if (running.current) setProgress(fraction);
   }, []);
 
-  return { busy, banner, run, progress, reportProgress };
+  /** Forgets the last failure, e.g. when a dialog is given another record. */
+  const clearBanner = useCallback(() => setBanner(null), []);
+
+  return { busy, banner, run, progress, reportProgress, clearBanner };
 }
