@@ -222,3 +222,54 @@ describe('ListScreen add button', () => {
     expect(await screen.findByLabelText('Add student')).toBe(screen.getByTestId('students.add'));
   });
 });
+
+describe('ListScreen with rows worked out from the records', () => {
+  type Shelf = { _id: string; books: string[] };
+  type Book = { key: string; title: string };
+  const booksOf = (shelves: Shelf[]): Book[] =>
+    shelves.flatMap((shelf) =>
+      shelf.books.map((title, i) => ({ key: `${shelf._id}-${i}`, title })),
+    );
+
+  function renderShelves(fetchFn: ListScreenProps<Shelf, Book>['fetchFn']) {
+    return renderWithProviders(
+      <ListScreen<Shelf, Book>
+        {...baseProps}
+        fetchFn={fetchFn}
+        toRows={booksOf}
+        renderItem={({ item }) => (
+          <ListCard title={item.title} onPress={() => {}} testID={`row.${item.key}`} />
+        )}
+        keyExtractor={(item) => item.key}
+      />,
+    );
+  }
+
+  it('shows one row per worked-out row, in order, and works them out again over every page', async () => {
+    const fetchFn = jest
+      .fn<Promise<PagedResult<Shelf>>, [ListParams]>()
+      .mockResolvedValueOnce({
+        data: [
+          { _id: 'a', books: ['Emma', 'Persuasion'] },
+          { _id: 'b', books: [] },
+        ],
+        totalPages: 2,
+      })
+      .mockResolvedValueOnce({ data: [{ _id: 'c', books: ['Ulysses'] }], totalPages: 2 });
+    renderShelves(fetchFn);
+
+    await screen.findByText('Emma');
+    const rowIds = () =>
+      screen.queryAllByTestId(/^row\./).map((row) => String(row.props.testID).slice(4));
+    expect(rowIds()).toEqual(['a-0', 'a-1']);
+
+    await act(async () => fireEvent(screen.getByTestId('students.list'), 'onEndReached'));
+    expect(fetchFn).toHaveBeenLastCalledWith({ page: 2, limit: 20, search: '' });
+    expect(rowIds()).toEqual(['a-0', 'a-1', 'c-0']);
+  });
+
+  it('shows the empty view when the records held give no rows', async () => {
+    renderShelves(jest.fn(async () => ({ data: [{ _id: 'a', books: [] }], totalPages: 1 })));
+    expect(await screen.findByText('No students yet')).toBeTruthy();
+  });
+});

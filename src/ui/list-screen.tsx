@@ -1,5 +1,12 @@
 import { type Href, useRouter } from 'expo-router';
-import { useCallback, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useImperativeHandle,
+  useMemo,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, FAB, Searchbar, Text, useTheme } from 'react-native-paper';
 
@@ -18,7 +25,8 @@ export type ListScreenHandle = {
   refresh: () => void;
 };
 
-export type ListScreenProps<T> = {
+/** `T` is the record the endpoint pages through, `R` the row shown (the record itself by default). */
+export type ListScreenProps<T, R = T> = {
   fetchFn: ListFetchFn<T>;
   limit?: number;
   extraParams?: QueryParams;
@@ -33,8 +41,14 @@ export type ListScreenProps<T> = {
   emptyIcon: IconName;
   emptyTitle: string;
   emptyDescription?: string;
-  renderItem: ListRenderItem<T>;
-  keyExtractor?: (item: T, index: number) => string;
+  /**
+   * The rows of the records held, when they are not one row per record (a record that gives
+   * several rows, or none). Pass a stable function: the rows are worked out again whenever it
+   * or the records change.
+   */
+  toRows?: (items: T[]) => R[];
+  renderItem: ListRenderItem<R>;
+  keyExtractor?: (item: R, index: number) => string;
   /** Whether the member may create records; the add button also needs `addRoute` or `onAdd`. */
   canAdd?: boolean;
   addRoute?: Href;
@@ -50,7 +64,7 @@ function keyById(item: unknown, index: number): string {
   return id === undefined || id === null ? String(index) : String(id);
 }
 
-export function ListScreen<T>({
+export function ListScreen<T, R = T>({
   fetchFn,
   limit = 20,
   extraParams,
@@ -62,6 +76,7 @@ export function ListScreen<T>({
   emptyIcon,
   emptyTitle,
   emptyDescription,
+  toRows,
   renderItem,
   keyExtractor = keyById,
   canAdd = true,
@@ -70,11 +85,15 @@ export function ListScreen<T>({
   addLabel = 'Add',
   testIDPrefix,
   ref,
-}: ListScreenProps<T>) {
+}: ListScreenProps<T, R>) {
   const theme = useTheme();
   const router = useRouter();
   const list = usePaginatedList<T>({ fetchFn, limit, extraParams, errorMessage, queryKey });
   const { refresh } = list;
+  const rows = useMemo(
+    () => (toRows ? toRows(list.items) : (list.items as unknown as R[])),
+    [toRows, list.items],
+  );
 
   useImperativeHandle(ref, () => ({ refresh }), [refresh]);
 
@@ -117,7 +136,7 @@ export function ListScreen<T>({
       {header ? <View style={styles.top}>{header}</View> : null}
       <FlatList
         testID={`${testIDPrefix}.list`}
-        data={list.isLoading ? [] : list.items}
+        data={list.isLoading ? [] : rows}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         ItemSeparatorComponent={ListSeparator}

@@ -10,7 +10,8 @@ import { UploadLimitsNote } from './upload-limits-note';
 
 /**
  * Files picked for an upload, checked against the backend's limits as they are picked: a file
- * that would be refused is named in `refusal` and left out; the rest join the list.
+ * that would be refused is named in `refusal` and left out. `addFiles` adds the rest to the
+ * list; `replaceFiles` makes them the whole list, so a cancelled pick leaves none.
  */
 export function usePickedFiles() {
   const limits = useUploadLimits();
@@ -25,22 +26,39 @@ export function usePickedFiles() {
     setRefusal(checked.refusal);
   };
 
+  const replaceFiles = async () => {
+    const picked = await pickDocuments(true);
+    const checked = checkUploadFiles(picked, limits);
+    setFiles(checked.accepted);
+    setRefusal(checked.refusal);
+  };
+
   const clearRefusal = () => setRefusal(null);
   const clearFiles = () => setFiles([]);
 
-  return { files, refusal, addFiles, clearRefusal, clearFiles };
+  return { files, refusal, addFiles, replaceFiles, clearRefusal, clearFiles };
 }
 
 type AddFilesControlProps = {
   refusal: string | null;
   onAdd: () => void;
   disabled?: boolean;
-  /** `{prefix}.limits` and `{prefix}.addFiles`. */
+  /** The button's text; "Add files" unless the form says what a pick does. */
+  label?: string;
+  /** `{prefix}.limits` and, unless `testID` names it, the button's `{prefix}.addFiles`. */
   testIDPrefix: string;
+  testID?: string;
 };
 
-/** The limits in force, the last pick's refusal, and "Add files". */
-export function AddFilesControl({ refusal, onAdd, disabled, testIDPrefix }: AddFilesControlProps) {
+/** The limits in force, the last pick's refusal, and the button that picks. */
+export function AddFilesControl({
+  refusal,
+  onAdd,
+  disabled,
+  label = 'Add files',
+  testIDPrefix,
+  testID,
+}: AddFilesControlProps) {
   return (
     <>
       <UploadLimitsNote testID={`${testIDPrefix}.limits`} />
@@ -50,9 +68,9 @@ export function AddFilesControl({ refusal, onAdd, disabled, testIDPrefix }: AddF
         icon="paperclip"
         onPress={onAdd}
         disabled={disabled}
-        testID={`${testIDPrefix}.addFiles`}
+        testID={testID ?? `${testIDPrefix}.addFiles`}
       >
-        Add files
+        {label}
       </Button>
     </>
   );
