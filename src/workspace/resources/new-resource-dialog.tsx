@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, SegmentedButtons, TextInput } from 'react-native-paper';
+import { SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { chapterKeys } from '@/academics/chapters/api';
 import { listSubjects, subjectKeys } from '@/academics/subjects/api';
@@ -9,10 +8,9 @@ import { firstPageOf, useChoices } from '@/core/query/use-choices';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { AddFilesControl, usePickedFiles } from '@/ui/attachments/picked-files';
-import { FormBanner } from '@/ui/form/form-banner';
+import { FormDialog } from '@/ui/form/form-dialog';
 import { SelectField, type SelectOption } from '@/ui/form/select-field';
 import { useFormRequest } from '@/ui/form/use-form-request';
-import { Spacing } from '@/ui/theme';
 
 import { createFileResource, createUrlResource, resourceKeys } from './api';
 import type { ResourceType } from './types';
@@ -71,72 +69,56 @@ export function NewResourceDialog({ open, onDismiss, onCreated }: NewResourceDia
     }, 'Unable to add resource.');
 
   return (
-    <Portal>
-      <Dialog visible={open} onDismiss={onDismiss} testID="resources.new">
-        <Dialog.Title>Add resource</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <FormBanner message={banner} />
-            <SelectField
-              label="Subject"
-              options={options}
-              value={subject}
-              onChange={setSubject}
-              testID="resources.new.subject"
-            />
-            <SegmentedButtons
-              value={kind}
-              onValueChange={(value) => setKind(value as ResourceType)}
-              buttons={KINDS.map((k) => ({
-                value: k.value,
-                label: k.label,
-                accessibilityLabel: k.label,
-                testID: `resources.new.kind.${k.value}`,
-              }))}
-            />
-            {kind === 'URL' ? (
-              <TextInput
-                mode="outlined"
-                label="URL"
-                value={url}
-                onChangeText={setUrl}
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="url"
-                testID="resources.new.url"
-              />
-            ) : (
-              <AddFilesControl
-                refusal={refusal}
-                onAdd={() => void replaceFiles()}
-                disabled={busy}
-                label={files.length === 0 ? 'Choose files' : `${files.length} file(s) selected`}
-                testIDPrefix="resources.new"
-                testID="resources.new.files"
-              />
-            )}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} testID="resources.new.cancel">
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => void add()}
-            loading={busy}
-            disabled={busy || targetId === undefined}
-            testID="resources.new.submit"
-          >
-            Add
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      visible={open}
+      title="Add resource"
+      onDismiss={onDismiss}
+      submitLabel="Add"
+      submitMode="contained"
+      onSubmit={() => void add()}
+      busy={busy}
+      submitDisabled={targetId === undefined}
+      banner={banner}
+      testID="resources.new"
+    >
+      <SelectField
+        label="Subject"
+        options={options}
+        value={subject}
+        onChange={setSubject}
+        testID="resources.new.subject"
+      />
+      <SegmentedButtons
+        value={kind}
+        onValueChange={(value) => setKind(value as ResourceType)}
+        buttons={KINDS.map((k) => ({
+          value: k.value,
+          label: k.label,
+          accessibilityLabel: k.label,
+          testID: `resources.new.kind.${k.value}`,
+        }))}
+      />
+      {kind === 'URL' ? (
+        <TextInput
+          mode="outlined"
+          label="URL"
+          value={url}
+          onChangeText={setUrl}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          testID="resources.new.url"
+        />
+      ) : (
+        <AddFilesControl
+          refusal={refusal}
+          onAdd={() => void replaceFiles()}
+          disabled={busy}
+          label={files.length === 0 ? 'Choose files' : `${files.length} file(s) selected`}
+          testIDPrefix="resources.new"
+          testID="resources.new.files"
+        />
+      )}
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  scrollArea: { paddingHorizontal: 0 },
-  content: { gap: Spacing.three, paddingHorizontal: Spacing.four, paddingVertical: Spacing.three },
-});
