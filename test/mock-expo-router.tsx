@@ -7,6 +7,8 @@ export const router = {
   push: jest.fn(),
   replace: jest.fn(),
   back: jest.fn(),
+  // Screens under test were reached from somewhere unless a test says otherwise.
+  canGoBack: jest.fn(() => true),
   dismissTo: jest.fn(),
 };
 

@@ -18,6 +18,7 @@ import { SectionCard } from '@/ui/cards/section-card';
 import { deadlineColor } from '@/ui/deadline-color';
 import { DetailScreen } from '@/ui/detail-screen';
 import { formatShortDate } from '@/ui/format';
+import { leaveTo } from '@/ui/header-back';
 import { SectionHeader } from '@/ui/state-views';
 import { ScrollEndInset, Spacing } from '@/ui/theme';
 
@@ -114,7 +115,7 @@ export function AssignmentDetailScreen() {
   const remove = useWriteMutation({
     mutationFn: () => deleteAssignment(id),
     invalidates: () => [assignmentKeys.lists(), dashboardKeys.all, ...targetKeys(query.data)],
-    onSuccess: () => router.back(),
+    onSuccess: () => leaveTo(router, '/(app)/assignments'),
   });
 
   return (

@@ -6,6 +6,7 @@ import { topicKeys } from '@/academics/topics/api';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { leaveTo } from '@/ui/header-back';
 import { Screen } from '@/ui/screen';
 
 import { assignmentKeys, createAssignment } from './api';
@@ -31,7 +32,7 @@ export function NewAssignmentScreen() {
   const save = (input: AssignmentInput) =>
     run(async () => {
       await create.mutateAsync(input);
-      router.back();
+      leaveTo(router, '/(app)/assignments');
     }, SAVE_FAILED);
 
   return (

@@ -34,3 +34,14 @@ export function headerBackTo(fallback: Href) {
   }
   return HeaderLeft;
 }
+
+type BackRouter = { canGoBack: () => boolean; back: () => void; replace: (href: Href) => void };
+
+/**
+ * Leaves a screen after it is done (a record deleted, a modal's create saved): back where the
+ * member came from, or, for a screen opened by its address, to `fallback` instead of staying.
+ */
+export function leaveTo(router: BackRouter, fallback: Href): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(fallback);
+}

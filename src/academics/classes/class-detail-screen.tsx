@@ -19,6 +19,7 @@ import { InfoRow } from '@/ui/cards/info-row';
 import { ListCard } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
+import { leaveTo } from '@/ui/header-back';
 import { SectionHeader } from '@/ui/state-views';
 import { RoleColors, ScrollEndInset, Semantic, Spacing } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
@@ -130,7 +131,7 @@ export function ClassDetailScreen() {
   const remove = useWriteMutation({
     mutationFn: () => deleteClass(id),
     invalidates: goneWithClass,
-    onSuccess: () => router.back(),
+    onSuccess: () => leaveTo(router, '/(app)/classes'),
   });
 
   return (

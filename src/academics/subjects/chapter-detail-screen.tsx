@@ -19,6 +19,7 @@ import { InfoRow } from '@/ui/cards/info-row';
 import { ListCard } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
+import { leaveTo } from '@/ui/header-back';
 import { SectionHeader } from '@/ui/state-views';
 import { RoleColors, ScrollEndInset, Spacing } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
@@ -135,7 +136,7 @@ export function ChapterDetailScreen() {
   const remove = useWriteMutation({
     mutationFn: () => deleteChapter(chapterId),
     invalidates: [...showingChapter(id), topicKeys.all, assignmentKeys.all, resourceKeys.all],
-    onSuccess: () => router.back(),
+    onSuccess: () => leaveTo(router, `/(app)/subjects/${id}`),
   });
   const addTopic = useWriteMutation({
     mutationFn: (input: TopicInput) => createTopic(input),

@@ -4,6 +4,7 @@ import { classKeys } from '@/academics/classes/api';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { leaveTo } from '@/ui/header-back';
 import { Screen } from '@/ui/screen';
 
 import { createSubject, subjectKeys } from './api';
@@ -22,7 +23,7 @@ export function NewSubjectScreen() {
   const save = (input: SubjectInput) =>
     run(async () => {
       await create.mutateAsync(input);
-      router.back();
+      leaveTo(router, '/(app)/subjects');
     }, SAVE_FAILED);
 
   return (

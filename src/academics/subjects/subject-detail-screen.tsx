@@ -25,6 +25,7 @@ import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { fromSingle, SelectField, singleValue } from '@/ui/form/select-field';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { leaveTo } from '@/ui/header-back';
 import { SectionHeader } from '@/ui/state-views';
 import { RoleColors, ScrollEndInset, Spacing } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
@@ -266,7 +267,7 @@ export function SubjectDetailScreen() {
   const remove = useWriteMutation({
     mutationFn: () => deleteSubject(id),
     invalidates: goneWithSubject,
-    onSuccess: () => router.back(),
+    onSuccess: () => leaveTo(router, '/(app)/subjects'),
   });
   const addChapter = useWriteMutation({
     mutationFn: (input: ChapterInput) => createChapter(input),

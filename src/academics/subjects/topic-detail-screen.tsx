@@ -24,6 +24,7 @@ import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { fromSingle, SelectField, singleValue } from '@/ui/form/select-field';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { leaveTo } from '@/ui/header-back';
 import { RoleColors, ScrollEndInset, Spacing } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
 
@@ -130,8 +131,13 @@ function TopicPage({ topic, topicId, loadedAt, isAdmin, onSaveTeacher }: TopicPa
 }
 
 export function TopicDetailScreen() {
-  // The subject's `id` is in the route too; nothing here needs it.
-  const { chapterId = '', topicId = '' } = useLocalSearchParams<{
+  // The subject's `id` only leads back to the chapter when the topic was opened by its address.
+  const {
+    id = '',
+    chapterId = '',
+    topicId = '',
+  } = useLocalSearchParams<{
+    id: string;
     chapterId: string;
     topicId: string;
   }>();
@@ -159,7 +165,7 @@ export function TopicDetailScreen() {
       resourceKeys.all,
       dashboardKeys.all,
     ],
-    onSuccess: () => router.back(),
+    onSuccess: () => leaveTo(router, `/(app)/subjects/${id}/chapters/${chapterId}`),
   });
 
   return (

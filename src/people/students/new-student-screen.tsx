@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { leaveTo } from '@/ui/header-back';
 import { Screen } from '@/ui/screen';
 
 import { createStudent, studentKeys } from './api';
@@ -21,7 +22,7 @@ export function NewStudentScreen() {
   const save = (input: StudentInput) =>
     run(async () => {
       await create.mutateAsync(input);
-      router.back();
+      leaveTo(router, '/(app)/students');
     }, SAVE_FAILED);
 
   return (

@@ -9,6 +9,7 @@ import { DetailHero } from '@/ui/cards/detail-hero';
 import { InfoRow } from '@/ui/cards/info-row';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
+import { leaveTo } from '@/ui/header-back';
 import { Brand, ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { deleteStudent, getStudent, studentKeys, updateStudent } from './api';
@@ -73,7 +74,7 @@ export function StudentDetailScreen() {
   const remove = useWriteMutation({
     mutationFn: () => deleteStudent(id),
     invalidates: [studentKeys.lists(), dashboardKeys.all],
-    onSuccess: () => router.back(),
+    onSuccess: () => leaveTo(router, '/(app)/students'),
   });
 
   return (

@@ -4,6 +4,7 @@ import { subjectKeys } from '@/academics/subjects/api';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { leaveTo } from '@/ui/header-back';
 import { Screen } from '@/ui/screen';
 
 import { createTeacher, teacherKeys } from './api';
@@ -23,7 +24,7 @@ export function NewTeacherScreen() {
   const save = (input: TeacherInput) =>
     run(async () => {
       await create.mutateAsync(input);
-      router.back();
+      leaveTo(router, '/(app)/teachers');
     }, SAVE_FAILED);
 
   return (

@@ -10,6 +10,7 @@ import { DetailHero } from '@/ui/cards/detail-hero';
 import { InfoRow } from '@/ui/cards/info-row';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
+import { leaveTo } from '@/ui/header-back';
 import { Brand, ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { deleteTeacher, getTeacher, teacherKeys, updateTeacher } from './api';
@@ -72,7 +73,7 @@ export function TeacherDetailScreen() {
   const remove = useWriteMutation({
     mutationFn: () => deleteTeacher(id),
     invalidates: [teacherKeys.lists(), dashboardKeys.all, subjectKeys.details()],
-    onSuccess: () => router.back(),
+    onSuccess: () => leaveTo(router, '/(app)/teachers'),
   });
 
   return (
