@@ -3,7 +3,8 @@
 import { z } from 'zod/mini';
 
 import { listQuery, pagedResult } from './common.ts';
-import { boundedText, ID_MAX, NAME_MAX, NOTES_MAX } from './member-fields.ts';
+import { boundedText, NAME_MAX, NOTES_MAX } from './member-fields.ts';
+import { jsonBody, recordId } from './rules.ts';
 
 export const ASSIGNMENT_TITLE_MAX = NAME_MAX;
 export const ASSIGNMENT_DESCRIPTION_MAX = NOTES_MAX;
@@ -83,11 +84,9 @@ const assignmentTitle = z.string({ error: TITLE_MESSAGE }).check(
 
 const assignmentDescription = boundedText('Description', ASSIGNMENT_DESCRIPTION_MAX);
 
-const assignmentTarget = z
-  .string({ error: TARGET_MESSAGE })
-  .check(z.minLength(1, { error: TARGET_MESSAGE }), z.maxLength(ID_MAX, { error: TARGET_MESSAGE }));
+const assignmentTarget = recordId(TARGET_MESSAGE);
 
-/** The shape only: "2026-13-45" passes here; the backend checks the calendar. */
+/** The shape only: "2026-13-45" passes here; the backend checks the calendar (isCalendarDate). */
 const deadlineText = z
   .string({ error: DEADLINE_MESSAGE })
   .check(z.regex(/^\d{4}-\d{2}-\d{2}$/, { error: DEADLINE_MESSAGE }));
@@ -116,13 +115,6 @@ export const assignmentForm = z.object({
 export type AssignmentFormValues = z.input<typeof assignmentForm>;
 export type AssignmentFormOutput = z.output<typeof assignmentForm>;
 
-const recordId = (label: string) => {
-  const message = `${label} is required.`;
-  return z
-    .string({ error: message })
-    .check(z.minLength(1, { error: message }), z.maxLength(ID_MAX, { error: message }));
-};
-
 /**
  * POST "/assignments", the text parts of the multipart body; `totalMarks` arrives as text. The
  * files travel as `uploads` parts beside these.
@@ -139,22 +131,22 @@ export type AssignmentBody = z.output<typeof assignmentBody>;
 
 /** PATCH "/assignments": `id` first, then the create body's parts; a part left out is kept. */
 export const assignmentUpdateBody = z.object({
-  id: recordId('id'),
+  id: recordId('id is required.'),
   ...z.partial(assignmentBody).shape,
 });
 export type AssignmentUpdateBody = z.output<typeof assignmentUpdateBody>;
 
 /** GET "/assignments": a page, or one assignment with `id`. */
 export const assignmentListQuery = z.extend(listQuery, {
-  id: z.optional(recordId('id')),
+  id: z.optional(recordId('id is required.')),
 });
 export type AssignmentListQuery = z.output<typeof assignmentListQuery>;
 
 /** POST "/assignment-submissions", the text parts; `studentId` only names the caller's own. */
 export const submissionBody = z.object({
-  assignmentId: recordId('assignmentId'),
+  assignmentId: recordId('assignmentId is required.'),
   description: z.optional(boundedText('Notes', NOTES_MAX)),
-  studentId: z.optional(recordId('studentId')),
+  studentId: z.optional(recordId('studentId is required.')),
 });
 export type SubmissionBody = z.output<typeof submissionBody>;
 
@@ -162,18 +154,15 @@ export type SubmissionBody = z.output<typeof submissionBody>;
  * PATCH "/assignment-submissions" (JSON). A score typed as no number arrives as null: the shape
  * lets it through so that the backend answers the bound with the assignment's own total.
  */
-export const evaluateBody = z.object(
-  {
-    id: recordId('id'),
-    score: z.nullable(z.number({ error: 'Score must be a number.' })),
-    feedback: z.optional(boundedText('Feedback', NOTES_MAX)),
-  },
-  { error: 'The request body must be a JSON object.' },
-);
+export const evaluateBody = jsonBody({
+  id: recordId('id is required.'),
+  score: z.nullable(z.number({ error: 'Score must be a number.' })),
+  feedback: z.optional(boundedText('Feedback', NOTES_MAX)),
+});
 export type EvaluateBody = z.output<typeof evaluateBody>;
 
 /** GET "/assignment-submissions": the submissions of one assignment, a page at a time. */
 export const submissionsQuery = z.extend(listQuery, {
-  assignmentId: recordId('assignmentId'),
+  assignmentId: recordId('assignmentId is required.'),
 });
 export type SubmissionsQuery = z.output<typeof submissionsQuery>;

@@ -2,6 +2,10 @@
 // holiday, who is on leave, whether the caller may change it) and the save body.
 import { z } from 'zod/mini';
 
+import { calendarDate, isCalendarDate, jsonBody, recordId } from './rules.ts';
+
+export { isCalendarDate };
+
 /** The four marks, in the order the mark control shows them. */
 export const ATTENDANCE_MARKS = ['PRESENT', 'ABSENT', 'LATE', 'LEAVE'] as const;
 export type AttendanceMark = (typeof ATTENDANCE_MARKS)[number];
@@ -14,34 +18,13 @@ export const attendanceMark = z.enum(ATTENDANCE_MARKS, {
 export const MAX_ATTENDANCE_RECORDS = 1000;
 export const REMARK_MAX_LENGTH = 500;
 
-const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
 const DATE_MESSAGE = 'date must be a calendar date written YYYY-MM-DD.';
 
-/** Whether "YYYY-MM-DD" names a day that exists (no 31 April, 29 February only in leap years). */
-export function isCalendarDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
-}
-
-const dateText = z
-  .string({ error: DATE_MESSAGE })
-  .check(z.refine(isCalendarDate, { error: DATE_MESSAGE }));
-
-function recordId(message: string) {
-  return z
-    .string({ error: message })
-    .check(z.trim(), z.minLength(1, { error: message }), z.maxLength(100, { error: message }));
-}
+const dateText = calendarDate(DATE_MESSAGE);
 
 /** An identifier sent back as the sheet gave it; only its length is checked. */
 function echoedId(label: string) {
-  const message = `${label} must be a record identifier.`;
-  return z.string({ error: message }).check(z.maxLength(100, { error: message }));
+  return recordId(`${label} must be a record identifier.`, { orEmpty: true });
 }
 
 /** One student of the roster; `locked` while an approved leave covers the date. */
@@ -97,20 +80,17 @@ export const attendanceRecord = z.object({
  * POST "/attendance": the whole roster in one body. `batchId` and `classId` travel back as the
  * sheet gave them; the subject decides both, so the backend does not rely on them.
  */
-export const attendanceSaveBody = z.object(
-  {
-    subjectId: recordId('subjectId is required.'),
-    batchId: z.optional(echoedId('batchId')),
-    classId: z.optional(echoedId('classId')),
-    date: dateText,
-    records: z.array(attendanceRecord, { error: 'records must be a list.' }).check(
-      z.maxLength(MAX_ATTENDANCE_RECORDS, {
-        error: `records must hold at most ${MAX_ATTENDANCE_RECORDS} students.`,
-      }),
-    ),
-  },
-  { error: BODY_NOT_OBJECT },
-);
+export const attendanceSaveBody = jsonBody({
+  subjectId: recordId('subjectId is required.'),
+  batchId: z.optional(echoedId('batchId')),
+  classId: z.optional(echoedId('classId')),
+  date: dateText,
+  records: z.array(attendanceRecord, { error: 'records must be a list.' }).check(
+    z.maxLength(MAX_ATTENDANCE_RECORDS, {
+      error: `records must hold at most ${MAX_ATTENDANCE_RECORDS} students.`,
+    }),
+  ),
+});
 
 export type AttendanceEntry = z.infer<typeof attendanceEntry>;
 export type AttendanceHoliday = z.infer<typeof attendanceHoliday>;

@@ -3,8 +3,8 @@
 import { z } from 'zod/mini';
 
 import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX, TEXT_MAX } from './member-fields.ts';
+import { jsonBody } from './rules.ts';
 
-const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
 const EMAIL_MESSAGE = 'Enter a valid email address.';
 const CODE_MESSAGE = 'Enter the 6-digit code.';
 const MISMATCH_MESSAGE = 'Passwords do not match.';
@@ -12,11 +12,6 @@ const TOO_LONG_PASSWORD = `At most ${PASSWORD_MAX} characters.`;
 const RESET_MISSING = 'The reset request is missing. Please start again.';
 /** Reset tokens are 43 characters. */
 const RESET_TOKEN_MAX = 128;
-
-/** A JSON request body; anything but an object is refused as a whole. */
-function body<Shape extends z.core.$ZodLooseShape>(shape: Shape) {
-  return z.object(shape, { error: BODY_NOT_OBJECT });
-}
 
 /** A text trimmed first, then at least two and at most NAME_MAX characters long. */
 function trimmedName(message: string, label: string) {
@@ -99,9 +94,9 @@ export const passwordsMatch = z.refine<{ password: string; confirm_password: str
   },
 );
 
-export const loginBody = body({ email: emailAddress, password: signInPassword });
+export const loginBody = jsonBody({ email: emailAddress, password: signInPassword });
 
-export const signupBody = body({
+export const signupBody = jsonBody({
   organization_name: trimmedName('Organization name is required.', 'Organization name'),
   full_name: trimmedName('Your name is required.', 'Your name'),
   email: emailAddress,
@@ -126,13 +121,13 @@ export const signupBody = body({
 });
 
 /** POST "/auth/verify-otp" and "/auth/forgot-password/verify-otp". */
-export const verifyOtpBody = body({ email: emailAddress, otp: otpCode });
+export const verifyOtpBody = jsonBody({ email: emailAddress, otp: otpCode });
 
 /** POST "/auth/forgot-password/send-otp". */
-export const sendResetCodeBody = body({ email: emailAddress });
+export const sendResetCodeBody = jsonBody({ email: emailAddress });
 
 /** POST "/auth/forgot-password/reset". */
-export const resetPasswordBody = body({
+export const resetPasswordBody = jsonBody({
   resetToken: z
     .string({ error: RESET_MISSING })
     .check(

@@ -3,13 +3,8 @@
 // Every member identifier here is the user's `_id`, the one the signed-in profile carries.
 import { z } from 'zod/mini';
 
-import { boundedText, ID_MAX, NOTES_MAX } from './member-fields.ts';
-
-const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
-
-function body<Shape extends z.core.$ZodLooseShape>(shape: Shape) {
-  return z.object(shape, { error: BODY_NOT_OBJECT });
-}
+import { boundedText, NOTES_MAX } from './member-fields.ts';
+import { ID_MAX, jsonBody, recordId } from './rules.ts';
 
 /** The record kinds a thread hangs on; "Classes" is plural on the wire. */
 export const COMMENTABLE_TYPES = ['Assignment', 'Classes', 'Subject', 'Chapter', 'Topic'] as const;
@@ -51,13 +46,6 @@ export const taggablePeople = z.object({
 });
 export type TaggablePeople = z.infer<typeof taggablePeople>;
 
-function recordId(label: string) {
-  const message = `${label} is required.`;
-  return z
-    .string({ error: message })
-    .check(z.trim(), z.minLength(1, { error: message }), z.maxLength(ID_MAX, { error: message }));
-}
-
 const MESSAGE_REQUIRED = 'Message is required.';
 
 /** Trimmed, then non-empty and at most COMMENT_MAX characters. */
@@ -72,14 +60,14 @@ const commentMessage = z
 /** GET "/comments" and "/comments/taggable": the record whose thread is read. */
 export const threadQuery = z.object({
   commentableType,
-  commentableId: recordId('commentableId'),
+  commentableId: recordId('commentableId is required.'),
 });
 export type ThreadQuery = z.infer<typeof threadQuery>;
 
 /** POST "/comments"; `parentComment` only for a reply (to a top-level comment). */
-export const createCommentBody = body({
+export const createCommentBody = jsonBody({
   commentableType,
-  commentableId: recordId('commentableId'),
+  commentableId: recordId('commentableId is required.'),
   message: commentMessage,
   mentions: z._default(
     z.array(boundedText('Mention', ID_MAX), { error: 'Mentions must be a list.' }).check(
@@ -95,9 +83,12 @@ export type CreateCommentBody = z.output<typeof createCommentBody>;
 export type CreateCommentValues = z.input<typeof createCommentBody>;
 
 /** PATCH "/comments": a new text for the caller's own comment. */
-export const updateCommentBody = body({ id: recordId('id'), message: commentMessage });
+export const updateCommentBody = jsonBody({
+  id: recordId('id is required.'),
+  message: commentMessage,
+});
 export type UpdateCommentBody = z.output<typeof updateCommentBody>;
 
 /** DELETE "/comments": the identifier as a JSON body, not the query. */
-export const deleteCommentBody = body({ id: recordId('id') });
+export const deleteCommentBody = jsonBody({ id: recordId('id is required.') });
 export type DeleteCommentBody = z.output<typeof deleteCommentBody>;

@@ -1,7 +1,8 @@
 // Shapes every resource shares: the failure body, the paged answer and the list query.
 import { z } from 'zod/mini';
 
-import { ID_MAX, TEXT_MAX } from './member-fields.ts';
+import { TEXT_MAX } from './member-fields.ts';
+import { recordId } from './rules.ts';
 
 /** What every failed call answers: `errors` holds one line per broken field rule. */
 export const errorBody = z.object({
@@ -53,9 +54,7 @@ export type ListQuery = z.infer<typeof listQuery>;
 /** A list read that may instead ask for one record by `id`. */
 export const listOrOneQuery = z.extend(listQuery, {
   id: z.optional(
-    z
-      .string({ error: 'id must be one text.' })
-      .check(z.maxLength(ID_MAX, { error: 'id must be a record identifier.' })),
+    recordId('id must be a record identifier.', { orEmpty: true, notText: 'id must be one text.' }),
   ),
 });
 

@@ -3,6 +3,7 @@
 import { z } from 'zod/mini';
 
 import { listQuery, pagedResult } from './common.ts';
+import { calendarDate, jsonBody, recordId } from './rules.ts';
 
 export const leaveScopes = ['FULL_DAY', 'SUBJECT'] as const;
 export const leaveScope = z.enum(leaveScopes, { error: 'Scope must be FULL_DAY or SUBJECT.' });
@@ -54,65 +55,44 @@ export const leaveListQuery = z.extend(listQuery, {
 });
 export type LeaveListQuery = z.infer<typeof leaveListQuery>;
 
-const BODY_NOT_OBJECT = 'The request body must be a JSON object.';
-
-const isCalendarDate = (value: string) => {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-};
-
 function leaveDate(label: string) {
-  const message = `${label} must be a date as YYYY-MM-DD.`;
-  return z.string({ error: message }).check(z.refine(isCalendarDate, { error: message }));
+  return calendarDate(`${label} must be a date as YYYY-MM-DD.`);
 }
 
 export const LEAVE_DATE_ORDER_MESSAGE = 'To date must not be before the from date.';
 
 /** POST "/leaves". A `subjectId` is read only for the SUBJECT scope; FULL_DAY ignores it. */
-export const leaveCreateBody = z.object(
-  {
-    scope: leaveScope,
-    subjectId: z.optional(
-      z
-        .string({ error: 'subjectId must be one text.' })
-        .check(z.maxLength(100, { error: 'subjectId must be a record identifier.' })),
-    ),
-    fromDate: leaveDate('From date'),
-    toDate: leaveDate('To date'),
-    reason: z.string({ error: 'Reason is required.' }).check(
-      z.trim(),
-      z.minLength(1, { error: 'Reason is required.' }),
-      z.maxLength(LEAVE_REASON_MAX, {
-        error: `Reason must be at most ${LEAVE_REASON_MAX} characters.`,
-      }),
-    ),
-  },
-  { error: BODY_NOT_OBJECT },
-);
+export const leaveCreateBody = jsonBody({
+  scope: leaveScope,
+  subjectId: z.optional(
+    recordId('subjectId must be a record identifier.', {
+      orEmpty: true,
+      notText: 'subjectId must be one text.',
+    }),
+  ),
+  fromDate: leaveDate('From date'),
+  toDate: leaveDate('To date'),
+  reason: z.string({ error: 'Reason is required.' }).check(
+    z.trim(),
+    z.minLength(1, { error: 'Reason is required.' }),
+    z.maxLength(LEAVE_REASON_MAX, {
+      error: `Reason must be at most ${LEAVE_REASON_MAX} characters.`,
+    }),
+  ),
+});
 export type LeaveCreateBody = z.infer<typeof leaveCreateBody>;
 
 /** PATCH "/leaves": approve, or reject with a reason (which may be empty). */
-export const leaveReviewBody = z.object(
-  {
-    id: z
-      .string({ error: 'id is required.' })
-      .check(
-        z.minLength(1, { error: 'id is required.' }),
-        z.maxLength(100, { error: 'id is required.' }),
-      ),
-    action: z.enum(leaveActions, { error: 'Action must be APPROVE or REJECT.' }),
-    rejectionReason: z.optional(
-      z.string({ error: 'Rejection reason must be text.' }).check(
-        z.trim(),
-        z.maxLength(LEAVE_REASON_MAX, {
-          error: `Rejection reason must be at most ${LEAVE_REASON_MAX} characters.`,
-        }),
-      ),
+export const leaveReviewBody = jsonBody({
+  id: recordId('id is required.'),
+  action: z.enum(leaveActions, { error: 'Action must be APPROVE or REJECT.' }),
+  rejectionReason: z.optional(
+    z.string({ error: 'Rejection reason must be text.' }).check(
+      z.trim(),
+      z.maxLength(LEAVE_REASON_MAX, {
+        error: `Rejection reason must be at most ${LEAVE_REASON_MAX} characters.`,
+      }),
     ),
-  },
-  { error: BODY_NOT_OBJECT },
-);
+  ),
+});
 export type LeaveReviewBody = z.infer<typeof leaveReviewBody>;

@@ -2,6 +2,10 @@
 // Every text has an upper bound so a body cannot grow a row without limit.
 import { z } from 'zod/mini';
 
+import { ID_MAX, isCalendarDate, recordId } from './rules.ts';
+
+export { ID_MAX };
+
 export const NAME_MAX = 200;
 /** The longest address the mail standards allow. */
 export const EMAIL_MAX = 254;
@@ -9,8 +13,6 @@ export const TEXT_MAX = 200;
 export const NOTES_MAX = 5000;
 /** Long pass phrases fit; a body cannot carry a megabyte to the slow hash. */
 export const PASSWORD_MAX = 256;
-/** Record identifiers are 24 characters; anything far longer is not one of ours. */
-export const ID_MAX = 64;
 /** As many choices as a form can offer (its options are the first 200 records). */
 export const CHOICES_MAX = 200;
 
@@ -62,14 +64,6 @@ export const phoneText = boundedText('Phone');
 /** Not trimmed: spaces are part of a password. Optional in the form. */
 export const temporaryPassword = boundedText('Password', PASSWORD_MAX);
 
-const isCalendarDate = (value: string) => {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-};
-
 /** The empty text or a calendar date as "YYYY-MM-DD". */
 export function dateText(label: string) {
   const message = `${label} must be a date as YYYY-MM-DD.`;
@@ -80,9 +74,7 @@ export function dateText(label: string) {
 
 /** The identifier of one chosen record; `message` when none is chosen. */
 export function recordChoice(message: string) {
-  return z
-    .string({ error: message })
-    .check(z.minLength(1, { error: message }), z.maxLength(ID_MAX, { error: message }));
+  return recordId(message);
 }
 
 /**

@@ -133,4 +133,6 @@ export type Student = z.infer<typeof student>;
 export type StudentListQuery = z.infer<typeof studentListQuery>;
 export type StudentFormValues = z.input<typeof studentFormSchema>;
 export type StudentCreateBody = z.output<typeof studentCreateBody>;
+/** What the app hands to a create or an update: the body before its defaults (`status`). */
+export type StudentCreateValues = z.input<typeof studentCreateBody>;
 export type StudentUpdateBody = z.output<typeof studentUpdateBody>;

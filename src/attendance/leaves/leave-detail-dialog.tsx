@@ -9,7 +9,7 @@ import { Spacing } from '@/ui/theme';
 
 import { leaveKeys, reviewLeave } from './api';
 import { leaveScopeText, leaveSpan } from './format';
-import type { LeaveAction, LeaveRequest } from './types';
+import type { LeaveAction, LeaveRequest, LeaveReviewBody } from './types';
 
 export type LeaveDetailDialogProps = {
   /** The request shown; none hides the dialog. */
@@ -18,8 +18,6 @@ export type LeaveDetailDialogProps = {
   onDismiss: () => void;
   onReviewed: () => void;
 };
-
-type Review = { id: string; action: LeaveAction; rejectionReason?: string };
 
 /** One request, with approve and reject for a reviewer while it is pending. */
 export function LeaveDetailDialog({
@@ -37,7 +35,7 @@ export function LeaveDetailDialog({
   const shown = leave ?? last;
 
   const review = useWriteMutation({
-    mutationFn: ({ id, action, rejectionReason: reason }: Review) =>
+    mutationFn: ({ id, action, rejectionReason: reason }: LeaveReviewBody) =>
       reviewLeave(id, action, reason),
     invalidates: [leaveKeys.lists(), dashboardKeys.all],
   });

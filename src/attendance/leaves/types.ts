@@ -3,6 +3,7 @@ export type {
   LeaveAction,
   LeaveCreateBody,
   LeaveRequest,
+  LeaveReviewBody,
   LeaveScope,
   LeaveStatus,
 } from '@quorvel/contract';
