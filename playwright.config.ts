@@ -1,8 +1,13 @@
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { defineConfig, devices } from '@playwright/test';
 
 import { findChromium } from './scripts/find-chromium.cjs';
 
 const port = Number(process.env.E2E_PORT ?? 8791);
+// The journeys' backend keeps its database here, so a journey can run support's shell command.
+const dataDir = (process.env.E2E_DATA_DIR ??= path.join(tmpdir(), `quorvel-e2e-${port}`));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,6 +40,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { E2E_PORT: String(port) },
+    env: { E2E_PORT: String(port), E2E_DATA_DIR: dataDir },
   },
 });

@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, demo, fillSignIn, openSignIn, shown, signIn, storedToken, type Json } from './support';
+import {
+  api,
+  demo,
+  fillSignIn,
+  openSignIn,
+  shown,
+  signIn,
+  storedToken,
+  type Json,
+} from './support';
 
 const WORKSHEET = Buffer.from('%PDF-1.4\n% optics worksheet\n', 'latin1');
 const LINK = 'https://example.org/optics/lenses';

@@ -25,11 +25,14 @@ import dashboardRoutes from './routes/dashboard.ts';
 import devOutboxRoutes from './routes/dev-outbox.ts';
 import fileRoutes from './routes/files.ts';
 import leaveRoutes from './routes/leaves.ts';
+import noteRoutes from './routes/notes.ts';
+import notificationRoutes from './routes/notifications.ts';
 import resourceRoutes from './routes/resources.ts';
 import studentRoutes from './routes/students.ts';
 import subjectRoutes from './routes/subjects.ts';
 import submissionRoutes from './routes/submissions.ts';
 import teacherRoutes from './routes/teachers.ts';
+import ticketRoutes from './routes/tickets.ts';
 import topicRoutes from './routes/topics.ts';
 import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/users.ts';
@@ -122,6 +125,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(submissionRoutes, { prefix: '/api' });
   await app.register(commentRoutes, { prefix: '/api' });
   await app.register(resourceRoutes, { prefix: '/api' });
+  await app.register(noteRoutes, { prefix: '/api' });
+  await app.register(notificationRoutes, { prefix: '/api' });
+  await app.register(ticketRoutes, { prefix: '/api' });
 
   await app.register(fileRoutes);
   if (config.mode === 'demo') await app.register(devOutboxRoutes, { prefix: '/dev' });

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
 import { Brand, Semantic } from '@/ui/theme';
+import { listNotifications, notificationKeys } from '@/workspace/notifications/api';
 
 import { MoreScreen } from './more-screen';
 import { router } from '../../test/mock-expo-router';
@@ -10,6 +11,12 @@ import { renderWithProviders } from '../../test/render';
 
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
+jest.mock('@/workspace/notifications/api', () => ({
+  ...jest.requireActual('@/workspace/notifications/api'),
+  listNotifications: jest.fn(),
+}));
+
+const mockListNotifications = listNotifications as jest.Mock;
 
 const EVERYONE = [
   'classes',
@@ -25,6 +32,7 @@ const EVERYONE = [
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockListNotifications.mockResolvedValue({ data: [], unreadCount: 0 });
 });
 
 function shownEntries(): string[] {
@@ -73,5 +81,46 @@ describe('MoreScreen', () => {
 
     fireEvent.press(entry);
     expect(router.push).toHaveBeenCalledWith(route);
+  });
+
+  it.each([
+    ['the unread count', { data: [], unreadCount: 7 }, '7'],
+    ['"99+" past 99', { data: [], unreadCount: 120 }, '99+'],
+  ])('badges the Notifications entry with %s', async (_case, feed, shown) => {
+    (useAuth as jest.Mock).mockReturnValue({ role: 'STUDENT' });
+    mockListNotifications.mockResolvedValue(feed);
+    renderWithProviders(<MoreScreen />);
+
+    const entry = screen.getByTestId('more.notifications');
+    expect(await within(entry).findByTestId('more.notifications.unread')).toHaveTextContent(shown);
+    expect(mockListNotifications).toHaveBeenCalledWith();
+  });
+
+  it.each([
+    [
+      'nothing is unread',
+      () => mockListNotifications.mockResolvedValue({ data: [], unreadCount: 0 }),
+    ],
+    ['the feed fails to load', () => mockListNotifications.mockRejectedValue({ message: 'Down' })],
+  ])('shows no badge when %s', async (_case, answer) => {
+    (useAuth as jest.Mock).mockReturnValue({ role: 'STUDENT' });
+    answer();
+    renderWithProviders(<MoreScreen />);
+
+    await waitFor(() => expect(mockListNotifications).toHaveBeenCalled());
+    await act(async () => {});
+    expect(screen.queryByTestId('more.notifications.unread')).toBeNull();
+    expect(screen.queryByText('Down')).toBeNull();
+  });
+
+  it('follows a mark made elsewhere', async () => {
+    (useAuth as jest.Mock).mockReturnValue({ role: 'STUDENT' });
+    mockListNotifications.mockResolvedValue({ data: [], unreadCount: 2 });
+    const { queryClient } = renderWithProviders(<MoreScreen />);
+    expect(await screen.findByTestId('more.notifications.unread')).toHaveTextContent('2');
+
+    mockListNotifications.mockResolvedValue({ data: [], unreadCount: 0 });
+    await act(async () => void queryClient.invalidateQueries({ queryKey: notificationKeys.all }));
+    await waitFor(() => expect(screen.queryByTestId('more.notifications.unread')).toBeNull());
   });
 });

@@ -1,5 +1,129 @@
-import { PlaceholderScreen } from '@/ui/placeholder-screen';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Avatar, IconButton } from 'react-native-paper';
 
+import { useWriteMutation } from '@/core/query/use-write-mutation';
+import { ListCard } from '@/ui/cards/list-card';
+import { confirmDestructive } from '@/ui/confirm';
+import { readableOn } from '@/ui/contrast';
+import { ListScreen } from '@/ui/list-screen';
+
+import { deleteNote, listNotes, noteKeys, updateNoteStatus } from './notes/api';
+import { NoteDialog } from './notes/note-dialog';
+import type { Note, NoteStatus } from './notes/types';
+
+/** The notes' own colour: their More entry and the round icons of their rows. */
+export const NOTE_COLOR = '#D6409F';
+
+type StatusChange = { id: string; status: NoteStatus };
+
+/** Every member's notes, pinned and deleted from the rows, written and edited in `NoteDialog`. */
 export function NotesScreen() {
-  return <PlaceholderScreen title="Notes" />;
+  const [creating, setCreating] = useState(false);
+  const [editing, setEditing] = useState<Note | null>(null);
+
+  // A failed pin or delete says nothing and leaves the row as it was; a success marks the list
+  // stale, which refreshes it.
+  const { mutate: changeStatus } = useWriteMutation({
+    mutationFn: ({ id, status }: StatusChange) => updateNoteStatus(id, status),
+    invalidates: [noteKeys.lists()],
+  });
+  const { mutate: remove } = useWriteMutation({
+    mutationFn: (id: string) => deleteNote(id),
+    invalidates: [noteKeys.lists()],
+  });
+
+  const askToDelete = useCallback(
+    async (id: string) => {
+      const confirmed = await confirmDestructive({
+        title: 'Delete note',
+        message: 'This cannot be undone.',
+        confirmLabel: 'Delete',
+      });
+      if (confirmed) remove(id);
+    },
+    [remove],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Note>>(
+    ({ item }) => (
+      <ListCard
+        testID={`notes.row.${item._id}`}
+        title={item.title}
+        description={item.content}
+        left={
+          <Avatar.Icon
+            size={44}
+            icon={item.pinned ? 'pin' : 'notebook-outline'}
+            color={readableOn(NOTE_COLOR)}
+            style={{ backgroundColor: NOTE_COLOR }}
+            testID={`notes.avatar.${item._id}`}
+          />
+        }
+        right={({ color }) => (
+          <View style={styles.actions}>
+            <IconButton
+              icon={item.pinned ? 'pin' : 'pin-outline'}
+              iconColor={color}
+              accessibilityLabel={item.pinned ? 'Unpin note' : 'Pin note'}
+              onPress={() =>
+                changeStatus({ id: item._id, status: item.pinned ? 'ACTIVE' : 'PINNED' })
+              }
+              testID={`notes.pin.${item._id}`}
+            />
+            <IconButton
+              icon="delete-outline"
+              iconColor={color}
+              accessibilityLabel="Delete note"
+              onPress={() => void askToDelete(item._id)}
+              testID={`notes.delete.${item._id}`}
+            />
+          </View>
+        )}
+        onPress={() => {
+          setCreating(false);
+          setEditing(item);
+        }}
+      />
+    ),
+    [changeStatus, askToDelete],
+  );
+
+  const close = () => {
+    setCreating(false);
+    setEditing(null);
+  };
+
+  return (
+    <>
+      <ListScreen<Note>
+        fetchFn={listNotes}
+        queryKey={noteKeys.lists()}
+        searchPlaceholder="Search notes"
+        loadingLabel="Loading notes…"
+        errorMessage="Failed to load notes."
+        emptyIcon="notebook-outline"
+        emptyTitle="No notes yet"
+        emptyDescription="Tap + to write your first one."
+        renderItem={renderItem}
+        onAdd={() => {
+          setEditing(null);
+          setCreating(true);
+        }}
+        addLabel="New note"
+        testIDPrefix="notes"
+      />
+      <NoteDialog
+        open={creating || editing !== null}
+        note={editing}
+        onDismiss={close}
+        // The save marks the list stale, which refreshes it.
+        onSaved={close}
+      />
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -7,6 +7,7 @@ import type { Attachment } from '../files.ts';
 import type { TargetType } from './constants.ts';
 import { newId, prepared, type Db } from './db.ts';
 import type { FileRow } from './files.ts';
+import { notifyMembers } from './notifications.ts';
 import { anyColumnLike, containsPattern, pagedRows, placeholders } from './sql.ts';
 
 /** The contract's dashboard assignment, as the backend fills it. */
@@ -386,7 +387,22 @@ export interface AssignmentFields {
   totalMarks: number;
 }
 
-/** Stores a new assignment with its files, in one transaction; answers its id. */
+/** The user ids of the students who take the subject. */
+function subjectStudentUserIds(db: Db, organizationId: string, subjectId: string): string[] {
+  return prepared(
+    db,
+    `SELECT st.user_id FROM student_subjects ss
+     JOIN students st ON st.id = ss.student_id AND st.organization_id = ss.organization_id
+     WHERE ss.organization_id = ? AND ss.subject_id = ?`,
+  )
+    .pluck()
+    .all(organizationId, subjectId) as string[];
+}
+
+/**
+ * Stores a new assignment with its files and tells the students of its subject, in one
+ * transaction; answers its id.
+ */
 export function insertAssignment(
   db: Db,
   organizationId: string,
@@ -414,6 +430,17 @@ export function insertAssignment(
       stamp,
     });
     insertAttachments(db, organizationId, 'Assignment', id, extra.fileIds, extra.now);
+    notifyMembers(db, {
+      organizationId,
+      recipients: subjectStudentUserIds(db, organizationId, fields.target.subjectId),
+      actorId: extra.createdBy,
+      type: 'ASSIGNMENT',
+      title: 'New assignment',
+      // The deadline stands at noon UTC of the typed date (see the route's deadlineInstant).
+      description: `${fields.title}: due ${fields.deadline.slice(0, 10)}.`,
+      href: `/(app)/assignments/${id}`,
+      now: extra.now,
+    });
   })();
   return id;
 }

@@ -6,7 +6,7 @@ import type { Comment, CommentableType, TaggablePeople, TaggablePerson } from '@
 import { readerParams, readerScope, type AcademicReader } from './academics.ts';
 import { COMMENTABLE_COLUMNS } from './constants.ts';
 import { newId, prepared, type Db } from './db.ts';
-import { insertNotification } from './notifications.ts';
+import { notifyMembers } from './notifications.ts';
 import { placeholders } from './sql.ts';
 
 interface CommentRow {
@@ -233,10 +233,11 @@ export interface NewComment extends ThreadTarget {
   parentId: string | null;
   authorId: string;
   message: string;
-  /** User ids to record as mentioned, already checked against the thread's people. */
+  /**
+   * User ids to record as mentioned, already checked against the thread's people; each is told
+   * once, the author never.
+   */
   mentions: string[];
-  /** The mentioned members (not the author) who are told. */
-  notify: string[];
   notice: MentionNotice;
 }
 
@@ -280,15 +281,14 @@ export function insertComment(
       'INSERT INTO comment_mentions (organization_id, comment_id, user_id) VALUES (?, ?, ?)',
     );
     for (const userId of new Set(comment.mentions)) mention.run(organizationId, id, userId);
-    for (const userId of new Set(comment.notify)) {
-      insertNotification(db, {
-        organizationId,
-        userId,
-        type: 'COMMENT',
-        ...comment.notice,
-        now,
-      });
-    }
+    notifyMembers(db, {
+      organizationId,
+      recipients: comment.mentions,
+      actorId: comment.authorId,
+      type: 'COMMENT',
+      ...comment.notice,
+      now,
+    });
   })();
   return id;
 }

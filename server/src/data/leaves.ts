@@ -8,6 +8,7 @@ import type { Member } from '../auth.ts';
 import { teacherClassIds, teacherSubjects } from './academics.ts';
 import { newId, prepared, type Db } from './db.ts';
 import { studentIdForUser, teacherIdForUser } from './members.ts';
+import { notifyMembers } from './notifications.ts';
 import { pageCount, pageWindow, placeholders } from './sql.ts';
 
 /** "A student of the teacher" for the requester of `l`; binds the class ids, then the subject ids. */
@@ -288,19 +289,16 @@ export function reviewLeave(
       : review.rejectionReason
         ? `Your leave request for ${span} was rejected: ${review.rejectionReason}`
         : `Your leave request for ${span} was rejected.`;
-    prepared(
-      db,
-      `INSERT INTO notifications (id, organization_id, user_id, type, title, description, href,
-         created_at)
-       VALUES (?, ?, ?, 'LEAVE', ?, ?, '/(app)/leaves', ?)`,
-    ).run(
-      newId(),
+    notifyMembers(db, {
       organizationId,
-      leave.requesterId,
-      approved ? 'Leave request approved' : 'Leave request rejected',
+      recipients: leave.requesterId ? [leave.requesterId] : [],
+      actorId: review.reviewerId,
+      type: 'LEAVE',
+      title: approved ? 'Leave request approved' : 'Leave request rejected',
       description,
-      stamp,
-    );
+      href: '/(app)/leaves',
+      now,
+    });
     return true;
   })();
 }

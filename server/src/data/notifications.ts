@@ -1,4 +1,11 @@
-// Notices in a member's feed. `href` is a route path of the app, opened when the notice is tapped.
+// Notices in a member's feed, each bound to the caller's organization and read only by the member
+// it is for. `href` is a route path of the app, opened when the notice is tapped.
+//
+// Every event that tells members goes through `notifyMembers`, inside the event's own transaction:
+// one notice per recipient however often a recipient is named, none to the member who acted, and
+// none at all when the event's write rolls back.
+import type { Notification, NotificationList } from '@quorvel/contract';
+
 import type { NotificationType } from './constants.ts';
 import { newId, prepared, type Db } from './db.ts';
 
@@ -12,7 +19,11 @@ export interface NewNotification {
   now: Date;
 }
 
-/** Adds an unread notice for the member; answers its id. */
+/**
+ * Adds one unread notice for the member; answers its id. For an event without an acting member
+ * of the organization (support answering a ticket); an event a member causes tells its people
+ * through `notifyMembers`. Call it inside the event's transaction.
+ */
 export function insertNotification(db: Db, notice: NewNotification): string {
   const id = newId();
   prepared(
@@ -31,4 +42,103 @@ export function insertNotification(db: Db, notice: NewNotification): string {
     notice.now.toISOString(),
   );
   return id;
+}
+
+export interface MemberNotice extends Omit<NewNotification, 'userId'> {
+  /** User ids to tell; repeats count once. */
+  recipients: readonly string[];
+  /** The member whose action this is: never told of it. */
+  actorId: string | null;
+}
+
+/**
+ * Tells each recipient once, leaving out the actor; answers the user ids told. Must run inside
+ * the transaction of the event it reports, so a notice never outlives a write that failed.
+ */
+export function notifyMembers(db: Db, notice: MemberNotice): string[] {
+  if (!db.inTransaction) throw new Error('notifyMembers runs inside the event’s transaction');
+  const { recipients, actorId, ...rest } = notice;
+  const told = [...new Set(recipients)].filter((userId) => userId !== actorId);
+  for (const userId of told) insertNotification(db, { ...rest, userId });
+  return told;
+}
+
+interface NotificationRow {
+  id: string;
+  type: string;
+  title: string;
+  description: string;
+  href: string | null;
+  read_at: string | null;
+  created_at: string;
+}
+
+const toNotification = (row: NotificationRow): Notification => ({
+  _id: row.id,
+  title: row.title,
+  description: row.description,
+  type: row.type,
+  unread: row.read_at === null,
+  ...(row.href === null ? {} : { href: row.href }),
+  createdAt: row.created_at,
+});
+
+export function countUnreadNotifications(db: Db, organizationId: string, userId: string): number {
+  return prepared(
+    db,
+    `SELECT COUNT(*) FROM notifications
+     WHERE organization_id = ? AND user_id = ? AND read_at IS NULL`,
+  )
+    .pluck()
+    .get(organizationId, userId) as number;
+}
+
+/** The member's newest `limit` notices, and how many of all its notices are unread. */
+export function listNotifications(
+  db: Db,
+  organizationId: string,
+  userId: string,
+  limit: number,
+): NotificationList {
+  // Notices of one event share a time stamp; the later insert is the newer one.
+  const rows = prepared(
+    db,
+    `SELECT id, type, title, description, href, read_at, created_at FROM notifications
+     WHERE organization_id = ? AND user_id = ?
+     ORDER BY created_at DESC, rowid DESC
+     LIMIT ?`,
+  ).all(organizationId, userId, limit) as NotificationRow[];
+  return {
+    data: rows.map(toNotification),
+    unreadCount: countUnreadNotifications(db, organizationId, userId),
+  };
+}
+
+/**
+ * Marks read every unread notice of the member (`all`), or those among `ids` that are the
+ * member's; ids of anyone else's notices, or of none, change nothing. Answers how many turned read.
+ */
+export function markNotificationsRead(
+  db: Db,
+  organizationId: string,
+  userId: string,
+  which: { all: boolean; ids: readonly string[] },
+  now: Date,
+): number {
+  const stamp = now.toISOString();
+  if (which.all) {
+    return prepared(
+      db,
+      `UPDATE notifications SET read_at = ?
+       WHERE organization_id = ? AND user_id = ? AND read_at IS NULL`,
+    ).run(stamp, organizationId, userId).changes;
+  }
+  if (which.ids.length === 0) return 0;
+  // One statement for any number of ids: they travel as one JSON text.
+  return prepared(
+    db,
+    `UPDATE notifications SET read_at = ?
+     WHERE organization_id = ? AND user_id = ? AND read_at IS NULL
+       AND id IN (SELECT value FROM json_each(?))`,
+  ).run(stamp, organizationId, userId, JSON.stringify(which.ids)).changes;
 }

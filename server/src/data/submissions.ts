@@ -9,7 +9,7 @@ import {
 } from './assignments.ts';
 import type { SubmissionStatus } from './constants.ts';
 import { newId, prepared, type Db } from './db.ts';
-import { insertNotification, type NewNotification } from './notifications.ts';
+import { notifyMembers, type NewNotification } from './notifications.ts';
 import { pagedRows } from './sql.ts';
 import type { Attachment } from '../files.ts';
 
@@ -209,7 +209,14 @@ export function gradeSubmission(
        WHERE organization_id = ? AND id = ?`,
     ).run(grade.score, grade.feedback, stamp, grade.gradedBy, stamp, organizationId, id).changes;
     if (changes === 0) return false;
-    insertNotification(db, { ...notice, organizationId, now: grade.now });
+    const { userId, ...told } = notice;
+    notifyMembers(db, {
+      ...told,
+      organizationId,
+      recipients: [userId],
+      actorId: grade.gradedBy,
+      now: grade.now,
+    });
     return true;
   })();
 }

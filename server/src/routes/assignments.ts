@@ -6,6 +6,7 @@ import {
   assignmentBody,
   assignmentListQuery,
   assignmentUpdateBody,
+  isCalendarDate,
   recordIdQuery,
   type AssignmentBody,
 } from '@quorvel/contract';
@@ -47,15 +48,8 @@ const TARGET_PAIR = 'Send targetType and targetId together.';
  * there too).
  */
 export function deadlineInstant(date: string): string | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number);
-  const instant = new Date(Date.UTC(year, month - 1, day, 12));
-  const real =
-    instant.getUTCFullYear() === year &&
-    instant.getUTCMonth() === month - 1 &&
-    instant.getUTCDate() === day;
-  return real ? instant.toISOString() : null;
+  if (!isCalendarDate(date)) return null;
+  return new Date(`${date}T12:00:00.000Z`).toISOString();
 }
 
 function requireDeadline(date: string): string {

@@ -166,7 +166,6 @@ export default async function commentRoutes(app: FastifyInstance) {
         authorId: member.id,
         message: body.message,
         mentions,
-        notify: mentions.filter((userId) => userId !== member.id),
         notice: {
           title: `${authorName} mentioned you`,
           description: opening(body.message),
