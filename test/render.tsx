@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createQueryClient } from '@/core/query/query-client';
 import { FileViewerProvider } from '@/ui/attachments/file-viewer';
 import { ConfirmDialogHost } from '@/ui/confirm-dialog';
+import { NoticeHost } from '@/ui/notice';
 import { LightControlTheme } from '@/ui/theme';
 
 const metrics = {
@@ -32,6 +33,7 @@ function Providers({ children, queryClient }: { children: ReactNode; queryClient
         <PaperProvider theme={LightControlTheme}>
           <FileViewerProvider>{children}</FileViewerProvider>
           <ConfirmDialogHost />
+          <NoticeHost />
         </PaperProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

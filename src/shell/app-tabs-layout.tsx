@@ -8,6 +8,7 @@ import { useAuth } from '@/core/session/auth-provider';
 import { Glyph } from '@/ui/glyph';
 import { headerBackTo } from '@/ui/header-back';
 import { headerOptions } from '@/ui/header-options';
+import { NoticeHost } from '@/ui/notice';
 import type { IconName } from '@/ui/state-views';
 import { Brand, Radius, Shadow } from '@/ui/theme';
 
@@ -92,59 +93,63 @@ export function AppTabsLayout() {
   const theme = useTheme();
 
   return (
-    <Tabs
-      backBehavior="history"
-      screenOptions={({ navigation }) => ({
-        ...headerOptions,
-        tabBarButton: TabButton,
-        tabBarActiveTintColor: Brand.primary,
-        tabBarInactiveTintColor: '#94A3B8',
-        // Options are worked out again on every change of the navigator's state.
-        tabBarLabelStyle: navigation.isFocused() ? selectedLabel : idleLabel,
-        tabBarStyle: {
-          position: 'absolute',
-          // The bar's own style pins start/end to 0, and those win over left/right.
-          left: 16,
-          right: 16,
-          start: 16,
-          end: 16,
-          bottom: 16,
-          height: 64,
-          paddingBottom: 0,
-          borderTopWidth: 0,
-          borderRadius: Radius.xl,
-          backgroundColor: theme.colors.surface,
-          ...Shadow.md,
-        },
-      })}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.title,
-            tabBarIcon: tab.icon,
-            tabBarButtonTestID: `tab.${tab.name}`,
-            // Off iOS the name would otherwise be read from the content, glyph included.
-            ...(Platform.OS !== 'ios' && { tabBarAccessibilityLabel: tab.title }),
-            ...(tab.ownHeader && { headerShown: false }),
-            ...(tab.name === 'students' && isStudent && { href: null }),
-          }}
-        />
-      ))}
+    <>
+      <Tabs
+        backBehavior="history"
+        screenOptions={({ navigation }) => ({
+          ...headerOptions,
+          tabBarButton: TabButton,
+          tabBarActiveTintColor: Brand.primary,
+          tabBarInactiveTintColor: '#94A3B8',
+          // Options are worked out again on every change of the navigator's state.
+          tabBarLabelStyle: navigation.isFocused() ? selectedLabel : idleLabel,
+          tabBarStyle: {
+            position: 'absolute',
+            // The bar's own style pins start/end to 0, and those win over left/right.
+            left: 16,
+            right: 16,
+            start: 16,
+            end: 16,
+            bottom: 16,
+            height: 64,
+            paddingBottom: 0,
+            borderTopWidth: 0,
+            borderRadius: Radius.xl,
+            backgroundColor: theme.colors.surface,
+            ...Shadow.md,
+          },
+        })}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarIcon: tab.icon,
+              tabBarButtonTestID: `tab.${tab.name}`,
+              // Off iOS the name would otherwise be read from the content, glyph included.
+              ...(Platform.OS !== 'ios' && { tabBarAccessibilityLabel: tab.title }),
+              ...(tab.ownHeader && { headerShown: false }),
+              ...(tab.name === 'students' && isStudent && { href: null }),
+            }}
+          />
+        ))}
 
-      <Tabs.Screen name="teachers" options={{ href: null, headerShown: false }} />
-      <Tabs.Screen name="classes" options={{ href: null, headerShown: false }} />
-      <Tabs.Screen name="subjects" options={{ href: null, headerShown: false }} />
-      {SECONDARY.map((screen) => (
-        <Tabs.Screen
-          key={screen.name}
-          name={screen.name}
-          options={{ href: null, title: screen.title, headerLeft: backToMore }}
-        />
-      ))}
-    </Tabs>
+        <Tabs.Screen name="teachers" options={{ href: null, headerShown: false }} />
+        <Tabs.Screen name="classes" options={{ href: null, headerShown: false }} />
+        <Tabs.Screen name="subjects" options={{ href: null, headerShown: false }} />
+        {SECONDARY.map((screen) => (
+          <Tabs.Screen
+            key={screen.name}
+            name={screen.name}
+            options={{ href: null, title: screen.title, headerLeft: backToMore }}
+          />
+        ))}
+      </Tabs>
+      {/* What the last write did, above every signed-in screen. */}
+      <NoticeHost />
+    </>
   );
 }
 
