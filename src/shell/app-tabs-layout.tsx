@@ -12,6 +12,8 @@ import { NoticeHost } from '@/ui/notice';
 import type { IconName } from '@/ui/state-views';
 import { Brand, Radius, Shadow } from '@/ui/theme';
 
+import { SECONDARY_ROUTES, STACK_ROUTES, TAB_ROUTES, type TabRouteName } from './area-routes';
+
 function tabIcon(idle: IconName, selected: IconName) {
   function TabIcon({
     focused,
@@ -28,50 +30,14 @@ function tabIcon(idle: IconName, selected: IconName) {
   return TabIcon;
 }
 
-// The bar's tabs in order; the feature stacks draw their own headers.
-const TABS = [
-  {
-    name: 'index',
-    title: 'Dashboard',
-    icon: tabIcon('view-dashboard-outline', 'view-dashboard'),
-    ownHeader: true,
-  },
-  {
-    name: 'students',
-    title: 'Students',
-    icon: tabIcon('account-group-outline', 'account-group'),
-    ownHeader: true,
-  },
-  {
-    name: 'assignments',
-    title: 'Assignments',
-    icon: tabIcon('clipboard-text-outline', 'clipboard-text'),
-    ownHeader: true,
-  },
-  {
-    name: 'attendance',
-    title: 'Attendance',
-    icon: tabIcon('calendar-check-outline', 'calendar-check'),
-    ownHeader: false,
-  },
-  {
-    name: 'more',
-    title: 'More',
-    icon: tabIcon('dots-horizontal-circle-outline', 'dots-horizontal-circle'),
-    ownHeader: false,
-  },
-] as const;
-
-// Screens reached from the More list, under the bar's own header.
-const SECONDARY = [
-  { name: 'leaves', title: 'Leave requests' },
-  { name: 'resources', title: 'Resources' },
-  { name: 'notes', title: 'Notes' },
-  { name: 'notifications', title: 'Notifications' },
-  { name: 'profile', title: 'Profile' },
-  { name: 'settings', title: 'Settings' },
-  { name: 'support', title: 'Support' },
-] as const;
+// The bar's glyphs, idle and selected, by tab.
+const TAB_ICONS: Record<TabRouteName, ReturnType<typeof tabIcon>> = {
+  index: tabIcon('view-dashboard-outline', 'view-dashboard'),
+  students: tabIcon('account-group-outline', 'account-group'),
+  assignments: tabIcon('clipboard-text-outline', 'clipboard-text'),
+  attendance: tabIcon('calendar-check-outline', 'calendar-check'),
+  more: tabIcon('dots-horizontal-circle-outline', 'dots-horizontal-circle'),
+};
 
 const backToMore = headerBackTo('/(app)/more');
 
@@ -120,13 +86,13 @@ export function AppTabsLayout() {
           },
         })}
       >
-        {TABS.map((tab) => (
+        {TAB_ROUTES.map((tab) => (
           <Tabs.Screen
             key={tab.name}
             name={tab.name}
             options={{
               title: tab.title,
-              tabBarIcon: tab.icon,
+              tabBarIcon: TAB_ICONS[tab.name],
               tabBarButtonTestID: `tab.${tab.name}`,
               // Off iOS the name would otherwise be read from the content, glyph included.
               ...(Platform.OS !== 'ios' && { tabBarAccessibilityLabel: tab.title }),
@@ -136,10 +102,10 @@ export function AppTabsLayout() {
           />
         ))}
 
-        <Tabs.Screen name="teachers" options={{ href: null, headerShown: false }} />
-        <Tabs.Screen name="classes" options={{ href: null, headerShown: false }} />
-        <Tabs.Screen name="subjects" options={{ href: null, headerShown: false }} />
-        {SECONDARY.map((screen) => (
+        {STACK_ROUTES.map((name) => (
+          <Tabs.Screen key={name} name={name} options={{ href: null, headerShown: false }} />
+        ))}
+        {SECONDARY_ROUTES.map((screen) => (
           <Tabs.Screen
             key={screen.name}
             name={screen.name}
