@@ -149,6 +149,8 @@ test('a school sets up a class, a subject with chapters and topics, shares resou
   await expect(shown(studentPage, `subject.resource.${link._id}-0`)).toContainText(LINK);
   await shown(studentPage, `subject.resource.${file.public_id}`).click();
   await expect(studentPage.getByText('lens-worksheet.pdf').last()).toBeVisible();
+  // The school's own server is out of an online viewer's reach: the browser shows the PDF itself.
+  await expect(shown(studentPage, 'viewer.document')).toHaveAttribute('src', file.url);
   await studentPage.getByTestId('viewer.close').filter({ visible: true }).click();
 
   await shown(studentPage, `subject.chapter.${chapter._id}`).click();

@@ -59,6 +59,7 @@ test('a teacher sets work for a chapter, the student hands it in, the teacher gr
   const brief = (await api(student, `/assignments?id=${created._id}`)).data.attachments[0] as Json;
   await shown(student, `assignment.file.${brief.public_id}`).click();
   await expect(student.getByText('brief.pdf').last()).toBeVisible();
+  await expect(shown(student, 'viewer.document')).toHaveAttribute('src', brief.url);
   await student.getByTestId('viewer.close').filter({ visible: true }).click();
 
   await shown(student, 'submission.notes').fill('Done, see the file.');

@@ -5,6 +5,7 @@ import { z } from 'zod/mini';
 import {
   academicDescription,
   academicId,
+  academicListQuery,
   academicName,
   academicStamps,
   academicStatusBody,
@@ -54,6 +55,20 @@ export const subject = z.object({
 
 export const subjectPage = pagedResult(subject);
 
+/**
+ * GET "/subjects", "/chapters", "/topics": as `academicListQuery`, and `taught=true` keeps a
+ * teacher's page to the subjects it teaches and the chapters and topics under them, the records
+ * it may set work for. Other members' pages are the same with or without it.
+ */
+export const taughtListQuery = z.extend(academicListQuery, {
+  taught: z.optional(
+    z.pipe(
+      z.enum(['true', 'false'], { error: 'taught must be true or false.' }),
+      z.transform((flag) => flag === 'true'),
+    ),
+  ),
+});
+
 const subjectFields = {
   subject_name: academicName('Subject name', 2),
   batch: recordId('Batch is required.'),
@@ -92,3 +107,4 @@ export type Subject = z.infer<typeof subject>;
 export type SubjectCreateBody = z.output<typeof subjectCreateBody>;
 export type SubjectUpdateBody = z.output<typeof subjectUpdateBody>;
 export type SubjectTeachersBody = z.output<typeof subjectTeachersBody>;
+export type TaughtListQuery = z.output<typeof taughtListQuery>;

@@ -13,6 +13,7 @@ import {
   mainTeacherChoice,
   teacherReference,
 } from './academic-shared.ts';
+import { classSubject } from './classes.ts';
 import { pagedResult, reference } from './common.ts';
 import { jsonBody, recordId } from './rules.ts';
 
@@ -24,6 +25,8 @@ export const topic = z.object({
   chapter: z.optional(
     z.nullable(reference(z.object({ _id: z.string(), chapter_name: z.optional(z.string()) }))),
   ),
+  /** The subject above the chapter: choices of topics name it beside the topic. */
+  subject: z.optional(z.nullable(reference(classSubject))),
   mainTeacher: z.optional(z.nullable(reference(teacherReference))),
   eligibleTeachers: z.optional(z.array(eligibleTeacher)),
   ...attachedContent,

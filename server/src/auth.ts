@@ -14,15 +14,9 @@ import {
   revokeUserTokens,
 } from './data/auth-tokens.ts';
 import type { Db } from './data/db.ts';
-import type { Role } from './data/users.ts';
+import type { Member, Role } from './data/users.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { newSecretToken, sha256 } from './security.ts';
-
-export interface Member {
-  id: string;
-  organizationId: string;
-  role: Role;
-}
 
 const memberSlot = Symbol('member');
 

@@ -52,7 +52,10 @@ export interface Config {
   uploadDir: string;
   /** Folder of the built web app; static serving is skipped when it has no index.html. */
   webDist: string;
-  /** Origin of the online document viewer the web app frames (the app's build setting too). */
+  /**
+   * Origin of the online document viewer the web app frames (the app's build setting too); empty
+   * when the install uses none.
+   */
   docViewerOrigin: string;
   /** "demo" turns on the dev outbox pages for loopback clients. */
   mode: Mode;
@@ -130,7 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     docViewerOrigin: text(
       env,
       'DOC_VIEWER_ORIGIN',
-      text(env, 'EXPO_PUBLIC_DOC_VIEWER_ORIGIN', 'https://docs.google.com'),
+      text(env, 'EXPO_PUBLIC_DOC_VIEWER_ORIGIN', ''),
     ).replace(/\/+$/, ''),
     mode: mode(env),
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', DEFAULT_UPLOAD_LIMITS.maxFileBytes),

@@ -52,6 +52,9 @@ export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
 
 const VALIDATION_MESSAGE = 'Please check the highlighted fields.';
 
+/** A 400 naming what is wrong with the sent fields, one message each, as a failed parse does. */
+export const invalidFields = (errors: string[]) => badRequest(VALIDATION_MESSAGE, errors);
+
 /** The first message of each failing field, in the schema's field order. */
 function validationMessages(error: z.core.$ZodError): string[] {
   const seen = new Set<string>();

@@ -16,6 +16,7 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Multipart, MultipartFile } from '@fastify/multipart';
+import type { Attachment } from '@quorvel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { newId, recordIdPattern, type Db } from './data/db.ts';
@@ -32,13 +33,6 @@ import {
 import { badRequest, HttpError } from './errors.ts';
 
 export type { FileRow };
-
-export interface Attachment {
-  public_id: string;
-  file_name: string;
-  url: string;
-  file_type: string;
-}
 
 export interface FileStoreOptions {
   uploadDir: string;
@@ -391,6 +385,15 @@ export class FileStore {
       await rm(join(this.options.uploadDir, storedName), { force: true });
     }
   }
+}
+
+/** Removes stored files that no row uses any more (after the change that freed them). */
+export async function removeFiles(
+  app: FastifyInstance,
+  organizationId: string,
+  fileIds: readonly (string | null)[],
+): Promise<void> {
+  for (const id of fileIds) if (id) await app.fileStore.remove(organizationId, id);
 }
 
 /**

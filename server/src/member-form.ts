@@ -2,12 +2,13 @@
 // body schema (the parts of list fields always as a list), an optional photo that must be an
 // image, and the checks both records share. A refused write keeps nothing: the photo, saved
 // while the body streams in, is removed again on any failure after it.
+import type { Attachment } from '@quorvel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { unknownIds, type ChoiceTable, type StoredPhoto } from './data/members.ts';
 import { emailTakenByOther } from './data/users.ts';
 import { badRequest, conflict, HttpError, notFound } from './errors.ts';
-import type { Attachment } from './files.ts';
+import { removeFiles } from './files.ts';
 import { hashPassword, newSecretToken } from './security.ts';
 
 export const PHOTO_FIELD = 'profile_image';
@@ -99,15 +100,6 @@ export function asEmailConflict(error: unknown): unknown {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' && message?.includes('users.email')
     ? conflict(EMAIL_TAKEN)
     : error;
-}
-
-/** Removes stored files that no row uses any more (after the change that freed them). */
-export async function removeFiles(
-  app: FastifyInstance,
-  organizationId: string,
-  fileIds: readonly (string | null)[],
-): Promise<void> {
-  for (const id of fileIds) if (id) await app.fileStore.remove(organizationId, id);
 }
 
 /** How a route reads, checks and saves one kind of member record. */

@@ -6,10 +6,9 @@ import type { Config, DemoAccount } from './config.ts';
 import type { Db } from './data/db.ts';
 import { createOrganization, createUser, type Role, type UserRow } from './data/users.ts';
 import { hashPassword } from './security.ts';
-import { seedSchool } from './seed/school.ts';
+import { seedSchool, type SchoolSeedBase } from './seed/school.ts';
 
-export interface DemoSchool {
-  organizationId: string;
+export interface DemoSchool extends SchoolSeedBase {
   admin: UserRow;
   teacher: UserRow;
   student: UserRow;

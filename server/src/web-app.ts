@@ -33,13 +33,14 @@ function origin(url: string): string | null {
 /**
  * The page's Content-Security-Policy: scripts, fonts and data from this origin only (and the
  * origin that file addresses are handed out under); styles inline too, as the control kit injects
- * its own; pictures also as data: and blob: addresses (photos picked on the device); frames only
- * from the document viewer; and no framing of the page itself.
+ * its own; pictures also as data: and blob: addresses (photos picked on the device); frames of
+ * the stored files themselves (the browser's own PDF view) and of the document viewer when one is
+ * set; and no framing of the page itself.
  */
 export function contentSecurityPolicy(config: Pick<Config, 'publicUrl' | 'docViewerOrigin'>) {
   const files = origin(config.publicUrl);
   const own = files ? `'self' ${files}` : "'self'";
-  const viewer = origin(config.docViewerOrigin) ?? "'none'";
+  const viewer = origin(config.docViewerOrigin);
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -48,7 +49,7 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicUrl' | 'docVie
     `media-src ${own} blob:`,
     "font-src 'self' data:",
     `connect-src ${own}`,
-    `frame-src ${viewer}`,
+    `frame-src ${viewer ? `${own} ${viewer}` : own}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -6,10 +6,21 @@ import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { buildTestApp, type TestApp } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
+import { contentSecurityPolicy } from '../src/web-app.ts';
 
 const bundle = `/_expo/static/js/web/entry-${'0123456789abcdef'.repeat(2)}.js`;
 const bundleBody = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const page = '<!doctype html><html><head></head><body><div id="root"></div></body></html>';
+
+function directivesOf(csp: string): Map<string, string[]> {
+  return new Map(
+    csp.split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values] as const;
+    }),
+  );
+}
 
 // A build as the export leaves it: the page, a hashed bundle with its compressed copies, an
 // unhashed file at the top.
@@ -82,16 +93,14 @@ describe('serving the web build', () => {
       assert.equal(res.headers['cache-control'], 'no-cache');
       assert.equal(res.headers['x-content-type-options'], 'nosniff');
       assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
-      const csp = String(res.headers['content-security-policy']);
-      const directives = new Map(
-        csp.split(';').map((d) => {
-          const [name, ...values] = d.trim().split(/\s+/);
-          return [name, values] as const;
-        }),
-      );
+      const directives = directivesOf(String(res.headers['content-security-policy']));
       assert.deepEqual(directives.get('default-src'), ["'self'"]);
       assert.deepEqual(directives.get('script-src'), ["'self'"]);
-      assert.deepEqual(directives.get('frame-src'), ['https://viewer.test']);
+      assert.deepEqual(directives.get('frame-src'), [
+        "'self'",
+        'https://files.school.test',
+        'https://viewer.test',
+      ]);
       assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
       assert.deepEqual(directives.get('img-src'), [
         "'self'",
@@ -128,6 +137,47 @@ describe('serving the web build', () => {
       const res = await get(url, { 'accept-encoding': 'br, gzip' });
       assert.equal(res.statusCode, 404);
       assert.deepEqual(res.json(), { message: 'Not found.', errors: [] });
+    });
+  }
+});
+
+describe("the page's frames without an online document viewer", () => {
+  for (const [name, env] of [
+    ['unset', {}],
+    ['set empty', { DOC_VIEWER_ORIGIN: ' ', EXPO_PUBLIC_DOC_VIEWER_ORIGIN: '' }],
+  ] as const) {
+    test(`with the viewer ${name}, only the stored files' own origins may be framed`, () => {
+      const config = loadConfig({ ...env, PUBLIC_URL: 'http://127.0.0.1:8796' });
+      assert.equal(config.docViewerOrigin, '');
+      const csp = contentSecurityPolicy(config);
+      assert.deepEqual(directivesOf(csp).get('frame-src'), ["'self'", 'http://127.0.0.1:8796']);
+      assert.doesNotMatch(csp, /google/);
+    });
+  }
+
+  for (const [name, env, viewer] of [
+    [
+      'the app build setting',
+      { EXPO_PUBLIC_DOC_VIEWER_ORIGIN: 'https://app.viewer.org/' },
+      'https://app.viewer.org',
+    ],
+    [
+      'its own setting first',
+      {
+        DOC_VIEWER_ORIGIN: 'https://own.viewer.org',
+        EXPO_PUBLIC_DOC_VIEWER_ORIGIN: 'https://app.viewer.org',
+      },
+      'https://own.viewer.org',
+    ],
+  ] as const) {
+    test(`a viewer named by ${name} may be framed beside the stored files`, () => {
+      const config = loadConfig({ ...env, PUBLIC_URL: 'http://127.0.0.1:8796' });
+      assert.equal(config.docViewerOrigin, viewer);
+      assert.deepEqual(directivesOf(contentSecurityPolicy(config)).get('frame-src'), [
+        "'self'",
+        'http://127.0.0.1:8796',
+        viewer,
+      ]);
     });
   }
 });

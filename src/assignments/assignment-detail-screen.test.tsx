@@ -8,6 +8,7 @@ import { uploadLimitsKey } from '@/core/api/upload-limits';
 import { useAuth } from '@/core/session/auth-provider';
 import { useFileViewer } from '@/ui/attachments/file-viewer';
 import { formatShortDate } from '@/ui/format';
+import { currentNotice } from '@/ui/notice';
 import { Brand, Semantic } from '@/ui/theme';
 import { DEFAULT_UPLOAD_LIMITS } from '@quorvel/contract';
 
@@ -216,6 +217,7 @@ describe('AssignmentDetailScreen', () => {
       expect(invalidate).toHaveBeenCalledWith({ queryKey: assignmentKeys.lists() });
       // The chapter's screen lists its assignments.
       expect(invalidate).toHaveBeenCalledWith({ queryKey: ['chapters', 'detail', 'ch1'] });
+      expect(currentNotice()).toBe('Assignment deleted');
     }
   });
 

@@ -19,6 +19,7 @@ import { deadlineColor } from '@/ui/deadline-color';
 import { DetailScreen } from '@/ui/detail-screen';
 import { formatShortDate } from '@/ui/format';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { SectionHeader } from '@/ui/state-views';
 import { ScrollEndInset, Spacing } from '@/ui/theme';
 
@@ -95,7 +96,9 @@ function AssignmentPage({ assignment, id, isStudent, canManage }: AssignmentPage
         </>
       ) : null}
       {isStudent ? <StudentSubmissionSection assignmentId={id} /> : null}
-      {canManage ? <TeacherSubmissionsSection assignmentId={id} /> : null}
+      {canManage ? (
+        <TeacherSubmissionsSection assignmentId={id} deadline={assignment.deadline} />
+      ) : null}
       <CommentThread commentableType="Assignment" commentableId={id} />
     </ScrollView>
   );
@@ -115,7 +118,10 @@ export function AssignmentDetailScreen() {
   const remove = useWriteMutation({
     mutationFn: () => deleteAssignment(id),
     invalidates: () => [assignmentKeys.lists(), dashboardKeys.all, ...targetKeys(query.data)],
-    onSuccess: () => leaveTo(router, '/(app)/assignments'),
+    onSuccess: () => {
+      showNotice('Assignment deleted');
+      leaveTo(router, '/(app)/assignments');
+    },
   });
 
   return (

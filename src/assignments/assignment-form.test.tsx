@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { listChapters } from '@/academics/chapters/api';
-import { listSubjects } from '@/academics/subjects/api';
+import { listSubjects, subjectKeys } from '@/academics/subjects/api';
 import { listTopics } from '@/academics/topics/api';
 import { uploadLimitsKey } from '@/core/api/upload-limits';
 import { pickDocuments } from '@/ui/attachments/pickers';
@@ -243,5 +243,61 @@ describe('AssignmentForm', () => {
     expect(button).toHaveTextContent('Uploading… 42%');
     expect(button).toHaveProp('accessibilityLabel', 'Uploading… 42%');
     expect(button).toBeDisabled();
+  });
+});
+
+describe('AssignmentForm of a teacher, offering what it teaches', () => {
+  const mathematics = { _id: 'sj1', subject_name: 'Mathematics' };
+
+  it.each([
+    ['Subject', mockSubjects, { page: 1, limit: 200, search: '', taught: true }],
+    ['Chapter', mockChapters, { page: 1, limit: 200, taught: true }],
+    ['Topic', mockTopics, { page: 1, limit: 200, taught: true }],
+  ] as const)('asks for the %s choices with taught=true', async (kind, mock, params) => {
+    await show({ taughtOnly: true });
+    if (kind !== 'Subject') await press(`assignment.targetType.${kind}`);
+    expect(mock).toHaveBeenCalledTimes(1);
+    expect(mock).toHaveBeenCalledWith(params);
+  });
+
+  it('never offers the unfiltered subjects another screen loaded', async () => {
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(uploadLimitsKey, DEFAULT_UPLOAD_LIMITS);
+    queryClient.setQueryData(subjectKeys.choices(), [{ _id: 'sj9', subject_name: 'Physics' }]);
+    // The teacher's own list has not come yet.
+    mockSubjects.mockReturnValueOnce(deferred().promise);
+    renderWithProviders(
+      <AssignmentForm submitLabel="Create assignment" onSubmit={jest.fn()} taughtOnly />,
+      { queryClient },
+    );
+    await act(async () => {});
+    expect(await offeredTargets()).toEqual([]);
+  });
+
+  it('names the subject of every chapter and topic it offers', async () => {
+    mockChapters.mockResolvedValue({
+      data: [
+        { _id: 'ch1', chapter_name: 'Algebra', subject: mathematics },
+        // A bare subject reference carries no name to show.
+        { _id: 'ch2', chapter_name: 'Optics', subject: 'sj2' },
+      ],
+    });
+    mockTopics.mockResolvedValue({
+      data: [{ _id: 'tp1', topic_name: 'Linear equations', subject: mathematics }],
+    });
+    await show({ taughtOnly: true });
+    const label = (id: string) =>
+      screen.getByTestId(`assignment.targetId.option.${id}`).props.accessibilityLabel;
+
+    await press('assignment.targetType.Chapter');
+    await press('assignment.targetId');
+    expect([label('ch1'), label('ch2')]).toEqual(['Algebra · Mathematics', 'Optics']);
+    await press('assignment.targetId.option.ch1');
+    await press('assignment.targetId.done');
+    expect(targetText()).toBe('Algebra · Mathematics');
+
+    await press('assignment.targetType.Topic');
+    await press('assignment.targetId');
+    expect(label('tp1')).toBe('Linear equations · Mathematics');
   });
 });

@@ -8,7 +8,12 @@ import { chapterKeys, listChapters } from '@/academics/chapters/api';
 import { listSubjects, subjectKeys } from '@/academics/subjects/api';
 import { listTopics, topicKeys } from '@/academics/topics/api';
 import { formatBytes } from '@/core/api/upload-limits';
-import { CHOICE_PAGE_UNSEARCHED, firstPageOf, useChoices } from '@/core/query/use-choices';
+import {
+  CHOICE_PAGE,
+  CHOICE_PAGE_UNSEARCHED,
+  firstPageOf,
+  useChoices,
+} from '@/core/query/use-choices';
 import { AddFilesControl, usePickedFiles } from '@/ui/attachments/picked-files';
 import { ListCard } from '@/ui/cards/list-card';
 import { FormBanner } from '@/ui/form/form-banner';
@@ -40,32 +45,53 @@ const defaults: AssignmentFormValues = {
 
 const TARGET_CHOICES = ASSIGNMENT_TARGET_TYPES.map((type) => ({ value: type, label: type }));
 
+/** The subject above a chapter or topic; only a nested one carries its name. */
+type SubjectRef = { _id: string; subject_name?: string } | string | null | undefined;
+
 type TargetRecord = { _id: string } & (
-  { subject_name: string } | { chapter_name: string } | { topic_name: string }
+  | { subject_name: string }
+  | { chapter_name: string; subject?: SubjectRef }
+  | { topic_name: string; subject?: SubjectRef }
 );
+
+/** "Algebra · Mathematics": chapters and topics of different subjects often share a name. */
+function withSubject(name: string, subject: SubjectRef): string {
+  const subjectName = typeof subject === 'object' ? subject?.subject_name : undefined;
+  return subjectName ? `${name} · ${subjectName}` : name;
+}
 
 function targetLabel(record: TargetRecord): string {
   if ('subject_name' in record) return record.subject_name;
-  if ('chapter_name' in record) return record.chapter_name;
-  return record.topic_name;
+  if ('chapter_name' in record) return withSubject(record.chapter_name, record.subject);
+  return withSubject(record.topic_name, record.subject);
 }
 
 /**
  * The records a new assignment may hang on, as options of the target choice: the first 200 of
- * the chosen kind, loaded each time the kind is chosen. Until they arrive (and when they fail)
- * the options shown before stay; an answer for a kind no longer chosen is never shown.
+ * the chosen kind (with `taughtOnly`, of those the teacher teaches), loaded each time the kind is
+ * chosen. Until they arrive (and when they fail) the options shown before stay; an answer for a
+ * kind no longer chosen is never shown.
  */
-function useTargetOptions(type: AssignmentTargetType): SelectOption[] {
+function useTargetOptions(type: AssignmentTargetType, taughtOnly: boolean): SelectOption[] {
+  // A teacher's lists have keys of their own: the unfiltered choices of other screens never
+  // show in its form, nor its own in theirs.
+  const taught = taughtOnly ? { taught: true } : {};
   const loaded = {
-    Subject: useChoices(subjectKeys.choices(), firstPageOf(listSubjects), {
-      enabled: type === 'Subject',
-    }),
-    Chapter: useChoices(chapterKeys.choices(), firstPageOf(listChapters, CHOICE_PAGE_UNSEARCHED), {
-      enabled: type === 'Chapter',
-    }),
-    Topic: useChoices(topicKeys.choices(), firstPageOf(listTopics, CHOICE_PAGE_UNSEARCHED), {
-      enabled: type === 'Topic',
-    }),
+    Subject: useChoices(
+      taughtOnly ? subjectKeys.taughtChoices() : subjectKeys.choices(),
+      firstPageOf(listSubjects, { ...CHOICE_PAGE, ...taught }),
+      { enabled: type === 'Subject' },
+    ),
+    Chapter: useChoices(
+      taughtOnly ? chapterKeys.taughtChoices() : chapterKeys.choices(),
+      firstPageOf(listChapters, { ...CHOICE_PAGE_UNSEARCHED, ...taught }),
+      { enabled: type === 'Chapter' },
+    ),
+    Topic: useChoices(
+      taughtOnly ? topicKeys.taughtChoices() : topicKeys.choices(),
+      firstPageOf(listTopics, { ...CHOICE_PAGE_UNSEARCHED, ...taught }),
+      { enabled: type === 'Topic' },
+    ),
   }[type] as readonly TargetRecord[] | undefined;
   const [shown, setShown] = useState<{ from: unknown; options: SelectOption[] }>({
     from: undefined,
@@ -94,6 +120,8 @@ export type AssignmentFormProps = {
   progress?: number | null;
   /** The last failure, shown above the fields. */
   banner?: string | null;
+  /** Offer only the subjects the signed-in teacher teaches, and their chapters and topics. */
+  taughtOnly?: boolean;
 };
 
 export function AssignmentForm({
@@ -103,6 +131,7 @@ export function AssignmentForm({
   busy = false,
   progress,
   banner,
+  taughtOnly = false,
 }: AssignmentFormProps) {
   const theme = useTheme();
   const { control, handleSubmit, setValue, formState } = useValidatedForm(
@@ -114,7 +143,7 @@ export function AssignmentForm({
   const scroll = useRef<ScrollView>(null);
   const watched = useWatch({ control, name: 'targetType' });
   const targetType: AssignmentTargetType = isTargetType(watched) ? watched : 'Subject';
-  const options = useTargetOptions(targetType);
+  const options = useTargetOptions(targetType, taughtOnly);
   // Read when the type changes, not a reason to empty the choice by itself.
   const submitted = useRef(false);
   useEffect(() => {

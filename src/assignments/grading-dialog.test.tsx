@@ -1,4 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useFileViewer } from '@/ui/attachments/file-viewer';
+import { currentNotice } from '@/ui/notice';
 
 import { assignmentKeys, evaluateSubmission, listSubmissions } from './api';
 import { TeacherSubmissionsSection } from './teacher-submissions-section';
@@ -16,11 +20,30 @@ jest.setTimeout(20_000);
 const mockList = listSubmissions as jest.Mock;
 const mockEvaluate = evaluateSubmission as jest.Mock;
 
+const DEADLINE = '2030-03-10T12:00:00.000Z';
+const ON_TIME = '2030-03-10T11:59:00.000Z';
+const AFTER = '2030-03-10T12:01:00.000Z';
+
 const submitted: Submission = {
   _id: 'sb1',
   status: 'SUBMITTED',
-  attachments: [],
+  description: 'Questions 3 and 4 are on the second page.',
+  attachments: [
+    {
+      public_id: 'f1',
+      file_name: 'answers.pdf',
+      url: 'http://files.test/answers.pdf',
+      file_type: 'application/pdf',
+    },
+    {
+      public_id: 'f2',
+      file_name: 'page-2.jpg',
+      url: 'http://files.test/page-2.jpg',
+      file_type: 'image/jpeg',
+    },
+  ],
   student: { name: 'Ava Patel' },
+  submittedAt: ON_TIME,
 };
 const graded: Submission = {
   _id: 'sb2',
@@ -46,10 +69,25 @@ beforeEach(() => {
 async function show() {
   const queryClient = createTestQueryClient();
   const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
-  renderWithProviders(<TeacherSubmissionsSection assignmentId="a1" />, { queryClient });
+  renderWithProviders(
+    <>
+      <TeacherSubmissionsSection assignmentId="a1" deadline={DEADLINE} />
+      <ViewerProbe />
+    </>,
+    { queryClient },
+  );
   await act(async () => {});
   return invalidate;
 }
+
+/** Shows which file the viewer was asked to open. */
+function ViewerProbe() {
+  const { file } = useFileViewer();
+  return file ? <Text testID="viewer.file">{`${file.name} ${file.type} ${file.url}`}</Text> : null;
+}
+
+const handedIn = (iso: string) =>
+  `Handed in ${new Date(iso).toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'short' })}`;
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const type = (testID: string, text: string) =>
@@ -70,6 +108,35 @@ describe('TeacherSubmissionsSection', () => {
     expect(within(screen.getByTestId('submissions.row.sb1')).getByText('SUBMITTED')).toBeTruthy();
     expect(within(screen.getByTestId('submissions.row.sb2')).getByText('Score 0')).toBeTruthy();
   });
+
+  it.each<[string, Partial<Submission>, string | null]>([
+    ['a minute before the deadline', { submittedAt: ON_TIME }, handedIn(ON_TIME)],
+    ['a minute after the deadline', { submittedAt: AFTER }, `${handedIn(AFTER)} · Late`],
+    [
+      'on time but marked late by the backend',
+      { status: 'LATE', submittedAt: ON_TIME },
+      `${handedIn(ON_TIME)} · Late`,
+    ],
+    // Grading replaces the status, not the time it came in.
+    [
+      'late and graded since',
+      { status: 'EVALUATED', score: 6, submittedAt: AFTER },
+      `${handedIn(AFTER)} · Late`,
+    ],
+    ['at no known time', { submittedAt: undefined }, null],
+  ])(
+    'shows when work that came in %s was handed in, and whether it was late',
+    async (_case, change, description) => {
+      mockList.mockResolvedValue(page([{ ...submitted, ...change }]));
+      await show();
+      const row = screen.getByTestId('submissions.row.sb1');
+      if (description === null) {
+        expect(within(row).queryByText(/Handed in|Late/)).toBeNull();
+      } else {
+        expect(within(row).getByText(description)).toBeTruthy();
+      }
+    },
+  );
 
   it('shows "No submissions yet" as a row that ignores taps', async () => {
     mockList.mockResolvedValue(page([]));
@@ -97,6 +164,36 @@ describe('GradingDialog', () => {
     expect(value('grading.score')).toBe(score);
     expect(value('grading.feedback')).toBe(feedback);
     expect(saveDisabled()).toBe(disabled);
+  });
+
+  it("shows the student's notes and every file above the score", async () => {
+    await show();
+    await press('submissions.row.sb1');
+    const dialog = screen.getByTestId('grading.dialog');
+    const work = within(dialog).getByTestId('grading.handedIn');
+    expect(within(work).getByText('Questions 3 and 4 are on the second page.')).toBeTruthy();
+    expect(within(work).getByText('answers.pdf')).toBeTruthy();
+    expect(within(work).getByText('page-2.jpg')).toBeTruthy();
+    const order = within(dialog)
+      .getAllByTestId(/^grading\.(handedIn|score)$/)
+      .map((node) => node.props.testID);
+    expect(order).toEqual(['grading.handedIn', 'grading.score']);
+  });
+
+  it('opens a handed-in file in the viewer and keeps the dialog', async () => {
+    await show();
+    await press('submissions.row.sb1');
+    await press('grading.file.f2');
+    expect(screen.getByTestId('viewer.file')).toHaveTextContent(
+      'page-2.jpg image/jpeg http://files.test/page-2.jpg',
+    );
+    expect(screen.getByText('Grade Ava Patel')).toBeTruthy();
+  });
+
+  it('shows nothing handed in for a submission without notes or files', async () => {
+    await show();
+    await press('submissions.row.sb2');
+    expect(screen.queryByTestId('grading.handedIn')).toBeNull();
   });
 
   it('disables "Save" once the score is cleared', async () => {
@@ -131,6 +228,8 @@ describe('GradingDialog', () => {
     expect(invalidate).toHaveBeenCalledWith({ queryKey: assignmentKeys.submissions('a1') });
     expect(mockList).toHaveBeenCalledTimes(2);
     expect(within(screen.getByTestId('submissions.row.sb1')).getByText('Score 8')).toBeTruthy();
+    expect(currentNotice()).toBe('Submission graded');
+    expect(screen.getByTestId('notice')).toHaveTextContent('Submission graded');
     await closed();
   });
 

@@ -4,7 +4,9 @@ import { listChapters } from '@/academics/chapters/api';
 import { listSubjects } from '@/academics/subjects/api';
 import { listTopics } from '@/academics/topics/api';
 import { uploadLimitsKey } from '@/core/api/upload-limits';
+import { useAuth } from '@/core/session/auth-provider';
 import { pickDocuments } from '@/ui/attachments/pickers';
+import { currentNotice } from '@/ui/notice';
 import { DEFAULT_UPLOAD_LIMITS } from '@quorvel/contract';
 
 import { assignmentKeys, createAssignment } from './api';
@@ -28,15 +30,26 @@ jest.mock('@/academics/topics/api', () => ({
   listTopics: jest.fn(),
 }));
 jest.mock('@/ui/attachments/pickers', () => ({ pickDocuments: jest.fn() }));
+jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
 
 jest.setTimeout(20_000);
 
 const mockCreate = createAssignment as jest.Mock;
 const brief = { uri: 'file:///c/brief.pdf', name: 'brief.pdf', type: 'application/pdf' };
 
+function signedInAs(role: 'ADMIN' | 'TEACHER') {
+  (useAuth as jest.Mock).mockReturnValue({
+    role,
+    isAdmin: role === 'ADMIN',
+    isTeacher: role === 'TEACHER',
+    isStudent: false,
+  });
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
   mockCreate.mockReset();
+  signedInAs('ADMIN');
   (listSubjects as jest.Mock).mockResolvedValue({
     data: [{ _id: 'sj1', subject_name: 'Algebra' }],
   });
@@ -89,6 +102,17 @@ describe('NewAssignmentScreen', () => {
     expect(invalidate).toHaveBeenCalledWith({ queryKey: assignmentKeys.lists() });
     expect(invalidate).toHaveBeenCalledWith({ queryKey: ['subjects', 'detail', 'sj1'] });
     expect(router.back).toHaveBeenCalledTimes(1);
+    expect(currentNotice()).toBe('Assignment created');
+  });
+
+  it.each([
+    ['a teacher', 'TEACHER', { page: 1, limit: 200, search: '', taught: true }],
+    ['an administrator', 'ADMIN', { page: 1, limit: 200, search: '' }],
+  ] as const)('offers %s the subjects it may set work for', async (_who, role, params) => {
+    signedInAs(role);
+    await show();
+    expect(listSubjects).toHaveBeenCalledTimes(1);
+    expect(listSubjects).toHaveBeenCalledWith(params);
   });
 
   it('shows the refusal of a file in the banner and keeps the fields and the files', async () => {

@@ -4,9 +4,11 @@ import { chapterKeys } from '@/academics/chapters/api';
 import { subjectKeys } from '@/academics/subjects/api';
 import { topicKeys } from '@/academics/topics/api';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
+import { useAuth } from '@/core/session/auth-provider';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 
 import { assignmentKeys, createAssignment } from './api';
@@ -22,6 +24,7 @@ function targetKey({ targetType, targetId }: AssignmentInput) {
 
 export function NewAssignmentScreen() {
   const router = useRouter();
+  const { isTeacher } = useAuth();
   const { busy, banner, run, progress, reportProgress } = useFormRequest();
   const create = useWriteMutation({
     mutationFn: (input: AssignmentInput) => createAssignment(input, { onProgress: reportProgress }),
@@ -32,6 +35,7 @@ export function NewAssignmentScreen() {
   const save = (input: AssignmentInput) =>
     run(async () => {
       await create.mutateAsync(input);
+      showNotice('Assignment created');
       leaveTo(router, '/(app)/assignments');
     }, SAVE_FAILED);
 
@@ -43,6 +47,8 @@ export function NewAssignmentScreen() {
         busy={busy}
         progress={progress}
         banner={banner}
+        // A teacher sets work only where it teaches; an administrator anywhere.
+        taughtOnly={isTeacher}
       />
     </Screen>
   );

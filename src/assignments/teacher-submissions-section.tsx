@@ -14,6 +14,25 @@ import type { Submission } from './types';
 // A grader sees the first 100 submissions of an assignment.
 const SUBMISSIONS_PAGE = { page: 1, limit: 100 };
 
+/** Date and time in the device locale's short forms; a text that is not a date shows as given. */
+function formatHandedIn(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return date.toLocaleString(undefined, { dateStyle: 'short', timeStyle: 'short' });
+}
+
+/**
+ * When the work came in, and whether it was late: marked so by the backend, or handed in after
+ * the deadline (a graded submission's status no longer says so).
+ */
+function handedInText(submission: Submission, deadline: string): string | null {
+  const at = submission.submittedAt;
+  const late =
+    submission.status === 'LATE' || (at !== undefined && Date.parse(at) > Date.parse(deadline));
+  const parts = [at ? `Handed in ${formatHandedIn(at)}` : null, late ? 'Late' : null];
+  return parts.filter(Boolean).join(' · ') || null;
+}
+
 /** The chip of a row: the grade once graded, else the status as the backend sends it. */
 export function submissionChipText(submission: Submission): string {
   if (submission.status === 'EVALUATED' && typeof submission.score === 'number') {
@@ -22,7 +41,16 @@ export function submissionChipText(submission: Submission): string {
   return submission.status;
 }
 
-export function TeacherSubmissionsSection({ assignmentId }: { assignmentId: string }) {
+type TeacherSubmissionsSectionProps = {
+  assignmentId: string;
+  /** The assignment's deadline, against which a submission counts as late. */
+  deadline: string;
+};
+
+export function TeacherSubmissionsSection({
+  assignmentId,
+  deadline,
+}: TeacherSubmissionsSectionProps) {
   const [grading, setGrading] = useState<Submission | null>(null);
   const { data: submissions = [], isFetching } = useQuery({
     queryKey: [...assignmentKeys.submissions(assignmentId), 'all'],
@@ -47,6 +75,7 @@ export function TeacherSubmissionsSection({ assignmentId }: { assignmentId: stri
                 <ListCard
                   key={submission._id}
                   title={submission.student?.name ?? ''}
+                  description={handedInText(submission, deadline)}
                   right={<StatusChip status={submissionChipText(submission)} />}
                   onPress={() => setGrading(submission)}
                   testID={`submissions.row.${submission._id}`}

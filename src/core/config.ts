@@ -1,8 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-const DEFAULT_DOC_VIEWER_ORIGIN = 'https://docs.google.com';
-
 function trimSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
@@ -20,13 +18,17 @@ export function resolveApiOrigin(
   return 'http://localhost:8787';
 }
 
+/** The online document viewer's origin; unset or empty means the install uses none. */
+export function resolveDocViewerOrigin(configured: string | undefined): string | null {
+  const origin = configured?.trim();
+  return origin ? trimSlash(origin) : null;
+}
+
 export const config = {
   apiOrigin: resolveApiOrigin(process.env.EXPO_PUBLIC_API_ORIGIN),
   get apiBaseUrl() {
     return `${this.apiOrigin}/api`;
   },
-  docViewerOrigin: trimSlash(
-    process.env.EXPO_PUBLIC_DOC_VIEWER_ORIGIN?.trim() || DEFAULT_DOC_VIEWER_ORIGIN,
-  ),
+  docViewerOrigin: resolveDocViewerOrigin(process.env.EXPO_PUBLIC_DOC_VIEWER_ORIGIN),
   appVersion: Constants.expoConfig?.version ?? '1.0.0',
 };

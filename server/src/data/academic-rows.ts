@@ -3,7 +3,12 @@
 // The table and column names come from the data modules' constants, never from a request.
 import type { AcademicStatus, ListQuery } from '@quorvel/contract';
 
-import { readerParams, readerScope, type AcademicReader } from './academics.ts';
+import {
+  readerParams,
+  readerScope,
+  TEACHER_SUBJECT_IDS,
+  type AcademicReader,
+} from './academics.ts';
 import { newId, prepared, type Db } from './db.ts';
 import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
 
@@ -27,8 +32,18 @@ function readerWhere(reader: AcademicReader, table: NamedTable): string {
 }
 
 /**
+ * Keeps a page to the subjects a teacher teaches (given them, or leading them) and what hangs
+ * under them; `subjectColumn` holds the item's subject id. A teacher without a record (null)
+ * keeps nothing.
+ */
+export interface TaughtOnly {
+  teacherId: string | null;
+  subjectColumn: string;
+}
+
+/**
  * One page of the items the reader may read, by name (letter case aside), keeping those whose
- * name contains the search text.
+ * name contains the search text, and with `taught` only those under the teacher's subjects.
  */
 export function pagedByName<Row, Item>(
   db: Db,
@@ -36,18 +51,24 @@ export function pagedByName<Row, Item>(
   query: ListQuery,
   table: NamedTable,
   toItem: (row: Row) => Item,
+  taught?: TaughtOnly,
 ): { data: Item[]; totalPages: number } {
   const search = query.search.trim();
   const name = `${table.alias}.${table.name}`;
+  const taughtWhere = taught ? ` AND ${taught.subjectColumn} IN (${TEACHER_SUBJECT_IDS})` : '';
   const page = pagedRows<Row>(
     db,
     {
       columns: table.columns,
       from: table.from,
-      where: `${readerWhere(reader, table)}${search ? ` AND ${anyColumnLike([name])}` : ''}`,
+      where: `${readerWhere(reader, table)}${taughtWhere}${search ? ` AND ${anyColumnLike([name])}` : ''}`,
       orderBy: `LOWER(${name}), ${name}, ${table.alias}.id`,
     },
-    { ...readerParams(reader), pattern: containsPattern(search) },
+    {
+      ...readerParams(reader),
+      pattern: containsPattern(search),
+      teacherId: taught?.teacherId ?? null,
+    },
     query,
   );
   return { data: page.rows.map(toItem), totalPages: page.totalPages };

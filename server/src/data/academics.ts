@@ -30,8 +30,11 @@ export const toSubjectSummary = (row: SubjectRow): SubjectSummary => ({
   classes: row.class_id,
 });
 
-/** SQL selecting the ids of a teacher's subjects; binds @organizationId and @teacherId. */
-const TEACHER_SUBJECT_IDS = `
+/**
+ * SQL selecting the ids of a teacher's subjects: those it was given and those it leads. Binds
+ * @organizationId and @teacherId; a NULL teacher selects none.
+ */
+export const TEACHER_SUBJECT_IDS = `
   SELECT subject_id AS id FROM subject_teachers
   WHERE organization_id = @organizationId AND teacher_id = @teacherId
   UNION
@@ -60,6 +63,23 @@ export function teacherSubjects(
      ORDER BY subject_name, id`,
   ).all({ organizationId, teacherId }) as SubjectRow[];
   return rows.map(toSubjectSummary);
+}
+
+/** Whether the teacher (teachers row id) teaches the subject: given it, or leading it. */
+export function teachesSubject(
+  db: Db,
+  organizationId: string,
+  teacherId: string | null,
+  subjectId: string,
+): boolean {
+  if (!teacherId) return false;
+  return (
+    prepared(db, `SELECT 1 FROM (${TEACHER_SUBJECT_IDS}) taught WHERE id = @subjectId`).get({
+      organizationId,
+      teacherId,
+      subjectId,
+    }) !== undefined
+  );
 }
 
 /** The classes the teacher was given plus those of its subjects (from `teacherSubjects`). */
@@ -93,6 +113,22 @@ export function studentSubjects(
   return rows.map(toSubjectSummary);
 }
 
+/** Whether the student (students row id) takes the subject. */
+export function takesSubject(
+  db: Db,
+  organizationId: string,
+  studentId: string | null,
+  subjectId: string,
+): boolean {
+  if (!studentId) return false;
+  return (
+    prepared(
+      db,
+      'SELECT 1 FROM student_subjects WHERE organization_id = ? AND student_id = ? AND subject_id = ?',
+    ).get(organizationId, studentId, subjectId) !== undefined
+  );
+}
+
 /**
  * Who reads the academic structure: administrators and teachers read all of the
  * organization's; a student (`studentId` set) only the subjects it takes, their chapters and
@@ -103,8 +139,11 @@ export interface AcademicReader {
   studentId?: string;
 }
 
-/** SQL selecting the ids of a student's subjects; binds @organizationId and @studentId. */
-const STUDENT_SUBJECT_IDS = `
+/**
+ * SQL selecting the ids of a student's subjects; binds @organizationId and @studentId (a NULL
+ * student selects none).
+ */
+export const STUDENT_SUBJECT_IDS = `
   SELECT subject_id FROM student_subjects
   WHERE organization_id = @organizationId AND student_id = @studentId`;
 

@@ -65,24 +65,6 @@ export function sheetSubject(
   return row ?? null;
 }
 
-/** Whether the teacher (teachers row id) teaches the subject, as its main teacher or one of all. */
-export function teachesSubject(
-  db: Db,
-  organizationId: string,
-  subjectId: string,
-  teacherId: string,
-): boolean {
-  const row = prepared(
-    db,
-    `SELECT 1 FROM subjects s
-      WHERE s.organization_id = @organizationId AND s.id = @subjectId AND (
-        s.main_teacher_id = @teacherId OR EXISTS (
-          SELECT 1 FROM subject_teachers t WHERE t.organization_id = s.organization_id
-             AND t.subject_id = s.id AND t.teacher_id = @teacherId))`,
-  ).get({ organizationId, subjectId, teacherId });
-  return row !== undefined;
-}
-
 export interface SheetHoliday {
   _id: string;
   title: string;
@@ -208,19 +190,4 @@ export function saveMarks(
       });
     }
   })();
-}
-
-/** Whether the student (students row id) takes the subject. */
-export function takesSubject(
-  db: Db,
-  organizationId: string,
-  subjectId: string,
-  studentId: string,
-): boolean {
-  return (
-    prepared(
-      db,
-      'SELECT 1 FROM student_subjects WHERE organization_id = ? AND subject_id = ? AND student_id = ?',
-    ).get(organizationId, subjectId, studentId) !== undefined
-  );
 }

@@ -11,17 +11,14 @@ import {
   renameNamed,
   statusSetter,
   type NamedTable,
+  type TaughtOnly,
 } from './academic-rows.ts';
 import type { AcademicReader } from './academics.ts';
+import { targetAssignments, type AssignmentRecord } from './assignments.ts';
+import type { AttachmentMaker } from './attachments.ts';
 import { prepared, type Db } from './db.ts';
-import {
-  targetAssignments,
-  targetResources,
-  type AttachmentMaker,
-  type SubtreeContent,
-  type TargetAssignment,
-  type TargetResource,
-} from './target-content.ts';
+import { targetResources, type ResourceRecord } from './resources.ts';
+import type { SubtreeContent } from './target-content.ts';
 
 export interface ChapterRecord {
   _id: string;
@@ -42,8 +39,8 @@ export interface ChapterTopic {
 
 export interface ChapterDetail extends ChapterRecord {
   topicData: ChapterTopic[];
-  assignmentData: TargetAssignment[];
-  resourceData: TargetResource[];
+  assignmentData: AssignmentRecord[];
+  resourceData: ResourceRecord[];
 }
 
 interface ChapterRow {
@@ -79,12 +76,15 @@ const CHAPTERS: NamedTable = {
   scope: ['subject', 'ch.subject_id'],
 };
 
+/** A page of the chapters the reader may read; with `taughtBy` only those of the teacher's subjects. */
 export function listChapters(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
+  taughtBy?: Pick<TaughtOnly, 'teacherId'>,
 ): PagedResult<ChapterRecord> {
-  return pagedByName(db, reader, query, CHAPTERS, toRecord);
+  const taught = taughtBy && { ...taughtBy, subjectColumn: 'ch.subject_id' };
+  return pagedByName(db, reader, query, CHAPTERS, toRecord, taught);
 }
 
 function chapterRow(db: Db, reader: AcademicReader, id: string): ChapterRow | undefined {

@@ -6,16 +6,85 @@ import type {
   TeacherDashboard,
 } from '@quorvel/contract';
 
-import type { Member } from '../auth.ts';
 import { countRows, studentSubjects, teacherClassIds, teacherSubjects } from './academics.ts';
-import { countAssignments, studentAssignmentCounts, upcomingAssignments } from './assignments.ts';
+import { toAssignmentSummary, type AssignmentRow, type AssignmentSummary } from './assignments.ts';
 import { attendanceBreakdown, studentAttendancePercentage } from './attendance.ts';
-import type { Db } from './db.ts';
+import { prepared, type Db } from './db.ts';
 import { countPendingLeaves, countPendingStudentLeaves } from './leaves.ts';
 import { recentStudents, recentTeachers, studentIdForUser, teacherIdForUser } from './members.ts';
+import { placeholders } from './sql.ts';
+import type { Member } from './users.ts';
 
 const UPCOMING_LIMIT = 5;
 const RECENT_LIMIT = 5;
+
+/**
+ * Which assignments a member deals with: all of the organization's (no scope), or those of
+ * the given subjects together with those the given member created.
+ */
+export interface AssignmentScope {
+  subjectIds: string[];
+  createdBy?: string;
+}
+
+function scopeSql(scope: AssignmentScope | undefined): { sql: string; params: string[] } {
+  if (!scope) return { sql: '', params: [] };
+  return {
+    sql: ` AND (a.subject_id IN ${placeholders(scope.subjectIds)} OR a.created_by = ?)`,
+    params: [...scope.subjectIds, scope.createdBy ?? ''],
+  };
+}
+
+export function countAssignments(db: Db, organizationId: string, scope?: AssignmentScope): number {
+  const where = scopeSql(scope);
+  return prepared(db, `SELECT COUNT(*) FROM assignments a WHERE a.organization_id = ?${where.sql}`)
+    .pluck()
+    .get(organizationId, ...where.params) as number;
+}
+
+/** Open assignments whose deadline is still ahead, soonest first. */
+export function upcomingAssignments(
+  db: Db,
+  organizationId: string,
+  options: { now: Date; limit: number; scope?: AssignmentScope },
+): AssignmentSummary[] {
+  const where = scopeSql(options.scope);
+  const rows = prepared(
+    db,
+    `SELECT a.id, a.title, a.description, a.deadline, a.total_marks, a.status, a.target_type,
+              a.target_id, a.subject_id, s.subject_name
+       FROM assignments a JOIN subjects s ON s.id = a.subject_id
+       WHERE a.organization_id = ? AND a.status <> 'Completed' AND a.deadline >= ?${where.sql}
+       ORDER BY a.deadline, a.id
+       LIMIT ?`,
+  ).all(
+    organizationId,
+    options.now.toISOString(),
+    ...where.params,
+    options.limit,
+  ) as AssignmentRow[];
+  return rows.map(toAssignmentSummary);
+}
+
+/**
+ * A student's assignments are those of its subjects; one counts as submitted once the
+ * student has a submission for it (graded or not), and as pending otherwise.
+ */
+export function studentAssignmentCounts(
+  db: Db,
+  organizationId: string,
+  studentId: string,
+): { assignments: number; submitted: number; pending: number } {
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS assignments, COUNT(sub.id) AS submitted
+       FROM assignments a
+       JOIN student_subjects ss ON ss.subject_id = a.subject_id AND ss.student_id = ?
+       LEFT JOIN submissions sub ON sub.assignment_id = a.id AND sub.student_id = ss.student_id
+       WHERE a.organization_id = ?`,
+  ).get(studentId, organizationId) as { assignments: number; submitted: number };
+  return { ...row, pending: row.assignments - row.submitted };
+}
 
 function adminDashboard(db: Db, organizationId: string, now: Date): AdminDashboard {
   return {

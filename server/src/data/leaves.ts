@@ -1,13 +1,11 @@
-// Leave requests: who sees and reviews which, filing, reviewing with its notice to the
+// Leave requests: the requests a viewer sees, filing, reviewing with its notice to the
 // requester, and the pending figures of the dashboard. A teacher's students are the same
 // everywhere here: those in one of its classes or taking one of its subjects, so the dashboard's
-// figure is the number of pending requests the teacher can review.
+// figure is the number of pending requests the teacher can review. Who may see, file and review
+// which request is decided with the routes (leave-access.ts).
 import type { LeaveRequest, LeaveScope, LeaveStatus } from '@quorvel/contract';
 
-import type { Member } from '../auth.ts';
-import { teacherClassIds, teacherSubjects } from './academics.ts';
 import { newId, prepared, type Db } from './db.ts';
-import { studentIdForUser, teacherIdForUser } from './members.ts';
 import { notifyMembers } from './notifications.ts';
 import { pageCount, pageWindow, placeholders } from './sql.ts';
 
@@ -50,34 +48,36 @@ export function countPendingStudentLeaves(
     .get(organizationId, ...classIds, ...subjectIds) as number;
 }
 
-/** The signed-in member with, for a teacher, the classes and subjects that make its students. */
-export interface LeaveViewer extends Member {
+/** The classes and subjects that make a teacher's students. */
+export interface TeacherStudents {
   classIds: string[];
   subjectIds: string[];
 }
 
-export function leaveViewer(db: Db, member: Member): LeaveViewer {
-  if (member.role !== 'TEACHER') return { ...member, classIds: [], subjectIds: [] };
-  const teacherId = teacherIdForUser(db, member.organizationId, member.id);
-  // A TEACHER member without a teacher record teaches nobody.
-  const subjects = teacherId ? teacherSubjects(db, member.organizationId, teacherId) : [];
-  const classIds = teacherId ? teacherClassIds(db, member.organizationId, teacherId, subjects) : [];
-  return { ...member, classIds, subjectIds: subjects.map((subject) => subject._id) };
+/** Whose requests a member sees: every one of the organization, or its own and its students'. */
+export interface LeaveViewer {
+  organizationId: string;
+  /** The member's user id: the requests it filed. */
+  userId: string;
+  /** Administrators see every request of the organization. */
+  all: boolean;
+  /** Whose requests it sees besides its own; null for nobody's. */
+  students: TeacherStudents | null;
 }
 
 /** The condition on `l` of the requests the viewer sees, with its parameters. */
 function visibleTo(viewer: LeaveViewer): { sql: string; params: unknown[] } {
-  if (viewer.role === 'ADMIN')
-    return { sql: 'l.organization_id = ?', params: [viewer.organizationId] };
-  if (viewer.role === 'STUDENT') {
+  if (viewer.all) return { sql: 'l.organization_id = ?', params: [viewer.organizationId] };
+  const { students } = viewer;
+  if (!students) {
     return {
       sql: 'l.organization_id = ? AND l.requester_id = ?',
-      params: [viewer.organizationId, viewer.id],
+      params: [viewer.organizationId, viewer.userId],
     };
   }
   return {
-    sql: `l.organization_id = ? AND (l.requester_id = ? OR ${studentOfTeacher(viewer.classIds, viewer.subjectIds)})`,
-    params: [viewer.organizationId, viewer.id, ...viewer.classIds, ...viewer.subjectIds],
+    sql: `l.organization_id = ? AND (l.requester_id = ? OR ${studentOfTeacher(students.classIds, students.subjectIds)})`,
+    params: [viewer.organizationId, viewer.userId, ...students.classIds, ...students.subjectIds],
   };
 }
 
@@ -174,35 +174,20 @@ export function leaveVisible(db: Db, viewer: LeaveViewer, id: string): boolean {
 }
 
 /** Whether the teacher's students (see `studentOfTeacher`) include the requester of `id`. */
-export function leaveOfTeachersStudent(db: Db, viewer: LeaveViewer, id: string): boolean {
+export function leaveOfTeachersStudent(
+  db: Db,
+  organizationId: string,
+  students: TeacherStudents,
+  id: string,
+): boolean {
   return (
     (prepared(
       db,
       `SELECT COUNT(*) FROM leave_requests l WHERE l.organization_id = ? AND l.id = ?
-       AND ${studentOfTeacher(viewer.classIds, viewer.subjectIds)}`,
+       AND ${studentOfTeacher(students.classIds, students.subjectIds)}`,
     )
       .pluck()
-      .get(viewer.organizationId, id, ...viewer.classIds, ...viewer.subjectIds) as number) > 0
-  );
-}
-
-/** Whether the STUDENT member takes the subject. */
-export function studentTakesSubject(
-  db: Db,
-  organizationId: string,
-  userId: string,
-  subjectId: string,
-): boolean {
-  const studentId = studentIdForUser(db, organizationId, userId);
-  if (!studentId) return false;
-  return (
-    (prepared(
-      db,
-      `SELECT COUNT(*) FROM student_subjects
-       WHERE organization_id = ? AND student_id = ? AND subject_id = ?`,
-    )
-      .pluck()
-      .get(organizationId, studentId, subjectId) as number) > 0
+      .get(organizationId, id, ...students.classIds, ...students.subjectIds) as number) > 0
   );
 }
 

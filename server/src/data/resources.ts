@@ -1,17 +1,26 @@
 // Resources as "/resources" reads and writes them: study material for a subject, chapter or
 // topic, either links (resource_links rows) or stored files (attachments rows). Every statement
-// is bound to the caller's organization. A resource reads the same here as inside the subject,
-// chapter and topic details (`targetResources`).
-import type { ResourceType } from '@quorvel/contract';
+// is bound to the caller's organization. The subject, chapter and topic details read theirs
+// through `targetResources`, so a resource reads the same everywhere.
+import type { Attachment, ResourceType } from '@quorvel/contract';
 
-import type { AssignmentTarget } from './assignments.ts';
-import { ATTACHMENT_OWNER_COLUMNS } from './constants.ts';
+import type { AssignmentTarget } from './assignment-targets.ts';
+import { attachmentsOf, insertAttachments, type AttachmentMaker } from './attachments.ts';
+import type { TargetType } from './constants.ts';
 import { newId, prepared, type Db } from './db.ts';
-import type { FileRow } from './files.ts';
 import { anyColumnLike, containsPattern, pagedRows, placeholders } from './sql.ts';
-import type { AttachmentMaker, TargetResource } from './target-content.ts';
 
-export type ResourceRecord = TargetResource;
+export interface ResourceRecord {
+  _id: string;
+  resource_type: string;
+  targetType: string;
+  targetId: string;
+  subject: string;
+  links: { url: string }[];
+  attachments: Attachment[];
+  createdAt: string;
+  updatedAt: string;
+}
 
 /** Whose resources a member reads: all of the organization's, or those of the given subjects. */
 export interface ResourceScope {
@@ -75,22 +84,10 @@ function toRecords(
      WHERE organization_id = ? AND resource_id IN ${placeholders(ids)}
      ORDER BY resource_id, position`,
   ).all(organizationId, ...ids) as { resource_id: string; url: string }[];
-  const stored = prepared(
-    db,
-    `SELECT a.resource_id, f.*
-     FROM attachments a
-     JOIN files f ON f.id = a.file_id AND f.organization_id = a.organization_id
-     WHERE a.organization_id = ? AND a.owner_type = 'Resource'
-       AND a.resource_id IN ${placeholders(ids)}
-     ORDER BY a.resource_id, a.position`,
-  ).all(organizationId, ...ids) as (FileRow & { resource_id: string })[];
+  const filesOf = attachmentsOf(db, organizationId, 'Resource', ids, files);
 
   const linksOf = new Map<string, { url: string }[]>(ids.map((id) => [id, []]));
   for (const link of links) linksOf.get(link.resource_id)?.push({ url: link.url });
-  const filesOf = new Map<string, ResourceRecord['attachments']>(ids.map((id) => [id, []]));
-  for (const { resource_id: owner, ...file } of stored) {
-    filesOf.get(owner)?.push(files.toAttachment(file));
-  }
   return rows.map((row) => ({
     _id: row.id,
     resource_type: row.resource_type,
@@ -125,6 +122,23 @@ export function listResources(
     query,
   );
   return { data: toRecords(db, scope.organizationId, rows, files), totalPages };
+}
+
+/** Resources shared for exactly this record, newest first, with their links or files in order. */
+export function targetResources(
+  db: Db,
+  organizationId: string,
+  type: TargetType,
+  id: string,
+  files: AttachmentMaker,
+): ResourceRecord[] {
+  const rows = prepared(
+    db,
+    `SELECT ${RESOURCE_COLUMNS} FROM resources r
+     WHERE r.organization_id = ? AND r.target_type = ? AND r.target_id = ?
+     ORDER BY r.created_at DESC, r.id`,
+  ).all(organizationId, type, id) as ResourceRow[];
+  return toRecords(db, organizationId, rows, files);
 }
 
 /** The resource when it is in scope; null for one that is not, or none at all. */
@@ -182,15 +196,7 @@ export function insertResource(
        VALUES (?, ?, ?, ?, ?)`,
     );
     resource.links.forEach((url, position) => link.run(newId(), organizationId, id, position, url));
-    const file = prepared(
-      db,
-      `INSERT INTO attachments (id, organization_id, owner_type, ${ATTACHMENT_OWNER_COLUMNS.Resource},
-         file_id, position, created_at)
-       VALUES (?, ?, 'Resource', ?, ?, ?, ?)`,
-    );
-    resource.fileIds.forEach((fileId, position) =>
-      file.run(newId(), organizationId, id, fileId, position, stamp),
-    );
+    insertAttachments(db, organizationId, 'Resource', id, resource.fileIds, extra.now);
   })();
   return id;
 }

@@ -10,20 +10,19 @@ import {
   readableRow,
   statusSetter,
   type NamedTable,
+  type TaughtOnly,
 } from './academic-rows.ts';
 import type { AcademicReader } from './academics.ts';
+import { targetAssignments, type AssignmentRecord } from './assignments.ts';
+import type { AttachmentMaker } from './attachments.ts';
 import { newId, prepared, type Db } from './db.ts';
+import { targetResources, type ResourceRecord } from './resources.ts';
 import {
   organizationTeachers,
-  targetAssignments,
-  targetResources,
   teacherReference,
   teachersAmong,
-  type AttachmentMaker,
   type EligibleTeacher,
   type SubtreeContent,
-  type TargetAssignment,
-  type TargetResource,
   type TeacherReference,
 } from './target-content.ts';
 
@@ -50,8 +49,8 @@ export interface SubjectDetail extends SubjectRecord {
   teachers: TeacherReference[];
   eligibleTeachers: EligibleTeacher[];
   chapterData: SubjectChapter[];
-  assignmentData: TargetAssignment[];
-  resourceData: TargetResource[];
+  assignmentData: AssignmentRecord[];
+  resourceData: ResourceRecord[];
 }
 
 interface SubjectRow {
@@ -100,12 +99,15 @@ const SUBJECTS: NamedTable = {
   scope: ['subject', 's.id'],
 };
 
+/** A page of the subjects the reader may read; with `taughtBy` only those the teacher teaches. */
 export function listSubjects(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
+  taughtBy?: Pick<TaughtOnly, 'teacherId'>,
 ): PagedResult<SubjectRecord> {
-  return pagedByName(db, reader, query, SUBJECTS, toRecord);
+  const taught = taughtBy && { ...taughtBy, subjectColumn: 's.id' };
+  return pagedByName(db, reader, query, SUBJECTS, toRecord, taught);
 }
 
 function subjectRow(db: Db, reader: AcademicReader, id: string): SubjectRow | undefined {

@@ -1,17 +1,18 @@
 // Students' submissions to assignments and their grading, each bound to the caller's
 // organization. A student holds at most one submission per assignment (a unique key): a later
 // one replaces it until it is graded.
+import type { Attachment } from '@quorvel/contract';
+
 import {
   attachmentsOf,
   deleteAttachments,
   insertAttachments,
   type AttachmentMaker,
-} from './assignments.ts';
+} from './attachments.ts';
 import type { SubmissionStatus } from './constants.ts';
 import { newId, prepared, type Db } from './db.ts';
 import { notifyMembers, type NewNotification } from './notifications.ts';
 import { pagedRows } from './sql.ts';
-import type { Attachment } from '../files.ts';
 
 export interface SubmissionRecord {
   _id: string;

@@ -11,19 +11,18 @@ import {
   renameNamed,
   statusSetter,
   type NamedTable,
+  type TaughtOnly,
 } from './academic-rows.ts';
 import type { AcademicReader } from './academics.ts';
+import { targetAssignments, type AssignmentRecord } from './assignments.ts';
+import type { AttachmentMaker } from './attachments.ts';
 import { prepared, type Db } from './db.ts';
+import { targetResources, type ResourceRecord } from './resources.ts';
 import {
   subjectTeacherChoices,
-  targetAssignments,
-  targetResources,
   teacherReference,
-  type AttachmentMaker,
   type EligibleTeacher,
   type SubtreeContent,
-  type TargetAssignment,
-  type TargetResource,
   type TeacherReference,
 } from './target-content.ts';
 
@@ -33,6 +32,8 @@ export interface TopicRecord {
   description: string;
   status: string;
   chapter: { _id: string; chapter_name: string };
+  /** The subject above the chapter, so that a choice of topics can name it. */
+  subject: { _id: string; subject_name: string };
   createdAt: string;
   updatedAt: string;
 }
@@ -40,8 +41,8 @@ export interface TopicRecord {
 export interface TopicDetail extends TopicRecord {
   mainTeacher: TeacherReference | null;
   eligibleTeachers: EligibleTeacher[];
-  assignmentData: TargetAssignment[];
-  resourceData: TargetResource[];
+  assignmentData: AssignmentRecord[];
+  resourceData: ResourceRecord[];
 }
 
 interface TopicRow {
@@ -52,6 +53,7 @@ interface TopicRow {
   chapter_id: string;
   chapter_name: string;
   subject_id: string;
+  subject_name: string;
   main_teacher_id: string | null;
   created_at: string;
   updated_at: string;
@@ -63,6 +65,7 @@ const toRecord = (row: TopicRow): TopicRecord => ({
   description: row.description,
   status: row.status,
   chapter: { _id: row.chapter_id, chapter_name: row.chapter_name },
+  subject: { _id: row.subject_id, subject_name: row.subject_name },
   createdAt: row.created_at,
   updatedAt: row.updated_at,
 });
@@ -73,18 +76,22 @@ const TOPICS: NamedTable = {
   parent: 'chapter_id',
   name: 'topic_name',
   columns: `t.id, t.topic_name, t.description, t.status, t.chapter_id, ch.chapter_name,
-    ch.subject_id, t.main_teacher_id, t.created_at, t.updated_at`,
+    ch.subject_id, s.subject_name, t.main_teacher_id, t.created_at, t.updated_at`,
   from: `topics t
-    JOIN chapters ch ON ch.id = t.chapter_id AND ch.organization_id = t.organization_id`,
+    JOIN chapters ch ON ch.id = t.chapter_id AND ch.organization_id = t.organization_id
+    JOIN subjects s ON s.id = ch.subject_id AND s.organization_id = ch.organization_id`,
   scope: ['chapter', 't.chapter_id'],
 };
 
+/** A page of the topics the reader may read; with `taughtBy` only those of the teacher's subjects. */
 export function listTopics(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
+  taughtBy?: Pick<TaughtOnly, 'teacherId'>,
 ): PagedResult<TopicRecord> {
-  return pagedByName(db, reader, query, TOPICS, toRecord);
+  const taught = taughtBy && { ...taughtBy, subjectColumn: 'ch.subject_id' };
+  return pagedByName(db, reader, query, TOPICS, toRecord, taught);
 }
 
 function topicRow(db: Db, reader: AcademicReader, id: string): TopicRow | undefined {

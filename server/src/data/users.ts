@@ -6,6 +6,13 @@ import { newId, prepared, type Db } from './db.ts';
 
 export type { Role };
 
+/** A signed-in member as every request carries it (see ../auth.ts). */
+export interface Member {
+  id: string;
+  organizationId: string;
+  role: Role;
+}
+
 export interface UserRow {
   id: string;
   organization_id: string;

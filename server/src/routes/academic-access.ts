@@ -2,12 +2,12 @@
 // asks for, and deletes that also drop the stored files nothing points at any more.
 import type { FastifyInstance } from 'fastify';
 
-import type { Member } from '../auth.ts';
 import type { AcademicReader } from '../data/academics.ts';
+import { unattachedFiles } from '../data/attachments.ts';
 import type { Db } from '../data/db.ts';
 import { studentIdForUser } from '../data/members.ts';
-import { filesInside, unattachedFiles, type SubtreeContent } from '../data/target-content.ts';
-import type { Role } from '../data/users.ts';
+import { filesInside, type SubtreeContent } from '../data/target-content.ts';
+import type { Member, Role } from '../data/users.ts';
 import { forbidden } from '../errors.ts';
 
 /** A student reads only what it takes; one without a student record reads nothing. */

@@ -1,15 +1,20 @@
-// Who sees an assignment: administrators every one of the organization, a teacher those of the
-// subjects it teaches, a student those of the subjects it takes. Anything else, another
+// Who sees and who sets an assignment. Administrators see every one of the organization and set
+// them for any of its subjects; a teacher sees and sets those of the subjects it teaches; a
+// student sees those of the subjects it takes. An assignment the member does not see, another
 // organization's included, is answered as missing, never as forbidden.
-import type { Member } from '../auth.ts';
+import { teachesSubject } from '../data/academics.ts';
 import {
   assignmentAudienceUserIds,
   findVisibleAssignment,
-  type AssignmentRecord,
   type AssignmentViewer,
-} from '../data/assignments.ts';
+} from '../data/assignment-visibility.ts';
+import type { AssignmentRecord } from '../data/assignments.ts';
 import type { Db } from '../data/db.ts';
 import { studentIdForUser, teacherIdForUser } from '../data/members.ts';
+import type { Member } from '../data/users.ts';
+import { forbidden } from '../errors.ts';
+
+const NOT_YOUR_SUBJECT = 'You can only set assignments for the subjects you teach.';
 
 export function assignmentViewer(db: Db, member: Member): AssignmentViewer {
   const { organizationId, role, id: userId } = member;
@@ -36,4 +41,13 @@ export function visibleAssignment(
  */
 export function assignmentAudience(db: Db, organizationId: string, assignmentId: string): string[] {
   return assignmentAudienceUserIds(db, organizationId, assignmentId);
+}
+
+/** 403 unless the member may set assignments for the subject (one of its organization). */
+export function ensureMaySet(db: Db, member: Member, subjectId: string): void {
+  if (member.role === 'ADMIN') return;
+  const { teacherId } = assignmentViewer(db, member);
+  if (!teachesSubject(db, member.organizationId, teacherId, subjectId)) {
+    throw forbidden(NOT_YOUR_SUBJECT);
+  }
 }

@@ -1,7 +1,7 @@
-// "/assignments": every member lists and reads the assignments it sees (assignment-access.ts);
-// administrators set, change and delete them for any subject, teachers for the subjects they
-// teach. An assignment is set for a subject, chapter or topic; a chapter or topic names its
-// subject. Bodies are multipart, with the files under `uploads`.
+// "/assignments": every member lists and reads the assignments it sees; administrators set,
+// change and delete them for any subject, teachers for the subjects they teach (both rules in
+// assignment-access.ts). An assignment is set for a subject, chapter or topic; a chapter or
+// topic names its subject. Bodies are multipart, with the files under `uploads`.
 import {
   assignmentBody,
   assignmentListQuery,
@@ -12,24 +12,21 @@ import {
 } from '@quorvel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Member } from '../auth.ts';
 import { requireRole } from '../auth.ts';
+import { findAssignmentTarget } from '../data/assignment-targets.ts';
+import { listVisibleAssignments } from '../data/assignment-visibility.ts';
 import {
-  attachmentsOf,
   deleteAssignment,
-  findAssignmentTarget,
   insertAssignment,
-  listVisibleAssignments,
-  teachesSubject,
   updateAssignment,
   type AssignmentFields,
-  type AssignmentTarget,
 } from '../data/assignments.ts';
+import { attachmentsOf, unattachedFiles } from '../data/attachments.ts';
 import type { TargetType } from '../data/constants.ts';
-import { unattachedFiles } from '../data/target-content.ts';
-import { badRequest, forbidden, notFound, parseBody } from '../errors.ts';
-import { removeFiles } from '../member-form.ts';
-import { assignmentViewer, visibleAssignment } from './assignment-access.ts';
+import type { Member } from '../data/users.ts';
+import { badRequest, notFound, parseBody } from '../errors.ts';
+import { removeFiles } from '../files.ts';
+import { assignmentViewer, ensureMaySet, visibleAssignment } from './assignment-access.ts';
 import { withUploads } from './upload-body.ts';
 
 const NOT_FOUND = 'Assignment not found.';
@@ -38,7 +35,6 @@ const TARGET_UNKNOWN: Record<TargetType, string> = {
   Chapter: 'Choose a chapter of your organization.',
   Topic: 'Choose a topic of your organization.',
 };
-const NOT_YOUR_SUBJECT = 'You can only set assignments for the subjects you teach.';
 const TARGET_PAIR = 'Send targetType and targetId together.';
 
 /**
@@ -64,19 +60,10 @@ function requireTarget(db: FastifyInstance['db'], member: Member, type: TargetTy
   return target;
 }
 
-/** 403 unless the member may set assignments for the subject. */
-function ensureMaySet(app: FastifyInstance, member: Member, target: AssignmentTarget): void {
-  if (member.role === 'ADMIN') return;
-  const { teacherId } = assignmentViewer(app.db, member);
-  if (!teachesSubject(app.db, member.organizationId, teacherId, target.subjectId)) {
-    throw forbidden(NOT_YOUR_SUBJECT);
-  }
-}
-
 function createFields(app: FastifyInstance, member: Member, body: AssignmentBody) {
   const deadline = requireDeadline(body.deadline);
   const target = requireTarget(app.db, member, body.targetType, body.targetId);
-  ensureMaySet(app, member, target);
+  ensureMaySet(app.db, member, target.subjectId);
   const fields: AssignmentFields = {
     target,
     title: body.title,
@@ -137,7 +124,7 @@ export default async function assignmentRoutes(app: FastifyInstance) {
       };
       if (body.targetType !== undefined && body.targetId !== undefined) {
         changes.target = requireTarget(db, member, body.targetType, body.targetId);
-        ensureMaySet(app, member, changes.target);
+        ensureMaySet(app.db, member, changes.target.subjectId);
       }
       const freed = updateAssignment(db, organizationId, body.id, changes, {
         fileIds: files.map((file) => file.public_id),

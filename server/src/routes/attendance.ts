@@ -1,6 +1,7 @@
 // "/attendance": one subject's sheet for one date. Every member reads it (a student only its
 // own entry, and only for subjects it takes); administrators and the subject's teachers save
-// it, never for a day still ahead. Marks of students on approved leave stay LEAVE.
+// it, never for a day still ahead (attendance-access.ts). Marks of students on approved leave
+// stay LEAVE.
 import {
   attendanceQuery,
   attendanceSaveBody,
@@ -9,55 +10,16 @@ import {
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { Member } from '../auth.ts';
-import {
-  holidayOn,
-  roster,
-  saveMarks,
-  sheetMarked,
-  sheetSubject,
-  takesSubject,
-  teachesSubject,
-  type SheetSubject,
-} from '../data/attendance.ts';
+import { holidayOn, roster, saveMarks, sheetMarked } from '../data/attendance.ts';
 import type { Db } from '../data/db.ts';
-import { studentIdForUser, teacherIdForUser } from '../data/members.ts';
-import { badRequest, forbidden, notFound, parseBody } from '../errors.ts';
+import type { Member } from '../data/users.ts';
+import { badRequest, parseBody } from '../errors.ts';
+import { ensureMayMark, mayMark, sheetAccess, type SheetAccess } from './attendance-access.ts';
 
-const NOT_FOUND = 'Subject not found.';
 // Shown for an entry nobody marked yet: most students attend, so marking starts from there.
 const UNMARKED: AttendanceMark = 'PRESENT';
 
-/** The member's UTC calendar day, the one the server's clock is on. */
-const todayOf = (now: Date) => now.toISOString().slice(0, 10);
-
-interface Access {
-  subject: SheetSubject;
-  /** Set for a student: the sheet holds only this entry. */
-  ownStudentId?: string;
-  /** Whether the member may change the marks on any date. */
-  editor: boolean;
-}
-
-/** The subject as this member may reach it; 404 outside its organization or its own subjects. */
-function accessTo(db: Db, member: Member, subjectId: string): Access {
-  const { organizationId } = member;
-  const subject = sheetSubject(db, organizationId, subjectId);
-  if (!subject) throw notFound(NOT_FOUND);
-  if (member.role === 'ADMIN') return { subject, editor: true };
-  if (member.role === 'TEACHER') {
-    const teacherId = teacherIdForUser(db, organizationId, member.id);
-    return {
-      subject,
-      editor: teacherId !== null && teachesSubject(db, organizationId, subject.id, teacherId),
-    };
-  }
-  const ownStudentId = studentIdForUser(db, organizationId, member.id) ?? '';
-  if (!takesSubject(db, organizationId, subject.id, ownStudentId)) throw notFound(NOT_FOUND);
-  return { subject, ownStudentId, editor: false };
-}
-
-function sheet(db: Db, member: Member, access: Access, date: string, now: Date) {
+function sheet(db: Db, member: Member, access: SheetAccess, date: string, now: Date) {
   const { organizationId } = member;
   const { subject } = access;
   const holiday = holidayOn(db, organizationId, subject.id, date);
@@ -69,7 +31,7 @@ function sheet(db: Db, member: Member, access: Access, date: string, now: Date) 
     isHoliday: holiday !== null,
     holiday,
     isMarked: sheetMarked(db, organizationId, subject.id, date),
-    canEdit: access.editor && date <= todayOf(now),
+    canEdit: mayMark(access, date, now),
     students: roster(db, organizationId, subject.id, date, access.ownStudentId).map((entry) => ({
       _id: entry._id,
       name: entry.name,
@@ -83,17 +45,16 @@ function sheet(db: Db, member: Member, access: Access, date: string, now: Date) 
 export default async function attendanceRoutes(app: FastifyInstance) {
   app.get('/attendance', { preHandler: app.requireAuth }, async (request) => {
     const query = parseBody(attendanceQuery, request.query);
-    const access = accessTo(app.db, request.member, query.subjectId);
+    const access = sheetAccess(app.db, request.member, query.subjectId);
     return { data: sheet(app.db, request.member, access, query.date, app.now()) };
   });
 
   app.post('/attendance', { preHandler: app.requireAuth }, async (request) => {
     const member = request.member;
     const body = parseBody(attendanceSaveBody, request.body);
-    const access = accessTo(app.db, member, body.subjectId);
+    const access = sheetAccess(app.db, member, body.subjectId);
     const now = app.now();
-    if (!access.editor) throw forbidden('You cannot mark attendance for this subject.');
-    if (body.date > todayOf(now)) throw forbidden('Attendance cannot be marked for a future date.');
+    ensureMayMark(access, body.date, now);
 
     const entries = new Map(
       roster(app.db, member.organizationId, access.subject.id, body.date).map((entry) => [

@@ -3,10 +3,10 @@
 // status (a PUT with `status` and no `chapter_name`) and delete them.
 import {
   academicIdBody,
-  academicListQuery,
   chapterCreateBody,
   chapterStatusBody,
   chapterUpdateBody,
+  taughtListQuery,
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
@@ -25,6 +25,7 @@ import {
 import { subjectReadable } from '../data/subjects.ts';
 import { badRequest, conflict, notFound, parseBody } from '../errors.ts';
 import { carries, deleteWithFiles, ensureRole, readerFor } from './academic-access.ts';
+import { taughtBy } from './subjects.ts';
 
 const NOT_FOUND = 'Chapter not found.';
 const taken = (name: string) => conflict(`This subject already has a chapter named "${name}".`);
@@ -37,9 +38,11 @@ export default async function chapterRoutes(app: FastifyInstance) {
   });
 
   app.get('/chapters', { preHandler: app.requireAuth }, async (request) => {
-    const query = parseBody(academicListQuery, request.query);
+    const query = parseBody(taughtListQuery, request.query);
     const reader = readerFor(app.db, request.member);
-    if (query.id === undefined) return listChapters(app.db, reader, query);
+    if (query.id === undefined) {
+      return listChapters(app.db, reader, query, taughtBy(app.db, request.member, query.taught));
+    }
     const data = getChapter(app.db, reader, query.id, app.fileStore);
     if (!data) throw notFound(NOT_FOUND);
     return { data };

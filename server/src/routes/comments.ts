@@ -12,7 +12,6 @@ import {
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
-import type { Member } from '../auth.ts';
 import { readerFor } from './academic-access.ts';
 import { assignmentAudience, visibleAssignment } from './assignment-access.ts';
 import { chapterSubjectId } from '../data/chapters.ts';
@@ -32,6 +31,7 @@ import {
 import type { Db } from '../data/db.ts';
 import { subjectReadable } from '../data/subjects.ts';
 import { topicParents } from '../data/topics.ts';
+import type { Member } from '../data/users.ts';
 import { getProfile } from '../data/users.ts';
 import { badRequest, forbidden, notFound, parseBody } from '../errors.ts';
 

@@ -2,9 +2,9 @@
 // with `ORGANIZATION`; administrators and teachers also read those shared with `STAFF`; a
 // `PRIVATE` note is its author's alone. Only the author edits, pins or deletes a note. A note the
 // member does not read, another organization's included, is answered as missing.
-import type { Member } from '../auth.ts';
 import type { Db } from '../data/db.ts';
 import { findNote, type NoteReader, type StoredNote } from '../data/notes.ts';
+import type { Member } from '../data/users.ts';
 import { forbidden, notFound } from '../errors.ts';
 
 const NOT_FOUND = 'Note not found.';

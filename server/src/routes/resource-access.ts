@@ -2,13 +2,12 @@
 // organization and read all of its resources; a teacher shares for, and reads, the subjects it
 // teaches; a student reads those of the subjects it takes and shares nothing. Anything else,
 // another organization's included, is answered as missing, never as forbidden.
-import type { Member } from '../auth.ts';
-import { studentSubjects, teacherSubjects } from '../data/academics.ts';
-import { teachesSubject } from '../data/assignments.ts';
+import { studentSubjects, teacherSubjects, teachesSubject } from '../data/academics.ts';
+import type { AttachmentMaker } from '../data/attachments.ts';
 import type { Db } from '../data/db.ts';
 import { studentIdForUser, teacherIdForUser } from '../data/members.ts';
 import { findResource, type ResourceRecord, type ResourceScope } from '../data/resources.ts';
-import type { AttachmentMaker } from '../data/target-content.ts';
+import type { Member } from '../data/users.ts';
 import { forbidden } from '../errors.ts';
 
 const NOT_YOUR_SUBJECT = 'You can only share resources for the subjects you teach.';

@@ -8,6 +8,7 @@ import {
   RESOURCE_FILES_FIELD,
   resourceBody,
   resourceListQuery,
+  type Attachment,
   type ResourceBody,
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
@@ -15,7 +16,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireRole } from '../auth.ts';
 import { ensureMayShare, resourceScope, visibleResource } from './resource-access.ts';
 import { withUploads } from './upload-body.ts';
-import { findAssignmentTarget } from '../data/assignments.ts';
+import { findAssignmentTarget } from '../data/assignment-targets.ts';
+import { unattachedFiles } from '../data/attachments.ts';
 import type { TargetType } from '../data/constants.ts';
 import {
   deleteResource,
@@ -23,10 +25,8 @@ import {
   listResources,
   type NewResource,
 } from '../data/resources.ts';
-import { unattachedFiles } from '../data/target-content.ts';
 import { badRequest, notFound, parseBody } from '../errors.ts';
-import type { Attachment } from '../files.ts';
-import { removeFiles } from '../member-form.ts';
+import { removeFiles } from '../files.ts';
 
 const NOT_FOUND = 'Resource not found.';
 const TARGET_UNKNOWN: Record<TargetType, string> = {

@@ -20,7 +20,8 @@ import {
   updateStudent,
 } from '../data/students.ts';
 import { notFound, parseBody } from '../errors.ts';
-import { createMember, removeFiles, updateMember } from '../member-form.ts';
+import { removeFiles } from '../files.ts';
+import { createMember, updateMember } from '../member-form.ts';
 
 const LIST_FIELDS = ['classes', 'subjects'];
 const NOT_FOUND = 'Student not found.';

@@ -4,17 +4,19 @@
 // `mainTeacherId` or `teacherIds`) or its status (only `status`).
 import {
   academicIdBody,
-  academicListQuery,
   subjectCreateBody,
   subjectStatusBody,
   subjectTeachersBody,
   subjectUpdateBody,
+  taughtListQuery,
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireRole } from '../auth.ts';
+import type { TaughtOnly } from '../data/academic-rows.ts';
 import { classBatchId } from '../data/classes.ts';
 import type { Db } from '../data/db.ts';
+import { teacherIdForUser } from '../data/members.ts';
 import {
   deleteSubject,
   getSubject,
@@ -29,10 +31,25 @@ import {
   type SubjectFields,
 } from '../data/subjects.ts';
 import { teachersAmong } from '../data/target-content.ts';
+import type { Member } from '../data/users.ts';
 import { badRequest, conflict, notFound, parseBody } from '../errors.ts';
 import { carries, deleteWithFiles, readerFor } from './academic-access.ts';
 
 const NOT_FOUND = 'Subject not found.';
+
+/**
+ * The teacher whose subjects a list of subjects, chapters or topics keeps to: with `taught` set,
+ * a teacher's own. Administrators and students read as without it (a student's reads are only
+ * what it takes already).
+ */
+export function taughtBy(
+  db: Db,
+  member: Member,
+  taught: boolean | undefined,
+): Pick<TaughtOnly, 'teacherId'> | undefined {
+  if (!taught || member.role !== 'TEACHER') return undefined;
+  return { teacherId: teacherIdForUser(db, member.organizationId, member.id) };
+}
 
 /** The class must be the organization's, in the chosen batch, and the name free in it. */
 function checkFields(db: Db, organizationId: string, fields: SubjectFields, exceptId?: string) {
@@ -55,9 +72,11 @@ export default async function subjectRoutes(app: FastifyInstance) {
     subjectReadable(app.db, { organizationId }, id);
 
   app.get('/subjects', { preHandler: app.requireAuth }, async (request) => {
-    const query = parseBody(academicListQuery, request.query);
+    const query = parseBody(taughtListQuery, request.query);
     const reader = readerFor(app.db, request.member);
-    if (query.id === undefined) return listSubjects(app.db, reader, query);
+    if (query.id === undefined) {
+      return listSubjects(app.db, reader, query, taughtBy(app.db, request.member, query.taught));
+    }
     const data = getSubject(app.db, reader, query.id, app.fileStore);
     if (!data) throw notFound(NOT_FOUND);
     return { data };

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod/mini';
 
 import { requireRole } from '../auth.ts';
+import { unattachedFiles } from '../data/attachments.ts';
 import { studentIdForUser } from '../data/members.ts';
 import {
   findSubmissionOwner,
@@ -16,9 +17,8 @@ import {
   listSubmissions,
   saveSubmission,
 } from '../data/submissions.ts';
-import { unattachedFiles } from '../data/target-content.ts';
 import { badRequest, conflict, forbidden, notFound, parseBody } from '../errors.ts';
-import { removeFiles } from '../member-form.ts';
+import { removeFiles } from '../files.ts';
 import { assignmentViewer, visibleAssignment } from './assignment-access.ts';
 import { withUploads } from './upload-body.ts';
 

@@ -19,7 +19,8 @@ import {
   updateTeacher,
 } from '../data/teachers.ts';
 import { notFound, parseBody } from '../errors.ts';
-import { createMember, removeFiles, updateMember } from '../member-form.ts';
+import { removeFiles } from '../files.ts';
+import { createMember, updateMember } from '../member-form.ts';
 
 const LIST_FIELDS = ['batches', 'classes', 'subjects'];
 const NOT_FOUND = 'Teacher not found.';

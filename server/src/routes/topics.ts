@@ -4,11 +4,11 @@
 // and delete them.
 import {
   academicIdBody,
-  academicListQuery,
   topicCreateBody,
   topicStatusBody,
   topicTeacherBody,
   topicUpdateBody,
+  taughtListQuery,
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
@@ -29,6 +29,7 @@ import {
 } from '../data/topics.ts';
 import { badRequest, conflict, notFound, parseBody } from '../errors.ts';
 import { carries, deleteWithFiles, ensureRole, readerFor } from './academic-access.ts';
+import { taughtBy } from './subjects.ts';
 
 const NOT_FOUND = 'Topic not found.';
 const taken = (name: string) => conflict(`This chapter already has a topic named "${name}".`);
@@ -41,9 +42,11 @@ export default async function topicRoutes(app: FastifyInstance) {
   });
 
   app.get('/topics', { preHandler: app.requireAuth }, async (request) => {
-    const query = parseBody(academicListQuery, request.query);
+    const query = parseBody(taughtListQuery, request.query);
     const reader = readerFor(app.db, request.member);
-    if (query.id === undefined) return listTopics(app.db, reader, query);
+    if (query.id === undefined) {
+      return listTopics(app.db, reader, query, taughtBy(app.db, request.member, query.taught));
+    }
     const data = getTopic(app.db, reader, query.id, app.fileStore);
     if (!data) throw notFound(NOT_FOUND);
     return { data };

@@ -2,11 +2,11 @@
 // for the contract's body schema and the files sent under one field (`uploads` unless told).
 // A refused write keeps nothing: the files, stored while the body streams in, are removed again
 // on any failure after it.
+import type { Attachment } from '@quorvel/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest } from '../errors.ts';
-import type { Attachment } from '../files.ts';
-import { removeFiles } from '../member-form.ts';
+import { removeFiles } from '../files.ts';
 
 export const UPLOADS_FIELD = 'uploads';
 

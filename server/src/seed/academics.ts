@@ -1,7 +1,7 @@
 // Academic structure of the demo school: batches, classes, subjects with their teachers,
 // chapters and topics.
 import type { SeedContext } from './context.ts';
-import type { SeededTeachers } from './people.ts';
+import type { SeededTeachers } from './teachers.ts';
 
 const BATCHES = ['2025-2026', '2026-2027'];
 

@@ -2,7 +2,8 @@
 // approved leave shows as LEAVE.
 import type { SeededSubject } from './academics.ts';
 import type { SeedContext } from './context.ts';
-import type { SeededStudent, SeededStudents, SeededTeachers } from './people.ts';
+import type { SeededStudent, SeededStudents } from './students.ts';
+import type { SeededTeachers } from './teachers.ts';
 import type { AttendanceStatus, LeaveScope, LeaveStatus } from '../data/constants.ts';
 
 export interface SeededAttendance {

@@ -14,7 +14,7 @@ export interface SeedMember {
   full_name: string;
 }
 
-/** The organization and demo members made before (`DemoSchool` of seed.ts fits). */
+/** The organization and the demo members, made before the school's data. */
 export interface SchoolSeedBase {
   organizationId: string;
   admin: SeedMember;

@@ -2,7 +2,7 @@
 // with the demo student's own record fixed by hand.
 import type { SeededSubject } from './academics.ts';
 import type { SeedContext } from './context.ts';
-import type { SeededStudent, SeededStudents } from './people.ts';
+import type { SeededStudent, SeededStudents } from './students.ts';
 import type { SubmissionStatus, TargetType } from '../data/constants.ts';
 
 const FEEDBACK = [

@@ -7,10 +7,15 @@ import { randomBytes } from 'node:crypto';
 
 import { seedClasses, seedSubjects } from './academics.ts';
 import { seedAttendance } from './attendance.ts';
+import { seedComments } from './comments.ts';
 import { seedContext, type SchoolSeedBase, type SchoolSeedOptions } from './context.ts';
 import { seedCoursework } from './coursework.ts';
-import { seedStudents, seedTeachers } from './people.ts';
-import { seedWorkspace } from './workspace.ts';
+import { seedNotes } from './notes.ts';
+import { seedNotifications } from './notifications.ts';
+import { seedResources } from './resources.ts';
+import { seedStudents } from './students.ts';
+import { seedTeachers } from './teachers.ts';
+import { seedTickets } from './tickets.ts';
 import type { Db } from '../data/db.ts';
 import { hasSchoolData } from '../data/seed-rows.ts';
 
@@ -40,7 +45,11 @@ export function seedSchool(
     const people = seedStudents(ctx, classes, subjects);
     const coursework = seedCoursework(ctx, subjects, people);
     const attendance = seedAttendance(ctx, subjects, people, teachers);
-    seedWorkspace(ctx, classes, subjects, teachers, people, coursework, attendance);
+    seedNotes(ctx);
+    seedResources(ctx, subjects);
+    seedComments(ctx, classes, subjects, coursework);
+    seedNotifications(ctx, subjects, teachers, people, coursework, attendance);
+    seedTickets(ctx);
     return { demoTeacherId: teachers.teacherIds[0], demoStudentId: people.demoStudent.id };
   })();
 }

@@ -8,6 +8,8 @@ export const chapterKeys = {
   all: ['chapters'] as const,
   /** The first page offered by choice fields. */
   choices: () => [...chapterKeys.all, 'choices'] as const,
+  /** A teacher's choices: only under the subjects it teaches, held apart from everyone's. */
+  taughtChoices: () => [...chapterKeys.choices(), 'taught'] as const,
   lists: () => [...chapterKeys.all, 'list'] as const,
   list: (params: ChapterListParams) => [...chapterKeys.lists(), params] as const,
   details: () => [...chapterKeys.all, 'detail'] as const,

@@ -8,6 +8,8 @@ export const subjectKeys = {
   all: ['subjects'] as const,
   /** The first page offered by choice fields. */
   choices: () => [...subjectKeys.all, 'choices'] as const,
+  /** A teacher's choices: only under the subjects it teaches, held apart from everyone's. */
+  taughtChoices: () => [...subjectKeys.choices(), 'taught'] as const,
   /** The batches and classes the subject form offers, loaded together. */
   formChoices: () => [...subjectKeys.all, 'form-choices'] as const,
   lists: () => [...subjectKeys.all, 'list'] as const,

@@ -8,6 +8,8 @@ export const topicKeys = {
   all: ['topics'] as const,
   /** The first page offered by choice fields. */
   choices: () => [...topicKeys.all, 'choices'] as const,
+  /** A teacher's choices: only under the subjects it teaches, held apart from everyone's. */
+  taughtChoices: () => [...topicKeys.choices(), 'taught'] as const,
   lists: () => [...topicKeys.all, 'list'] as const,
   list: (params: TopicListParams) => [...topicKeys.lists(), params] as const,
   details: () => [...topicKeys.all, 'detail'] as const,

@@ -3,23 +3,36 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useWriteMutation } from '@/core/query/use-write-mutation';
+import { useAuth } from '@/core/session/auth-provider';
 import { dashboardKeys } from '@/dashboard/api';
 import { StatusChip } from '@/ui/cards/status-chip';
+import { FormBanner } from '@/ui/form/form-banner';
+import { useFormRequest } from '@/ui/form/use-form-request';
+import { showNotice } from '@/ui/notice';
 import { Spacing } from '@/ui/theme';
 
 import { leaveKeys, reviewLeave } from './api';
 import { leaveScopeText, leaveSpan } from './format';
 import type { LeaveAction, LeaveRequest, LeaveReviewBody } from './types';
 
+/** The banner of a refused review that carries no message of its own. */
+const REVIEW_FAILED = 'Unable to review leave request.';
+
+const REVIEWED: Record<LeaveAction, string> = {
+  APPROVE: 'Leave approved',
+  REJECT: 'Leave rejected',
+};
+
 export type LeaveDetailDialogProps = {
   /** The request shown; none hides the dialog. */
   leave: LeaveRequest | null;
+  /** Whether the member reviews requests at all; its own are never offered for review. */
   canReview: boolean;
   onDismiss: () => void;
   onReviewed: () => void;
 };
 
-/** One request, with approve and reject for a reviewer while it is pending. */
+/** One request, with approve and reject for a reviewer while it is pending and not its own. */
 export function LeaveDetailDialog({
   leave,
   canReview,
@@ -27,11 +40,22 @@ export function LeaveDetailDialog({
   onReviewed,
 }: LeaveDetailDialogProps) {
   const theme = useTheme();
+  const { profile } = useAuth();
   // Kept when another request is opened.
   const [rejectionReason, setRejectionReason] = useState('');
+  // One review at a time; a refusal (one's own request, one reviewed meanwhile) says why.
+  const { busy, banner, run, clearBanner } = useFormRequest();
   // The dialog fades out after closing; it keeps showing the last request until it is gone.
   const [last, setLast] = useState(leave);
-  if (leave && leave !== last) setLast(leave);
+  // A refusal belongs to the request it was about: each request given starts without one.
+  const [given, setGiven] = useState(leave);
+  if (leave !== given) {
+    setGiven(leave);
+    if (leave) {
+      setLast(leave);
+      clearBanner();
+    }
+  }
   const shown = leave ?? last;
 
   const review = useWriteMutation({
@@ -40,20 +64,20 @@ export function LeaveDetailDialog({
     invalidates: [leaveKeys.lists(), dashboardKeys.all],
   });
 
-  const send = async (action: LeaveAction) => {
-    if (!shown) return;
-    try {
+  // A failure stays in the dialog with the request as it was, ready for another try.
+  const send = (action: LeaveAction) =>
+    run(async () => {
+      if (!shown) return;
       await review.mutateAsync(
         action === 'REJECT' ? { id: shown.id, action, rejectionReason } : { id: shown.id, action },
       );
+      showNotice(REVIEWED[action]);
       onReviewed();
-    } catch {
-      // No message: the dialog stays with the request as it was, ready for another try.
-    }
-  };
+    }, REVIEW_FAILED);
 
-  const reviewable = canReview && shown?.status === 'PENDING';
-  const busy = review.isPending;
+  // The backend refuses a review of one's own request; it is not offered.
+  const own = shown?.requesterId !== undefined && shown.requesterId === profile?._id;
+  const reviewable = canReview && !own && shown?.status === 'PENDING';
   const dim = { color: theme.colors.onSurfaceVariant };
 
   return (
@@ -64,6 +88,7 @@ export function LeaveDetailDialog({
             <Dialog.Title>{`${shown.requesterName}'s leave request`}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView contentContainerStyle={styles.content}>
+                <FormBanner message={banner} />
                 <StatusChip status={shown.status} testID="leaves.detail.status" />
                 <Text testID="leaves.detail.when">
                   {`${leaveScopeText(shown)}  ·  ${leaveSpan(shown)}`}
@@ -107,7 +132,7 @@ export function LeaveDetailDialog({
               {reviewable ? (
                 <>
                   <Button
-                    onPress={() => send('REJECT')}
+                    onPress={() => void send('REJECT')}
                     loading={busy}
                     disabled={busy}
                     textColor={theme.colors.error}
@@ -117,7 +142,7 @@ export function LeaveDetailDialog({
                   </Button>
                   <Button
                     mode="contained"
-                    onPress={() => send('APPROVE')}
+                    onPress={() => void send('APPROVE')}
                     loading={busy}
                     disabled={busy}
                     testID="leaves.detail.approve"

@@ -1,11 +1,13 @@
 import * as WebBrowser from 'expo-web-browser';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, useTheme } from 'react-native-paper';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { config } from '@/core/config';
+
 import { DocumentFrame } from './document-frame';
-import { googleDocsViewerUrl, isImageFile, type ViewerFile } from './viewer-url';
+import { googleDocsViewerUrl, viewerChoice, type ViewerFile } from './viewer-url';
 import { ZoomableImage } from './zoomable-image';
 
 export type { ViewerFile } from './viewer-url';
@@ -75,17 +77,42 @@ export function FileViewerModal() {
             />
           </View>
           <View style={styles.body}>
-            {isImageFile(file) ? (
-              <ZoomableImage key={file.url} uri={file.url} />
-            ) : (
-              // Keyed by address so every newly opened document starts with the spinner again.
-              <DocumentBody key={file.url} url={file.url} />
-            )}
+            <ViewerBody file={file} onOpenInBrowser={openInBrowser} />
           </View>
         </View>
       ) : null}
     </Modal>
   );
+}
+
+function ViewerBody({ file, onOpenInBrowser }: { file: ViewerFile; onOpenInBrowser: () => void }) {
+  const choice = viewerChoice(file, {
+    platform: Platform.OS,
+    viewerOrigin: config.docViewerOrigin,
+  });
+  // Keyed by address so every newly opened document starts with the spinner again.
+  switch (choice) {
+    case 'image':
+      return <ZoomableImage key={file.url} uri={file.url} />;
+    case 'online':
+      return <DocumentBody key={file.url} url={googleDocsViewerUrl(file.url)} />;
+    case 'frame':
+      return <DocumentBody key={file.url} url={file.url} />;
+    case 'browser':
+      return (
+        <View style={styles.fallback} testID="viewer.unshown">
+          <Text style={styles.fallbackText}>{"This file can't be shown here."}</Text>
+          <Button
+            mode="contained"
+            icon="open-in-new"
+            onPress={onOpenInBrowser}
+            testID="viewer.browser"
+          >
+            Open in browser
+          </Button>
+        </View>
+      );
+  }
 }
 
 function DocumentBody({ url }: { url: string }) {
@@ -94,7 +121,7 @@ function DocumentBody({ url }: { url: string }) {
   const onLoadEnd = useCallback(() => setLoading(false), []);
   return (
     <>
-      <DocumentFrame uri={googleDocsViewerUrl(url)} onLoadEnd={onLoadEnd} />
+      <DocumentFrame uri={url} onLoadEnd={onLoadEnd} />
       {loading ? (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator size="large" color={theme.colors.primary} testID="viewer.loading" />
@@ -109,5 +136,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   name: { flex: 1, color: WHITE, fontWeight: '600', textAlign: 'center' },
   body: { flex: 1 },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  fallbackText: { color: WHITE, textAlign: 'center' },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,109 @@
+// Who sees which assignments, as the assignment endpoints read them: administrators all of the
+// organization's, a teacher those of the subjects it teaches, a student those of the subjects it
+// takes. Every statement is bound to the viewer's organization.
+import { STUDENT_SUBJECT_IDS, TEACHER_SUBJECT_IDS } from './academics.ts';
+import {
+  ASSIGNMENT_COLUMNS,
+  ASSIGNMENT_FROM,
+  toAssignmentRecord,
+  type AssignmentRecord,
+  type AssignmentRecordRow,
+} from './assignments.ts';
+import { prepared, type Db } from './db.ts';
+import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
+
+/** Whose assignments a member sees; every read below is bound to `organizationId`. */
+export interface AssignmentViewer {
+  organizationId: string;
+  /** Administrators see every assignment of the organization. */
+  all: boolean;
+  /** A teacher's record: the assignments of the subjects it teaches. */
+  teacherId: string | null;
+  /** A student's record: the assignments of the subjects it takes. */
+  studentId: string | null;
+}
+
+/**
+ * The condition on `a` for the viewer. A missing student or teacher record binds NULL, which
+ * equals nothing, so such a member sees no assignment.
+ */
+const VISIBLE = `a.organization_id = @organizationId AND (
+    @all = 1
+    OR a.subject_id IN (${STUDENT_SUBJECT_IDS})
+    OR a.subject_id IN (${TEACHER_SUBJECT_IDS}))`;
+
+const viewerParams = (viewer: AssignmentViewer) => ({
+  organizationId: viewer.organizationId,
+  all: viewer.all ? 1 : 0,
+  teacherId: viewer.teacherId,
+  studentId: viewer.studentId,
+});
+
+const TITLE_SEARCH = `AND ${anyColumnLike(['a.title'])}`;
+
+/** A page of the assignments the viewer sees, latest deadline first; `search` in the title. */
+export function listVisibleAssignments(
+  db: Db,
+  viewer: AssignmentViewer,
+  query: { page: number; limit: number; search: string },
+): { data: AssignmentRecord[]; totalPages: number } {
+  const search = query.search.trim();
+  const { rows, totalPages } = pagedRows<AssignmentRecordRow>(
+    db,
+    {
+      columns: ASSIGNMENT_COLUMNS,
+      from: ASSIGNMENT_FROM,
+      where: `${VISIBLE} ${search ? TITLE_SEARCH : ''}`,
+      orderBy: 'a.deadline DESC, a.id',
+    },
+    { ...viewerParams(viewer), pattern: containsPattern(search) },
+    query,
+  );
+  return { data: rows.map(toAssignmentRecord), totalPages };
+}
+
+/** The assignment if the viewer sees it; undefined for one it does not, or none at all. */
+export function findVisibleAssignment(
+  db: Db,
+  viewer: AssignmentViewer,
+  id: string,
+): AssignmentRecord | undefined {
+  const row = prepared(
+    db,
+    `SELECT ${ASSIGNMENT_COLUMNS} FROM ${ASSIGNMENT_FROM} WHERE a.id = @id AND ${VISIBLE}`,
+  ).get({ ...viewerParams(viewer), id }) as AssignmentRecordRow | undefined;
+  return row ? toAssignmentRecord(row) : undefined;
+}
+
+/**
+ * The user ids of everyone who sees the assignment: the students who take its subject, the
+ * subject's teachers and the organization's administrators. Empty for an unknown assignment.
+ */
+export function assignmentAudienceUserIds(
+  db: Db,
+  organizationId: string,
+  assignmentId: string,
+): string[] {
+  return prepared(
+    db,
+    `SELECT user_id FROM students WHERE organization_id = @organizationId AND id IN (
+       SELECT ss.student_id FROM student_subjects ss
+       JOIN assignments a ON a.subject_id = ss.subject_id AND a.organization_id = ss.organization_id
+       WHERE ss.organization_id = @organizationId AND a.id = @assignmentId)
+     UNION
+     SELECT user_id FROM teachers WHERE organization_id = @organizationId AND id IN (
+       SELECT st.teacher_id FROM subject_teachers st
+       JOIN assignments a ON a.subject_id = st.subject_id AND a.organization_id = st.organization_id
+       WHERE st.organization_id = @organizationId AND a.id = @assignmentId
+       UNION
+       SELECT s.main_teacher_id FROM subjects s
+       JOIN assignments a ON a.subject_id = s.id AND a.organization_id = s.organization_id
+       WHERE s.organization_id = @organizationId AND a.id = @assignmentId)
+     UNION
+     SELECT id FROM users
+     WHERE organization_id = @organizationId AND role = 'ADMIN' AND EXISTS (
+       SELECT 1 FROM assignments WHERE organization_id = @organizationId AND id = @assignmentId)`,
+  )
+    .pluck()
+    .all({ organizationId, assignmentId }) as string[];
+}

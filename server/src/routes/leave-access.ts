@@ -1,0 +1,64 @@
+// Who sees, files and reviews leave requests. An administrator sees every request of its
+// organization, a teacher its own and its students' (those in one of its classes or taking one
+// of its subjects), a student its own. Students and teachers file requests, only students for
+// one subject's lessons and only for subjects they take. Administrators review any request,
+// teachers those of their students, nobody its own. A request the member does not see, another
+// organization's included, is answered as missing, never as forbidden.
+import type { LeaveRequest } from '@quorvel/contract';
+
+import { takesSubject, teacherClassIds, teacherSubjects } from '../data/academics.ts';
+import type { Db } from '../data/db.ts';
+import {
+  getLeave,
+  leaveOfTeachersStudent,
+  leaveVisible,
+  type LeaveViewer,
+} from '../data/leaves.ts';
+import { studentIdForUser, teacherIdForUser } from '../data/members.ts';
+import type { Member } from '../data/users.ts';
+import { badRequest, forbidden, invalidFields, notFound } from '../errors.ts';
+
+const NOT_FOUND = 'Leave request not found.';
+
+export function leaveViewer(db: Db, member: Member): LeaveViewer {
+  const { organizationId, id: userId, role } = member;
+  const viewer = { organizationId, userId, all: role === 'ADMIN', students: null };
+  if (role !== 'TEACHER') return viewer;
+  const teacherId = teacherIdForUser(db, organizationId, userId);
+  // A TEACHER member without a teacher record teaches nobody.
+  const subjects = teacherId ? teacherSubjects(db, organizationId, teacherId) : [];
+  const classIds = teacherId ? teacherClassIds(db, organizationId, teacherId, subjects) : [];
+  return { ...viewer, students: { classIds, subjectIds: subjects.map((subject) => subject._id) } };
+}
+
+/**
+ * The subject of a request for one subject's lessons, as sent; 400 unless the member is a
+ * student that takes it.
+ */
+export function leaveSubject(db: Db, member: Member, sent: string | undefined): string {
+  if (member.role !== 'STUDENT') throw badRequest('Teachers request leave for whole days.');
+  const subjectId = sent?.trim() ?? '';
+  if (!subjectId) throw invalidFields(['Choose the subject of the leave.']);
+  const studentId = studentIdForUser(db, member.organizationId, member.id);
+  if (!takesSubject(db, member.organizationId, studentId, subjectId)) {
+    throw invalidFields(['Choose one of your subjects.']);
+  }
+  return subjectId;
+}
+
+/**
+ * The request when the member may review it, whatever its status: 404 when it does not see
+ * it, 403 for its own or, for a teacher, one not of its students.
+ */
+export function reviewableLeave(db: Db, member: Member, id: string): LeaveRequest {
+  const viewer = leaveViewer(db, member);
+  if (!leaveVisible(db, viewer, id)) throw notFound(NOT_FOUND);
+  const leave = getLeave(db, member.organizationId, id);
+  if (!leave) throw notFound(NOT_FOUND);
+  if (leave.requesterId === member.id) throw forbidden('You cannot review your own leave request.');
+  const { students } = viewer;
+  if (students && !leaveOfTeachersStudent(db, member.organizationId, students, id)) {
+    throw forbidden('Only the teachers of the student review this request.');
+  }
+  return leave;
+}
