@@ -1,10 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { showNotice } from '@/ui/notice';
+
 import { createTicket, listTickets } from './support/api';
 import type { Ticket } from './support/types';
 import { SupportScreen } from './support-screen';
 import { renderWithProviders } from '../../test/render';
 
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 jest.mock('./support/api', () => ({
   ...jest.requireActual('./support/api'),
   listTickets: jest.fn(),
@@ -135,6 +142,8 @@ describe('SupportScreen form', () => {
     await submit();
 
     expect(await screen.findByTestId('support.ticket.t3')).toBeTruthy();
+    expect(screen.getByText('Ticket submitted')).toBeOnTheScreen();
+    expect((showNotice as jest.Mock).mock.calls).toEqual([['Ticket submitted']]);
     expect(mockListTickets).toHaveBeenCalledTimes(2);
     expect(valueOf('support.subject')).toBe('');
     expect(valueOf('support.description')).toBe('');
@@ -174,6 +183,7 @@ describe('SupportScreen form', () => {
     expect(chosen('support.priority.EMERGENCY')).toBe(true);
     expect(screen.getByTestId('support.submit')).not.toBeDisabled();
     expect(mockListTickets).toHaveBeenCalledTimes(1);
+    expect(showNotice).not.toHaveBeenCalled();
   });
 });
 

@@ -9,6 +9,7 @@ import { StatusChip } from '@/ui/cards/status-chip';
 import { readableOn } from '@/ui/contrast';
 import { FormBanner } from '@/ui/form/form-banner';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { showNotice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 import { EmptyState, LoadingScreen, SectionHeader } from '@/ui/state-views';
 import { ScrollEndInset, Semantic, Spacing } from '@/ui/theme';
@@ -57,6 +58,7 @@ export function SupportScreen() {
     mutationFn: (input: NewTicket) =>
       createTicket(input.type, input.subject, input.description, input.priority),
     invalidates: [ticketKeys.lists()],
+    onSuccess: () => showNotice('Ticket submitted'),
   });
 
   const submit = () =>

@@ -212,6 +212,51 @@ describe('ListScreen while a search reloads', () => {
   });
 });
 
+describe('ListScreen when a search finds nothing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Ada is found by the empty search only.
+  const fetchFn = jest.fn(async ({ search }: ListParams) => (search === '' ? page('Ada') : page()));
+
+  async function search(text: string) {
+    fireEvent.changeText(screen.getByTestId('students.search'), text);
+    await act(async () => jest.advanceTimersByTime(450));
+  }
+
+  const noMatch = (text: string) => `No students match “${text}”.`;
+
+  it('says what found nothing, trimmed, not that there are none, until the search is cleared', async () => {
+    renderList({ fetchFn, noMatchTitle: noMatch, emptyDescription: 'Tap + to add one.' });
+    await screen.findByText('Ada');
+
+    await search('  zed ');
+    expect(fetchFn).toHaveBeenLastCalledWith({ page: 1, limit: 20, search: '  zed ' });
+    expect(screen.getByText('No students match “zed”.')).toBeTruthy();
+    expect(screen.queryByText('No students yet')).toBeNull();
+    expect(screen.queryByText('Tap + to add one.')).toBeNull();
+
+    await search('');
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.queryByText(/match/)).toBeNull();
+  });
+
+  it('counts a search of spaces alone as none: an empty list says "No … yet"', async () => {
+    renderList({ fetchFn: jest.fn(async () => page()), noMatchTitle: noMatch });
+    await screen.findByText('No students yet');
+    await search('   ');
+    expect(screen.getByText('No students yet')).toBeTruthy();
+    expect(screen.queryByText(/match/)).toBeNull();
+  });
+
+  it('says nothing matches when the screen names no things of its own', async () => {
+    renderList({ fetchFn });
+    await screen.findByText('Ada');
+    await search('zed');
+    expect(screen.getByText('Nothing matches “zed”.')).toBeTruthy();
+  });
+});
+
 describe('ListScreen add button', () => {
   it("is named for screen readers after the list's noun", async () => {
     renderList({

@@ -13,7 +13,7 @@ import { ActivityIndicator, FAB, Searchbar, Text, useTheme } from 'react-native-
 import type { QueryParams } from '@/core/api/types';
 import { ListSeparator, Screen } from '@/ui/screen';
 import { EmptyState, ErrorState, LoadingScreen, type IconName } from '@/ui/state-views';
-import { FabBottomInset, Spacing } from '@/ui/theme';
+import { FabBottomInset, FabScrollEndInset, ScrollEndInset, Spacing } from '@/ui/theme';
 import {
   usePaginatedList,
   type ListFetchFn,
@@ -42,6 +42,11 @@ export type ListScreenProps<T, R = T> = {
   emptyTitle: string;
   emptyDescription?: string;
   /**
+   * The empty view's title while a search finds nothing, given the search text trimmed, e.g.
+   * (search) => `No students match “${search}”.`: "No students yet" would say there are none.
+   */
+  noMatchTitle?: (search: string) => string;
+  /**
    * The rows of the records held, when they are not one row per record (a record that gives
    * several rows, or none). Pass a stable function: the rows are worked out again whenever it
    * or the records change.
@@ -58,6 +63,9 @@ export type ListScreenProps<T, R = T> = {
   testIDPrefix: string;
   ref?: Ref<ListScreenHandle>;
 };
+
+// For a list that has not named its things; each screen says "No {things} match …" itself.
+const nothingMatches = (search: string) => `Nothing matches “${search}”.`;
 
 function keyById(item: unknown, index: number): string {
   const id = (item as { _id?: unknown } | null)?._id;
@@ -76,6 +84,7 @@ export function ListScreen<T, R = T>({
   emptyIcon,
   emptyTitle,
   emptyDescription,
+  noMatchTitle = nothingMatches,
   toRows,
   renderItem,
   keyExtractor = keyById,
@@ -120,6 +129,7 @@ export function ListScreen<T, R = T>({
   }
 
   const showAdd = canAdd && (onAdd !== undefined || addRoute !== undefined);
+  const searched = list.search.trim();
 
   return (
     <Screen testID={`${testIDPrefix}.screen`}>
@@ -140,7 +150,7 @@ export function ListScreen<T, R = T>({
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         ItemSeparatorComponent={ListSeparator}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, showAdd ? styles.contentOverFab : null]}
         refreshControl={
           <RefreshControl
             refreshing={list.isRefreshing}
@@ -163,6 +173,8 @@ export function ListScreen<T, R = T>({
             <ActivityIndicator style={styles.footer} testID={`${testIDPrefix}.refreshing`} />
           ) : list.error !== null ? (
             <ErrorState message={list.error} onRetry={refresh} />
+          ) : searched !== '' ? (
+            <EmptyState icon="magnify" title={noMatchTitle(searched)} />
           ) : (
             <EmptyState icon={emptyIcon} title={emptyTitle} description={emptyDescription} />
           )
@@ -188,7 +200,9 @@ export function ListScreen<T, R = T>({
 
 const styles = StyleSheet.create({
   top: { paddingHorizontal: Spacing.three, paddingTop: Spacing.three, paddingBottom: Spacing.two },
-  content: { paddingTop: Spacing.two, paddingBottom: 180, flexGrow: 1 },
+  // The last row scrolls clear of the floating tab bar, and of the add button when there is one.
+  content: { paddingTop: Spacing.two, paddingBottom: ScrollEndInset, flexGrow: 1 },
+  contentOverFab: { paddingBottom: FabScrollEndInset },
   footer: { margin: 16 },
   bodyLoading: { alignItems: 'center', gap: Spacing.three, padding: Spacing.five },
   fab: { position: 'absolute', right: 20, bottom: FabBottomInset },

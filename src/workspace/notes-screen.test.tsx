@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { showNotice } from '@/ui/notice';
+
 import { createNote, deleteNote, listNotes, updateNote, updateNoteStatus } from './notes/api';
 import type { Note } from './notes/types';
 import { NotesScreen } from './notes-screen';
@@ -7,6 +9,11 @@ import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/render';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 jest.mock('./notes/api', () => ({
   ...jest.requireActual('./notes/api'),
   listNotes: jest.fn(),
@@ -105,7 +112,7 @@ describe('NotesScreen list', () => {
     expect(screen.getByTestId('notes.delete.n2')).toHaveProp('accessibilityLabel', 'Delete note');
   });
 
-  it('shows the empty state, and still after a search that finds nothing', async () => {
+  it('shows the empty state, and after a search that finds nothing says what found nothing', async () => {
     jest.useFakeTimers();
     try {
       mockListNotes.mockResolvedValue({ data: [], totalPages: 1 });
@@ -116,8 +123,9 @@ describe('NotesScreen list', () => {
       fireEvent.changeText(screen.getByTestId('notes.search'), 'zebra');
       await act(async () => jest.advanceTimersByTime(400));
       expect(mockListNotes).toHaveBeenLastCalledWith({ page: 1, limit: 20, search: 'zebra' });
-      expect(await screen.findByText('No notes yet')).toBeTruthy();
-      expect(screen.getByText('Tap + to write your first one.')).toBeTruthy();
+      expect(await screen.findByText('No notes match “zebra”.')).toBeTruthy();
+      expect(screen.queryByText('No notes yet')).toBeNull();
+      expect(screen.queryByText('Tap + to write your first one.')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
@@ -136,14 +144,16 @@ describe('NotesScreen list', () => {
 
 describe('NotesScreen pin and delete', () => {
   it.each([
-    ['unpinning the pinned note sends ACTIVE', 'n1', 'ACTIVE'],
-    ['pinning the unpinned note sends PINNED', 'n2', 'PINNED'],
-  ])('%s and refreshes the list', async (_what, id, status) => {
+    ['unpinning the pinned note sends ACTIVE', 'n1', 'ACTIVE', 'Note unpinned'],
+    ['pinning the unpinned note sends PINNED', 'n2', 'PINNED', 'Note pinned'],
+  ])('%s, says so and refreshes the list', async (_what, id, status, notice) => {
     await show();
     fireEvent.press(screen.getByTestId(`notes.pin.${id}`));
 
     await waitFor(() => expect(mockUpdateNoteStatus).toHaveBeenCalledWith(id, status));
     await waitFor(() => expect(mockListNotes).toHaveBeenCalledTimes(2));
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect((showNotice as jest.Mock).mock.calls).toEqual([[notice]]);
     expect(screen.queryByTestId('notes.dialog')).toBeNull();
   });
 
@@ -155,6 +165,7 @@ describe('NotesScreen pin and delete', () => {
     await act(async () => failure.reject({ message: 'Pinning is broken.' }));
 
     expect(screen.queryByText('Pinning is broken.')).toBeNull();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(mockListNotes).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('notes.pin.n2')).toHaveProp('accessibilityLabel', 'Pin note');
   });
@@ -178,12 +189,14 @@ describe('NotesScreen pin and delete', () => {
       await answer('confirm.cancel');
       expect(mockDeleteNote).not.toHaveBeenCalled();
       expect(mockListNotes).toHaveBeenCalledTimes(1);
+      expect(showNotice).not.toHaveBeenCalled();
 
       fireEvent.press(screen.getByTestId('notes.delete.n2'));
       await answer('confirm.accept');
       expect(mockDeleteNote).toHaveBeenCalledTimes(1);
       expect(mockDeleteNote).toHaveBeenCalledWith('n2');
       await waitFor(() => expect(mockListNotes).toHaveBeenCalledTimes(2));
+      expect((showNotice as jest.Mock).mock.calls).toEqual([['Note deleted']]);
     });
 
     it('says nothing and does not refresh when deleting fails', async () => {
@@ -196,6 +209,7 @@ describe('NotesScreen pin and delete', () => {
       await act(async () => {});
       expect(mockListNotes).toHaveBeenCalledTimes(1);
       expect(screen.queryByText('Nope')).toBeNull();
+      expect(showNotice).not.toHaveBeenCalled();
       expect(screen.getByTestId('notes.row.n1')).toBeTruthy();
     });
   });
@@ -245,6 +259,8 @@ describe('NoteDialog from the screen', () => {
     await waitFor(() => expect(mockListNotes).toHaveBeenCalledTimes(2));
     await faded();
     expect(screen.queryByText('New note')).toBeNull();
+    expect(screen.getByText('Note added')).toBeOnTheScreen();
+    expect((showNotice as jest.Mock).mock.calls).toEqual([['Note added']]);
     expect(mockUpdateNote).not.toHaveBeenCalled();
   });
 
@@ -269,6 +285,7 @@ describe('NoteDialog from the screen', () => {
         visibility: 'ORGANIZATION',
       },
     ]);
+    await waitFor(() => expect(showNotice).toHaveBeenCalledWith('Note saved'));
     expect(mockCreateNote).not.toHaveBeenCalled();
   });
 
@@ -324,6 +341,7 @@ describe('NoteDialog from the screen', () => {
       expect(valueOf('content')).toBe(' June ');
       expect(field('submit')).not.toBeDisabled();
       expect(mockListNotes).toHaveBeenCalledTimes(1);
+      expect(showNotice).not.toHaveBeenCalled();
     },
   );
 });

@@ -7,6 +7,7 @@ import { ListCard } from '@/ui/cards/list-card';
 import { confirmDestructive } from '@/ui/confirm';
 import { readableOn } from '@/ui/contrast';
 import { ListScreen } from '@/ui/list-screen';
+import { showNotice } from '@/ui/notice';
 
 import { deleteNote, listNotes, noteKeys, updateNoteStatus } from './notes/api';
 import { NoteDialog } from './notes/note-dialog';
@@ -27,10 +28,13 @@ export function NotesScreen() {
   const { mutate: changeStatus } = useWriteMutation({
     mutationFn: ({ id, status }: StatusChange) => updateNoteStatus(id, status),
     invalidates: [noteKeys.lists()],
+    onSuccess: (_note, { status }) =>
+      showNotice(status === 'PINNED' ? 'Note pinned' : 'Note unpinned'),
   });
   const { mutate: remove } = useWriteMutation({
     mutationFn: (id: string) => deleteNote(id),
     invalidates: [noteKeys.lists()],
+    onSuccess: () => showNotice('Note deleted'),
   });
 
   const askToDelete = useCallback(
@@ -105,6 +109,7 @@ export function NotesScreen() {
         emptyIcon="notebook-outline"
         emptyTitle="No notes yet"
         emptyDescription="Tap + to write your first one."
+        noMatchTitle={(search) => `No notes match “${search}”.`}
         renderItem={renderItem}
         onAdd={() => {
           setEditing(null);

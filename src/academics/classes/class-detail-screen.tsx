@@ -20,6 +20,7 @@ import { ListCard } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { SectionHeader } from '@/ui/state-views';
 import { RoleColors, ScrollEndInset, Semantic, Spacing } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
@@ -126,12 +127,16 @@ export function ClassDetailScreen() {
       subjectKeys.all,
       ...showClassNames,
     ],
+    onSuccess: () => showNotice('Class saved'),
   });
   // The record is gone: what went with it reloads, not this screen on its way out.
   const remove = useWriteMutation({
     mutationFn: () => deleteClass(id),
     invalidates: goneWithClass,
-    onSuccess: () => leaveTo(router, '/(app)/classes'),
+    onSuccess: () => {
+      showNotice('Class deleted');
+      leaveTo(router, '/(app)/classes');
+    },
   });
 
   return (

@@ -12,6 +12,7 @@ import { dashboardKeys } from '@/dashboard/api';
 import { listComments, listTaggablePeople } from '@/discussion/api';
 import { studentKeys } from '@/people/students/api';
 import { teacherKeys } from '@/people/teachers/api';
+import { showNotice } from '@/ui/notice';
 import { Semantic } from '@/ui/theme';
 
 import { classKeys, createClass, deleteClass, getClass, listClasses, updateClass } from './api';
@@ -32,6 +33,11 @@ jest.mock('expo-router', () => ({
   },
 }));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   listClasses: jest.fn(),
@@ -125,7 +131,7 @@ describe('NewClassScreen', () => {
     await press('class.submit');
   }
 
-  it('creates the class with the typed input, refreshes what lists classes and closes', async () => {
+  it('creates the class, refreshes what lists classes, says so and shows the new class', async () => {
     mockCreate.mockResolvedValueOnce({ ...grade9, _id: 'c9' });
     const invalidated = await show(<NewClassScreen />);
     expect(screen.getByTestId('class.submit')).toHaveTextContent('Create class');
@@ -137,7 +143,13 @@ describe('NewClassScreen', () => {
       batch: 'b2',
       description: '',
     });
-    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Class added')).toBeOnTheScreen();
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith({
+      pathname: '/(app)/classes/[id]',
+      params: { id: 'c9' },
+    });
+    expect(router.back).not.toHaveBeenCalled();
     expect(invalidated()).toEqual([classKeys.lists(), classKeys.choices(), dashboardKeys.all]);
   });
 
@@ -154,7 +166,8 @@ describe('NewClassScreen', () => {
 
     await fillAndCreate();
     expect(within(screen.getByTestId('form.banner')).getByText(banner)).toBeTruthy();
-    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(invalidated()).toEqual([]);
     expect(value('class_name')).toBe(' Grade 10 - B ');
     expect(screen.getByTestId('class.batch.text').props.value).toBe('2025 Intake');
@@ -304,6 +317,7 @@ describe('ClassDetailScreen', () => {
       ]),
     );
     expect(screen.getByText('Loading class…')).toBeTruthy();
+    expect(showNotice).toHaveBeenCalledWith('Class saved');
     await act(async () => reload.resolve({ ...grade9, class_name: 'Grade 9 - C' }));
     expect(within(screen.getByTestId('hero')).getByText('Grade 9 - C')).toBeTruthy();
     expect(screen.queryByTestId('class.form')).toBeNull();
@@ -336,6 +350,7 @@ describe('ClassDetailScreen', () => {
     ).toBeTruthy();
     expect(value('description')).toBe('Evening group');
     expect(mockGet).toHaveBeenCalledTimes(1);
+    expect(showNotice).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -357,6 +372,7 @@ describe('ClassDetailScreen', () => {
 
     expect(mockDelete.mock.calls).toEqual(deleted ? [['c1']] : []);
     expect(router.back).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect((showNotice as jest.Mock).mock.calls).toEqual(deleted ? [['Class deleted']] : []);
     expect(screen.getByTestId('class.page')).toBeTruthy();
   });
 
@@ -369,6 +385,7 @@ describe('ClassDetailScreen', () => {
     await press('confirm.accept');
 
     expect(router.back).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(invalidated()).toEqual([]);
     expect(screen.queryByText('Class could not be removed.')).toBeNull();
     expect(screen.getByTestId('class.page')).toBeTruthy();

@@ -43,6 +43,7 @@ export function ClassesListScreen() {
       errorMessage="Failed to load classes."
       emptyIcon="google-classroom"
       emptyTitle="No classes yet"
+      noMatchTitle={(search) => `No classes match “${search}”.`}
       renderItem={renderItem}
       canAdd={isAdmin}
       addRoute="/(app)/classes/new"

@@ -4,6 +4,7 @@ import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 
 import { classKeys, createClass } from './api';
@@ -21,8 +22,15 @@ export function NewClassScreen() {
 
   const save = (input: ClassInput) =>
     run(async () => {
-      await create.mutateAsync(input);
-      leaveTo(router, '/(app)/classes');
+      const created = await create.mutateAsync(input);
+      showNotice('Class added');
+      // The new record in place of the sheet, so back from it returns to the list; an answer
+      // without the record only closes the sheet.
+      if (created?._id) {
+        router.replace({ pathname: '/(app)/classes/[id]', params: { id: created._id } });
+      } else {
+        leaveTo(router, '/(app)/classes');
+      }
     }, SAVE_FAILED);
 
   return (

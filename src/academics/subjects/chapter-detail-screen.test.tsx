@@ -8,6 +8,7 @@ import { createTopic, topicKeys } from '@/academics/topics/api';
 import { assignmentKeys } from '@/assignments/api';
 import { useAuth } from '@/core/session/auth-provider';
 import { dashboardKeys } from '@/dashboard/api';
+import { showNotice } from '@/ui/notice';
 import { resourceKeys } from '@/workspace/resources/api';
 
 import { subjectKeys } from './api';
@@ -25,6 +26,11 @@ jest.mock('expo-router', () => ({
   },
 }));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 jest.mock('@/academics/chapters/api', () => ({
   ...jest.requireActual('@/academics/chapters/api'),
   getChapter: jest.fn(),
@@ -164,6 +170,7 @@ describe('ChapterDetailScreen', () => {
         subject_id: 's1',
       });
       expect(mockGet).toHaveBeenCalledTimes(2);
+      expect((showNotice as jest.Mock).mock.calls).toEqual([['Chapter saved']]);
       expect(screen.queryByTestId('chapter.editor')).toBeNull();
       expect(screen.getByTestId('chapter.page')).toBeTruthy();
       expect(invalidatedKeys(invalidate)).toEqual(
@@ -187,6 +194,7 @@ describe('ChapterDetailScreen', () => {
 
     expect(screen.getByTestId('chapter.editor.name')).toHaveDisplayValue('');
     expect(screen.queryByText('Chapter name is required.')).toBeNull();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(mockGet).toHaveBeenCalledTimes(1);
   });
 
@@ -218,6 +226,7 @@ describe('ChapterDetailScreen', () => {
       chapter_id: 'ch1',
     });
     expect(mockGet).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('Topic added')).toBeOnTheScreen();
     expect(invalidatedKeys(invalidate)).toEqual(
       expect.arrayContaining([topicKeys.lists(), topicKeys.choices(), chapterKeys.detail('ch1')]),
     );
@@ -243,6 +252,7 @@ describe('ChapterDetailScreen', () => {
 
     expect(mockDelete.mock.calls).toEqual(deleted ? [['ch1']] : []);
     expect(router.back).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect((showNotice as jest.Mock).mock.calls).toEqual(deleted ? [['Chapter deleted']] : []);
     if (deleted) {
       expect(invalidatedKeys(invalidate)).toEqual(
         expect.arrayContaining([
@@ -263,6 +273,7 @@ describe('ChapterDetailScreen', () => {
     await press('confirm.accept');
 
     expect(router.back).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(screen.queryByText('Chapter is in use.')).toBeNull();
     expect(screen.getByText('Algebra')).toBeTruthy();
   });

@@ -20,6 +20,7 @@ import { ListCard } from '@/ui/cards/list-card';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { SectionHeader } from '@/ui/state-views';
 import { RoleColors, ScrollEndInset, Spacing } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
@@ -130,17 +131,22 @@ export function ChapterDetailScreen() {
   const update = useWriteMutation({
     mutationFn: (input: ChapterInput) => updateChapter(chapterId, input),
     invalidates: [chapterKeys.detail(chapterId), ...showingChapter(id)],
+    onSuccess: () => showNotice('Chapter saved'),
   });
   // The record is gone, and with it its topics and everything set for them; this screen is on
   // its way out and does not reload.
   const remove = useWriteMutation({
     mutationFn: () => deleteChapter(chapterId),
     invalidates: [...showingChapter(id), topicKeys.all, assignmentKeys.all, resourceKeys.all],
-    onSuccess: () => leaveTo(router, `/(app)/subjects/${id}`),
+    onSuccess: () => {
+      showNotice('Chapter deleted');
+      leaveTo(router, `/(app)/subjects/${id}`);
+    },
   });
   const addTopic = useWriteMutation({
     mutationFn: (input: TopicInput) => createTopic(input),
     invalidates: [topicKeys.lists(), topicKeys.choices(), chapterKeys.detail(chapterId)],
+    onSuccess: () => showNotice('Topic added'),
   });
 
   return (

@@ -5,6 +5,7 @@ import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 
 import { createSubject, subjectKeys } from './api';
@@ -22,8 +23,15 @@ export function NewSubjectScreen() {
 
   const save = (input: SubjectInput) =>
     run(async () => {
-      await create.mutateAsync(input);
-      leaveTo(router, '/(app)/subjects');
+      const created = await create.mutateAsync(input);
+      showNotice('Subject added');
+      // The new record in place of the sheet, so back from it returns to the list; an answer
+      // without the record only closes the sheet.
+      if (created?._id) {
+        router.replace({ pathname: '/(app)/subjects/[id]', params: { id: created._id } });
+      } else {
+        leaveTo(router, '/(app)/subjects');
+      }
     }, SAVE_FAILED);
 
   return (

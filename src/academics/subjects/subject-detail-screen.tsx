@@ -26,6 +26,7 @@ import { DetailScreen } from '@/ui/detail-screen';
 import { fromSingle, SelectField, singleValue } from '@/ui/form/select-field';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { SectionHeader } from '@/ui/state-views';
 import { RoleColors, ScrollEndInset, Spacing } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
@@ -256,22 +257,28 @@ export function SubjectDetailScreen() {
   const update = useWriteMutation({
     mutationFn: (input: SubjectInput) => updateSubject(id, input),
     invalidates: [subjectKeys.detail(id), ...showingSubject, studentKeys.all, teacherKeys.all],
+    onSuccess: () => showNotice('Subject saved'),
   });
   // A teacher's record lists the subjects they teach.
   const assignTeachers = useWriteMutation({
     mutationFn: ({ mainTeacherId, teacherIds }: { mainTeacherId: string; teacherIds: string[] }) =>
       assignSubjectTeachers(id, mainTeacherId, teacherIds),
     invalidates: [subjectKeys.detail(id), ...showingSubject, teacherKeys.all],
+    onSuccess: () => showNotice('Teachers saved'),
   });
   // The record is gone, and with it what went with it; this screen is on its way out.
   const remove = useWriteMutation({
     mutationFn: () => deleteSubject(id),
     invalidates: goneWithSubject,
-    onSuccess: () => leaveTo(router, '/(app)/subjects'),
+    onSuccess: () => {
+      showNotice('Subject deleted');
+      leaveTo(router, '/(app)/subjects');
+    },
   });
   const addChapter = useWriteMutation({
     mutationFn: (input: ChapterInput) => createChapter(input),
     invalidates: [subjectKeys.detail(id), chapterKeys.lists(), chapterKeys.choices()],
+    onSuccess: () => showNotice('Chapter added'),
   });
 
   return (

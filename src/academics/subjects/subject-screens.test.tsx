@@ -14,6 +14,7 @@ import { dashboardKeys } from '@/dashboard/api';
 import { listComments, listTaggablePeople } from '@/discussion/api';
 import { studentKeys } from '@/people/students/api';
 import { teacherKeys } from '@/people/teachers/api';
+import { showNotice } from '@/ui/notice';
 import { RoleColors } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
 
@@ -41,6 +42,11 @@ jest.mock('expo-router', () => ({
   },
 }));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   getSubject: jest.fn(),
@@ -175,7 +181,7 @@ describe('NewSubjectScreen', () => {
     await press('subject.submit');
   }
 
-  it('creates the subject with the typed input, refreshes what lists it and closes', async () => {
+  it('creates the subject, refreshes what lists it, says so and shows the new subject', async () => {
     mockCreate.mockResolvedValueOnce({ ...algebra, _id: 's9' });
     const invalidated = await show(<NewSubjectScreen />);
     expect(screen.getByTestId('subject.submit')).toHaveTextContent('Create subject');
@@ -184,7 +190,13 @@ describe('NewSubjectScreen', () => {
     expect(mockCreate.mock.calls).toEqual([
       [{ subject_name: 'Geometry', batch: 'b2', class_id: 'c2', description: '' }],
     ]);
-    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Subject added')).toBeOnTheScreen();
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith({
+      pathname: '/(app)/subjects/[id]',
+      params: { id: 's9' },
+    });
+    expect(router.back).not.toHaveBeenCalled();
     expect(invalidated()).toEqual([
       subjectKeys.lists(),
       subjectKeys.choices(),
@@ -206,7 +218,8 @@ describe('NewSubjectScreen', () => {
 
     await fillAndCreate();
     expect(within(screen.getByTestId('form.banner')).getByText(banner)).toBeTruthy();
-    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(invalidated()).toEqual([]);
     expect(value('subject_name')).toBe(' Geometry ');
     expect(fieldText('batch')).toBe('2025 Intake');
@@ -367,6 +380,7 @@ describe('SubjectDetailScreen', () => {
     await press('subject.teachers.save');
 
     expect(mockAssign.mock.calls).toEqual([['s1', 't2', ['t1', 't3', 't2']]]);
+    expect(showNotice).toHaveBeenCalledWith('Teachers saved');
     expect(invalidated()).toEqual(
       expect.arrayContaining([
         subjectKeys.detail('s1'),
@@ -421,6 +435,7 @@ describe('SubjectDetailScreen', () => {
     expect(screen.queryByText('Teacher not eligible.')).toBeNull();
     expect(fieldText('mainTeacher')).toBe('Vic Stone');
     expect(screen.getByTestId('subject.teachers.save')).toBeTruthy();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(invalidated()).toEqual([]);
     expect(mockGet).toHaveBeenCalledTimes(1);
   });
@@ -465,6 +480,7 @@ describe('SubjectDetailScreen', () => {
       [{ chapter_name: 'Polynomials', description: 'Degree', subject_id: 's1' }],
     ]);
     expect(mockGet).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('Chapter added')).toBeOnTheScreen();
     expect(invalidated()).toEqual(
       expect.arrayContaining([
         subjectKeys.detail('s1'),
@@ -489,6 +505,7 @@ describe('SubjectDetailScreen', () => {
 
     expect(screen.getByTestId('subject.addChapterDialog.name')).toHaveDisplayValue('Numbers');
     expect(screen.queryByText('Chapter exists.')).toBeNull();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(mockGet).toHaveBeenCalledTimes(1);
   });
 
@@ -547,6 +564,7 @@ describe('SubjectDetailScreen', () => {
       ]),
     );
     expect(screen.getByText('Loading subject…')).toBeTruthy();
+    expect(showNotice).toHaveBeenCalledWith('Subject saved');
     await act(async () => reload.resolve({ ...algebra, subject_name: 'Algebra I' }));
     expect(within(screen.getByTestId('hero')).getByText('Algebra I')).toBeTruthy();
     expect(screen.queryByTestId('subject.form')).toBeNull();
@@ -581,6 +599,7 @@ describe('SubjectDetailScreen', () => {
     ).toBeTruthy();
     expect(value('description')).toBe('Graphs only');
     expect(mockGet).toHaveBeenCalledTimes(1);
+    expect(showNotice).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -602,6 +621,7 @@ describe('SubjectDetailScreen', () => {
 
     expect(mockDelete.mock.calls).toEqual(deleted ? [['s1']] : []);
     expect(router.back).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect((showNotice as jest.Mock).mock.calls).toEqual(deleted ? [['Subject deleted']] : []);
     expect(screen.getByTestId('subject.page')).toBeTruthy();
     if (deleted) {
       // What went with it reloads; the record itself is not asked for again on the way out.
@@ -637,6 +657,7 @@ describe('SubjectDetailScreen', () => {
     await press('confirm.accept');
 
     expect(router.back).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(invalidated()).toEqual([]);
     expect(screen.queryByText('Subject could not be removed.')).toBeNull();
     expect(screen.getByTestId('subject.page')).toBeTruthy();

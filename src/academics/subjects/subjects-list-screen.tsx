@@ -43,6 +43,7 @@ export function SubjectsListScreen() {
       errorMessage="Failed to load subjects."
       emptyIcon="book-open-variant"
       emptyTitle="No subjects yet"
+      noMatchTitle={(search) => `No subjects match “${search}”.`}
       renderItem={renderItem}
       canAdd={isAdmin}
       addRoute="/(app)/subjects/new"

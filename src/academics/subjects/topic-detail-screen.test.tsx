@@ -12,6 +12,7 @@ import {
 } from '@/academics/topics/api';
 import type { Topic } from '@/academics/topics/types';
 import { useAuth } from '@/core/session/auth-provider';
+import { showNotice } from '@/ui/notice';
 
 import { TopicDetailScreen } from './topic-detail-screen';
 import { router } from '../../../test/mock-expo-router';
@@ -26,6 +27,11 @@ jest.mock('expo-router', () => ({
   },
 }));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 jest.mock('@/academics/topics/api', () => ({
   ...jest.requireActual('@/academics/topics/api'),
   getTopic: jest.fn(),
@@ -159,6 +165,7 @@ describe('TopicDetailScreen', () => {
     await press('topic.mainTeacher.save');
     expect(mockAssign).toHaveBeenCalledWith('t1', sent);
     expect(mockGet).toHaveBeenCalledTimes(2);
+    expect((showNotice as jest.Mock).mock.calls).toEqual([['Main teacher saved']]);
     expect(invalidatedKeys(invalidate)).toContainEqual(topicKeys.detail('t1'));
   });
 
@@ -180,6 +187,7 @@ describe('TopicDetailScreen', () => {
 
     expect(chosenTeacher()).toHaveDisplayValue('Ada Lovelace');
     expect(screen.queryByText('Not eligible.')).toBeNull();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(mockGet).toHaveBeenCalledTimes(1);
   });
 
@@ -208,6 +216,8 @@ describe('TopicDetailScreen', () => {
       });
       expect(mockGet).toHaveBeenCalledTimes(2);
       expect(screen.getByTestId('topic.page')).toBeTruthy();
+      expect(screen.getByText('Topic saved')).toBeOnTheScreen();
+      expect((showNotice as jest.Mock).mock.calls).toEqual([['Topic saved']]);
       expect(invalidatedKeys(invalidate)).toEqual(
         expect.arrayContaining([
           topicKeys.detail('t1'),
@@ -228,6 +238,7 @@ describe('TopicDetailScreen', () => {
 
     expect(screen.getByTestId('topic.editor.name')).toHaveDisplayValue('');
     expect(screen.queryByText('Topic name is required.')).toBeNull();
+    expect(showNotice).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -246,6 +257,7 @@ describe('TopicDetailScreen', () => {
 
     expect(mockDelete.mock.calls).toEqual(deleted ? [['t1']] : []);
     expect(router.back).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect((showNotice as jest.Mock).mock.calls).toEqual(deleted ? [['Topic deleted']] : []);
     if (deleted) {
       expect(invalidatedKeys(invalidate)).toEqual(
         expect.arrayContaining([topicKeys.lists(), chapterKeys.detail('ch1')]),

@@ -25,6 +25,7 @@ import { DetailScreen } from '@/ui/detail-screen';
 import { fromSingle, SelectField, singleValue } from '@/ui/form/select-field';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { RoleColors, ScrollEndInset, Spacing } from '@/ui/theme';
 import { resourceKeys } from '@/workspace/resources/api';
 
@@ -151,10 +152,12 @@ export function TopicDetailScreen() {
   const update = useWriteMutation({
     mutationFn: (input: TopicInput) => updateTopic(topicId, input),
     invalidates: [topicKeys.detail(topicId), ...showingTopic(chapterId)],
+    onSuccess: () => showNotice('Topic saved'),
   });
   const assignTeacher = useWriteMutation({
     mutationFn: (teacherId: string) => assignTopicTeacher(topicId, teacherId),
     invalidates: [topicKeys.detail(topicId), topicKeys.lists()],
+    onSuccess: () => showNotice('Main teacher saved'),
   });
   // The record is gone, and with it what was set for it; this screen is on its way out.
   const remove = useWriteMutation({
@@ -165,7 +168,10 @@ export function TopicDetailScreen() {
       resourceKeys.all,
       dashboardKeys.all,
     ],
-    onSuccess: () => leaveTo(router, `/(app)/subjects/${id}/chapters/${chapterId}`),
+    onSuccess: () => {
+      showNotice('Topic deleted');
+      leaveTo(router, `/(app)/subjects/${id}/chapters/${chapterId}`);
+    },
   });
 
   return (

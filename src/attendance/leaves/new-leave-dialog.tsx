@@ -10,6 +10,7 @@ import { dashboardKeys } from '@/dashboard/api';
 import { FormDialog } from '@/ui/form/form-dialog';
 import { SelectField, type SelectOption } from '@/ui/form/select-field';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { showNotice } from '@/ui/notice';
 
 import { createLeave, leaveKeys } from './api';
 import type { LeaveCreateBody, LeaveScope } from './types';
@@ -49,6 +50,7 @@ export function NewLeaveDialog({ open, onDismiss, onCreated }: NewLeaveDialogPro
   const create = useWriteMutation({
     mutationFn: createLeave,
     invalidates: [leaveKeys.lists(), dashboardKeys.all],
+    onSuccess: () => showNotice('Leave requested'),
   });
 
   // One write at a time; its failure shows in the banner and everything typed stays.

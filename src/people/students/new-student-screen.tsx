@@ -4,6 +4,7 @@ import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 
 import { createStudent, studentKeys } from './api';
@@ -21,8 +22,15 @@ export function NewStudentScreen() {
 
   const save = (input: StudentInput) =>
     run(async () => {
-      await create.mutateAsync(input);
-      leaveTo(router, '/(app)/students');
+      const created = await create.mutateAsync(input);
+      showNotice('Student added');
+      // The new record in place of the sheet, so back from it returns to the list; an answer
+      // without the record only closes the sheet.
+      if (created?._id) {
+        router.replace({ pathname: '/(app)/students/[id]', params: { id: created._id } });
+      } else {
+        leaveTo(router, '/(app)/students');
+      }
     }, SAVE_FAILED);
 
   return (

@@ -10,6 +10,7 @@ import { InfoRow } from '@/ui/cards/info-row';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { Brand, ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { deleteStudent, getStudent, studentKeys, updateStudent } from './api';
@@ -69,12 +70,16 @@ export function StudentDetailScreen() {
   const update = useWriteMutation({
     mutationFn: (input: StudentInput) => updateStudent(id, input),
     invalidates: [studentKeys.lists(), studentKeys.detail(id), dashboardKeys.all],
+    onSuccess: () => showNotice('Student saved'),
   });
   // The record is gone: only the lists need reloading, not this screen on its way out.
   const remove = useWriteMutation({
     mutationFn: () => deleteStudent(id),
     invalidates: [studentKeys.lists(), dashboardKeys.all],
-    onSuccess: () => leaveTo(router, '/(app)/students'),
+    onSuccess: () => {
+      showNotice('Student deleted');
+      leaveTo(router, '/(app)/students');
+    },
   });
 
   return (

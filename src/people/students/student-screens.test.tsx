@@ -5,6 +5,7 @@ import { listAllBatches } from '@/academics/batches/api';
 import { listClasses } from '@/academics/classes/api';
 import { listSubjects } from '@/academics/subjects/api';
 import { useAuth } from '@/core/session/auth-provider';
+import { showNotice } from '@/ui/notice';
 
 import { createStudent, deleteStudent, getStudent, listStudents, updateStudent } from './api';
 import { NewStudentScreen } from './new-student-screen';
@@ -33,6 +34,11 @@ jest.mock('./api', () => ({
   deleteStudent: jest.fn(),
 }));
 jest.mock('@/academics/batches/api', () => ({ listAllBatches: jest.fn() }));
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 jest.mock('@/academics/classes/api', () => ({ listClasses: jest.fn() }));
 jest.mock('@/academics/subjects/api', () => ({ listSubjects: jest.fn() }));
 
@@ -104,7 +110,7 @@ describe('NewStudentScreen', () => {
     await press('student.submit');
   }
 
-  it('creates the student with the typed input and closes', async () => {
+  it('creates the student, says so and shows its record in place of the sheet', async () => {
     mockCreate.mockResolvedValueOnce({ ...ava, _id: 'st9' });
     renderWithProviders(<NewStudentScreen />);
     expect(screen.getByTestId('student.submit')).toHaveTextContent('Create student');
@@ -121,7 +127,23 @@ describe('NewStudentScreen', () => {
       subjects: ['s2', 's1'],
       status: 'Active',
     });
+    expect(await screen.findByText('Student added')).toBeOnTheScreen();
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith({
+      pathname: '/(app)/students/[id]',
+      params: { id: 'st9' },
+    });
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('only closes the sheet when the answer carries no record', async () => {
+    mockCreate.mockResolvedValueOnce(undefined);
+    renderWithProviders(<NewStudentScreen />);
+
+    await fillAndCreate();
+    expect(showNotice).toHaveBeenCalledWith('Student added');
     expect(router.back).toHaveBeenCalledTimes(1);
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -138,6 +160,7 @@ describe('NewStudentScreen', () => {
     await fillAndCreate();
     expect(within(screen.getByTestId('form.banner')).getByText(banner)).toBeTruthy();
     expect(router.back).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(value('full_name')).toBe(' Zara Khan ');
     expect(value('email')).toBe('zara@demo.school');
     expect(screen.getByTestId('student.subjects.text').props.value).toBe('Algebra, Biology');
@@ -245,8 +268,10 @@ describe('StudentDetailScreen', () => {
       status: 'Active',
     });
     expect(screen.getByText('Loading student…')).toBeTruthy();
+    expect(showNotice).toHaveBeenCalledWith('Student saved');
     await act(async () => reload.resolve({ ...ava, phone: '555-0222' }));
     expect(screen.getByText('555-0222')).toBeTruthy();
+    expect(screen.getByText('Student saved')).toBeOnTheScreen();
     expect(screen.queryByTestId('student.form')).toBeNull();
   });
 
@@ -264,6 +289,7 @@ describe('StudentDetailScreen', () => {
     ).toBeTruthy();
     expect(value('email')).toBe('liam@demo.school');
     expect(mockGet).toHaveBeenCalledTimes(1);
+    expect(showNotice).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -284,6 +310,7 @@ describe('StudentDetailScreen', () => {
 
     expect(mockDelete.mock.calls).toEqual(deleted ? [['st1']] : []);
     expect(router.back).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect((showNotice as jest.Mock).mock.calls).toEqual(deleted ? [['Student deleted']] : []);
     expect(screen.getByTestId('student.page')).toBeTruthy();
   });
 
@@ -296,6 +323,7 @@ describe('StudentDetailScreen', () => {
     await press('confirm.accept');
 
     expect(router.back).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(screen.queryByText('Student has submissions.')).toBeNull();
     expect(screen.getByTestId('student.page')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
 
@@ -105,6 +105,23 @@ describe('StudentsListScreen', () => {
     renderWithProviders(<StudentsListScreen />);
 
     expect(await screen.findByText('No students yet')).toBeTruthy();
+  });
+
+  it('says a search matched nothing, rather than that there are no students', async () => {
+    jest.useFakeTimers();
+    try {
+      renderWithProviders(<StudentsListScreen />);
+      await screen.findByTestId('students.row.st1');
+      mockListStudents.mockResolvedValue({ data: [], totalPages: 1 });
+
+      fireEvent.changeText(screen.getByTestId('students.search'), 'xyz');
+      await act(async () => jest.advanceTimersByTime(400));
+      expect(mockListStudents).toHaveBeenLastCalledWith({ page: 1, limit: 20, search: 'xyz' });
+      expect(screen.getByText('No students match “xyz”.')).toBeTruthy();
+      expect(screen.queryByText('No students yet')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows "Failed to load students." with "Retry" when a failure carries no message', async () => {

@@ -61,6 +61,7 @@ export function StudentsListScreen() {
       errorMessage="Failed to load students."
       emptyIcon="account-group-outline"
       emptyTitle="No students yet"
+      noMatchTitle={(search) => `No students match “${search}”.`}
       renderItem={renderItem}
       canAdd={isAdmin}
       addRoute="/(app)/students/new"

@@ -5,6 +5,7 @@ import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 
 import { createTeacher, teacherKeys } from './api';
@@ -23,8 +24,15 @@ export function NewTeacherScreen() {
 
   const save = (input: TeacherInput) =>
     run(async () => {
-      await create.mutateAsync(input);
-      leaveTo(router, '/(app)/teachers');
+      const created = await create.mutateAsync(input);
+      showNotice('Teacher added');
+      // The new record in place of the sheet, so back from it returns to the list; an answer
+      // without the record only closes the sheet.
+      if (created?._id) {
+        router.replace({ pathname: '/(app)/teachers/[id]', params: { id: created._id } });
+      } else {
+        leaveTo(router, '/(app)/teachers');
+      }
     }, SAVE_FAILED);
 
   return (

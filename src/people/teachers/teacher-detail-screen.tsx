@@ -11,6 +11,7 @@ import { InfoRow } from '@/ui/cards/info-row';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { leaveTo } from '@/ui/header-back';
+import { showNotice } from '@/ui/notice';
 import { Brand, ScrollEndInset, Spacing } from '@/ui/theme';
 
 import { deleteTeacher, getTeacher, teacherKeys, updateTeacher } from './api';
@@ -68,12 +69,16 @@ export function TeacherDetailScreen() {
       dashboardKeys.all,
       subjectKeys.details(),
     ],
+    onSuccess: () => showNotice('Teacher saved'),
   });
   // The record is gone: only the lists need reloading, not this screen on its way out.
   const remove = useWriteMutation({
     mutationFn: () => deleteTeacher(id),
     invalidates: [teacherKeys.lists(), dashboardKeys.all, subjectKeys.details()],
-    onSuccess: () => leaveTo(router, '/(app)/teachers'),
+    onSuccess: () => {
+      showNotice('Teacher deleted');
+      leaveTo(router, '/(app)/teachers');
+    },
   });
 
   return (

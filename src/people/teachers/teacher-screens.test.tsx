@@ -5,6 +5,7 @@ import { listAllBatches } from '@/academics/batches/api';
 import { listClasses } from '@/academics/classes/api';
 import { listSubjects } from '@/academics/subjects/api';
 import { useAuth } from '@/core/session/auth-provider';
+import { showNotice } from '@/ui/notice';
 
 import { createTeacher, deleteTeacher, getTeacher, listTeachers, updateTeacher } from './api';
 import { NewTeacherScreen } from './new-teacher-screen';
@@ -33,6 +34,11 @@ jest.mock('./api', () => ({
   deleteTeacher: jest.fn(),
 }));
 jest.mock('@/academics/batches/api', () => ({ listAllBatches: jest.fn() }));
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 jest.mock('@/academics/classes/api', () => ({ listClasses: jest.fn() }));
 jest.mock('@/academics/subjects/api', () => ({
   ...jest.requireActual('@/academics/subjects/api'),
@@ -113,7 +119,7 @@ describe('NewTeacherScreen', () => {
     await press('teacher.submit');
   }
 
-  it('creates the teacher with the typed input and closes', async () => {
+  it('creates the teacher, says so and shows its record in place of the sheet', async () => {
     mockCreate.mockResolvedValueOnce({ ...omar, _id: 't9' });
     renderWithProviders(<NewTeacherScreen />);
     expect(screen.getByTestId('teacher.submit')).toHaveTextContent('Create teacher');
@@ -129,7 +135,13 @@ describe('NewTeacherScreen', () => {
       classes: [],
       subjects: ['s2', 's1'],
     });
-    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Teacher added')).toBeOnTheScreen();
+    expect(showNotice).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith({
+      pathname: '/(app)/teachers/[id]',
+      params: { id: 't9' },
+    });
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -145,7 +157,8 @@ describe('NewTeacherScreen', () => {
 
     await fillAndCreate();
     expect(within(screen.getByTestId('form.banner')).getByText(banner)).toBeTruthy();
-    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(value('full_name')).toBe(' Nia Brooks ');
     expect(value('email')).toBe('nia@demo.school');
     expect(chosen('batches')).toBe('2025 Intake');
@@ -158,7 +171,8 @@ describe('NewTeacherScreen', () => {
     expect(mockCreate).toHaveBeenCalledTimes(2);
     expect(mockCreate.mock.calls[1][0]).toEqual(mockCreate.mock.calls[0][0]);
     expect(screen.queryByTestId('form.banner')).toBeNull();
-    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(showNotice).toHaveBeenCalledWith('Teacher added');
+    expect(router.replace).toHaveBeenCalledTimes(1);
   });
 
   it('disables the button while the create runs, so it cannot start twice', async () => {
@@ -177,7 +191,7 @@ describe('NewTeacherScreen', () => {
     await tap();
     expect(mockCreate).toHaveBeenCalledTimes(1);
     await act(async () => answer.resolve(omar));
-    expect(router.back).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -289,6 +303,7 @@ describe('TeacherDetailScreen', () => {
       subjects: ['s2', 's1'],
     });
     expect(screen.getByText('Loading teacher…')).toBeTruthy();
+    expect(showNotice).toHaveBeenCalledWith('Teacher saved');
     await act(async () => reload.resolve({ ...omar, phone: '555-0222' }));
     expect(screen.getByText('555-0222')).toBeTruthy();
     expect(screen.queryByTestId('teacher.form')).toBeNull();
@@ -311,6 +326,7 @@ describe('TeacherDetailScreen', () => {
     expect(value('email')).toBe('nia@demo.school');
     expect(chosen('classes')).toBe('');
     expect(mockGet).toHaveBeenCalledTimes(1);
+    expect(showNotice).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -332,6 +348,7 @@ describe('TeacherDetailScreen', () => {
 
     expect(mockDelete.mock.calls).toEqual(deleted ? [['t1']] : []);
     expect(router.back).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    expect((showNotice as jest.Mock).mock.calls).toEqual(deleted ? [['Teacher deleted']] : []);
     expect(screen.getByTestId('teacher.page')).toBeTruthy();
   });
 
@@ -344,6 +361,7 @@ describe('TeacherDetailScreen', () => {
     await press('confirm.accept');
 
     expect(router.back).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(screen.queryByText('Teacher still teaches a subject.')).toBeNull();
     expect(screen.getByTestId('teacher.page')).toBeTruthy();
     expect(mockGet).toHaveBeenCalledTimes(1);

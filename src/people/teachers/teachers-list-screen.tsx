@@ -64,6 +64,7 @@ export function TeachersListScreen() {
       errorMessage="Failed to load teachers."
       emptyIcon="account-tie-outline"
       emptyTitle="No teachers yet"
+      noMatchTitle={(search) => `No teachers match “${search}”.`}
       renderItem={renderItem}
       canAdd={isAdmin}
       addRoute="/(app)/teachers/new"

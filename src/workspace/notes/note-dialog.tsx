@@ -6,6 +6,7 @@ import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { FormDialog } from '@/ui/form/form-dialog';
 import { SelectField, type SelectOption } from '@/ui/form/select-field';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { showNotice } from '@/ui/notice';
 import {
   noteTypeLabels,
   noteTypes,
@@ -64,6 +65,7 @@ export function NoteDialog({ open, note, onDismiss, onSaved }: NoteDialogProps) 
   const save = useWriteMutation({
     mutationFn: ({ id, fields }: Save) => (id ? updateNote(id, fields) : createNote(fields)),
     invalidates: [noteKeys.lists()],
+    onSuccess: (_note, { id }) => showNotice(id ? 'Note saved' : 'Note added'),
   });
 
   // One write at a time; its failure shows in the banner and everything typed stays.

@@ -6,6 +6,7 @@ import { topicKeys } from '@/academics/topics/api';
 import { uploadLimitsKey } from '@/core/api/upload-limits';
 import { dashboardKeys } from '@/dashboard/api';
 import { pickDocuments } from '@/ui/attachments/pickers';
+import { showNotice } from '@/ui/notice';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from '@quorvel/contract';
 
 import { createFileResource, createUrlResource, resourceKeys } from './api';
@@ -23,6 +24,11 @@ jest.mock('./api', () => ({
   createUrlResource: jest.fn(),
 }));
 jest.mock('@/ui/attachments/pickers', () => ({ pickDocuments: jest.fn() }));
+// Still shown on screen; the calls tell one case's notice from the last case's.
+jest.mock('@/ui/notice', () => {
+  const actual = jest.requireActual('@/ui/notice');
+  return { ...actual, showNotice: jest.fn(actual.showNotice) };
+});
 
 // Each choice opens and draws a dialog; a journey through several takes a few seconds here.
 jest.setTimeout(20_000);
@@ -169,6 +175,8 @@ describe('NewResourceDialog', () => {
     expect(mockCreateUrl).toHaveBeenCalledTimes(1);
     expect(mockCreateUrl.mock.calls[0]).toEqual(['Subject', 'sj1', [typed]]);
     expect(onCreated).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Resource added')).toBeOnTheScreen();
+    expect((showNotice as jest.Mock).mock.calls).toEqual([['Resource added']]);
   });
 
   it('sends no files at all when none are chosen, for the backend to answer', async () => {
@@ -236,6 +244,7 @@ describe('NewResourceDialog', () => {
 
     expect(screen.getByText(shown)).toBeTruthy();
     expect(onCreated).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
     expect(onDismiss).not.toHaveBeenCalled();
     expect(screen.getByTestId('resources.new.url').props.value).toBe('x');
     expect(screen.getByTestId('resources.new.subject.text').props.value).toBe('Biology');

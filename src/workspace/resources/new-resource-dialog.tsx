@@ -11,6 +11,7 @@ import { AddFilesControl, usePickedFiles } from '@/ui/attachments/picked-files';
 import { FormDialog } from '@/ui/form/form-dialog';
 import { SelectField, type SelectOption } from '@/ui/form/select-field';
 import { useFormRequest } from '@/ui/form/use-form-request';
+import { showNotice } from '@/ui/notice';
 
 import { createFileResource, createUrlResource, resourceKeys } from './api';
 import type { ResourceType } from './types';
@@ -58,6 +59,7 @@ export function NewResourceDialog({ open, onDismiss, onCreated }: NewResourceDia
       topicKeys.details(),
       dashboardKeys.all,
     ],
+    onSuccess: () => showNotice('Resource added'),
   });
 
   const targetId = subject[0];
