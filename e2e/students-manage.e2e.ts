@@ -79,7 +79,11 @@ test.describe('managing students', () => {
     await choose(page, 'subjects', 'checkbox', ['Mathematics', 'Physics']);
     await shown(page, 'student.submit').click();
 
-    // The sheet closes, and the list underneath shows the new student on a search.
+    // The sheet gives way to the new student's page; the list underneath shows the student on
+    // a search.
+    await expect(page).toHaveURL(/\/students\/[0-9a-f]{24}$/);
+    await expect(shown(page, 'notice')).toContainText('Student added');
+    await page.goBack();
     await expect(page).toHaveURL(/\/students$/);
     await search(page, name);
     await expect(rows(page)).toHaveCount(1);
@@ -138,7 +142,9 @@ test.describe('managing students', () => {
     await expect(page).toHaveURL(/\/students$/);
     await search(page, '');
     await search(page, name);
-    await expect(page.getByText('No students yet').filter({ visible: true })).toBeVisible();
+    await expect(
+      page.getByText(`No students match “${name}”.`).filter({ visible: true }),
+    ).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
   });
 

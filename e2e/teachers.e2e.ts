@@ -60,7 +60,11 @@ test.describe('teachers', () => {
     await choose(page, 'subjects', [first._id, second._id]);
     await shown(page, 'teacher.submit').click();
 
-    // The modal closes; the new teacher is found by search with both subjects.
+    // The modal gives way to the new teacher's page; back on the list, a search finds the
+    // teacher with both subjects.
+    await expect(page).toHaveURL(/\/teachers\/[0-9a-f]{24}$/);
+    await expect(shown(page, 'notice')).toContainText('Teacher added');
+    await page.goBack();
     await expect(page).toHaveURL(/\/teachers$/);
     await shown(page, 'teachers.search').fill(String(stamp));
     await expect(rows(page)).toHaveCount(1);

@@ -70,7 +70,9 @@ test('a teacher shares a note with the staff: the administrator reads it, a stud
   await signIn(student.page, demo.student);
   await student.page.goto('/notes');
   await shown(student.page, 'notes.search').fill(title);
-  await expect(student.page.getByText('No notes yet').filter({ visible: true })).toBeVisible();
+  await expect(
+    student.page.getByText(`No notes match “${title}”.`).filter({ visible: true }),
+  ).toBeVisible();
   await expect(student.page.getByText(title)).toHaveCount(0);
 
   await admin.context.close();

@@ -35,6 +35,8 @@ export function MoreScreen() {
     <Screen>
       <FlatList
         data={entries}
+        // A short, fixed menu: draw every entry at once rather than in batches of ten.
+        initialNumToRender={entries.length}
         keyExtractor={(entry) => entry.route}
         ItemSeparatorComponent={ListSeparator}
         contentContainerStyle={styles.content}

@@ -55,6 +55,7 @@ export function AssignmentsListScreen() {
       fetchFn={listAssignments}
       queryKey={assignmentKeys.lists()}
       searchPlaceholder="Search assignments"
+      noMatchTitle={(search) => `No assignments match “${search}”.`}
       loadingLabel="Loading assignments…"
       errorMessage="Failed to load assignments."
       emptyIcon="clipboard-text-outline"
