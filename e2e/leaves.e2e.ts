@@ -44,8 +44,7 @@ test('a student asks leave for a subject, the teacher approves it and sees "On l
   await shown(page, 'leaves.new.reason').fill('School trip during this lesson.');
   await shown(page, 'leaves.new.submit').click();
 
-  const title = `${studentName} · ${subjectName}`;
-  const mine = page.getByRole('button', { name: new RegExp(`^${title}`) });
+  const mine = page.getByRole('button', { name: new RegExp(`^${studentName}, ${subjectName}\\s`) });
   await expect(mine.first()).toBeVisible();
 
   // The teacher finds it among the pending requests and approves it.

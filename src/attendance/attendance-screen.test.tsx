@@ -1,11 +1,15 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { listSubjects } from '@/academics/subjects/api';
 import { dashboardKeys } from '@/dashboard/api';
+import { showNotice } from '@/ui/notice';
+import { DarkControlTheme, LightControlTheme, StatusTones } from '@/ui/theme';
 
 import { attendanceKeys, getAttendance, markAttendance } from './api';
 import { AttendanceScreen } from './attendance-screen';
-import { todayText } from './sheet';
+import { FUTURE_DAY_TEXT, todayText, VIEW_ONLY_TEXT } from './sheet';
 import type { AttendanceSheet } from './types';
 import { deferred } from '../../test/deferred';
 import { renderWithProviders } from '../../test/render';
@@ -20,11 +24,18 @@ jest.mock('@/academics/subjects/api', () => ({
   listSubjects: jest.fn(),
 }));
 
+// The notice's own look is the host's to test; its animation would run on past each test here.
+jest.mock('@/ui/notice', () => ({
+  ...jest.requireActual('@/ui/notice'),
+  showNotice: jest.fn(),
+}));
+
 jest.setTimeout(20_000);
 
 const mockSubjects = listSubjects as jest.Mock;
 const mockGet = getAttendance as jest.Mock;
 const mockMark = markAttendance as jest.Mock;
+const mockNotice = showNotice as jest.Mock;
 
 // Ben is on leave and marked LEAVE; Cy carries a mark outside the four, and no remark.
 function sheetOf(overrides: Partial<AttendanceSheet> = {}): AttendanceSheet {
@@ -46,7 +57,7 @@ function sheetOf(overrides: Partial<AttendanceSheet> = {}): AttendanceSheet {
 }
 
 beforeEach(() => {
-  for (const mock of [mockSubjects, mockGet, mockMark]) mock.mockReset();
+  for (const mock of [mockSubjects, mockGet, mockMark, mockNotice]) mock.mockReset();
   mockSubjects.mockResolvedValue({
     data: [
       { _id: 's1', subject_name: 'Algebra' },
@@ -89,15 +100,109 @@ describe('AttendanceScreen', () => {
     expect(mockGet).not.toHaveBeenCalled();
   });
 
-  it('loads the chosen subject for the typed date, an empty date included', async () => {
+  it('loads the chosen subject for today', async () => {
     mockGet.mockResolvedValue(sheetOf());
     await renderScreen();
     await chooseSubject('s2');
 
     expect(await screen.findByText('Ava Patel')).toBeTruthy();
+    expect(mockGet).toHaveBeenCalledTimes(1);
     expect(mockGet).toHaveBeenLastCalledWith('s2', todayText());
-    fireEvent.changeText(screen.getByTestId('attendance.date'), '');
-    await waitFor(() => expect(mockGet).toHaveBeenLastCalledWith('s2', ''));
+  });
+
+  describe('the date field', () => {
+    const typeDate = (text: string) =>
+      fireEvent.changeText(screen.getByTestId('attendance.date'), text);
+
+    // Starts from a day other than today, so a case's day is always a change.
+    async function onSheetOf(day: string) {
+      mockGet.mockResolvedValue(sheetOf());
+      await renderScreen();
+      await chooseSubject('s2');
+      typeDate(day);
+      await waitFor(() => expect(mockGet).toHaveBeenLastCalledWith('s2', day));
+      await screen.findByText('Ava Patel');
+      mockGet.mockClear();
+    }
+
+    it.each([
+      ['a year and a month begun sends nothing', '2026-1', null],
+      ['a day begun sends nothing', '2026-12-0', null],
+      ['a whole day loads it', '2026-12-01', '2026-12-01'],
+      ['a day the month does not have sends nothing', '2026-02-30', null],
+      ['a leap day loads it', '2028-02-29', '2028-02-29'],
+      ['an empty field sends nothing', '', null],
+    ])('%s (%p)', async (_case, text, loaded) => {
+      await onSheetOf('2031-05-05');
+      typeDate(text);
+      await act(async () => {});
+
+      expect(screen.getByTestId('attendance.date').props.value).toBe(text);
+      if (loaded) {
+        await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(1));
+        expect(mockGet).toHaveBeenCalledWith('s2', loaded);
+      } else {
+        expect(mockGet).not.toHaveBeenCalled();
+        // The last sheet stays, with no error or loading view in its place.
+        expect(screen.getByText('Ava Patel')).toBeTruthy();
+        expect(screen.queryByText('Retry')).toBeNull();
+      }
+    });
+
+    it('sends one request for a day typed key by key, and keeps the marks until it is whole', async () => {
+      await onSheetOf('2031-05-05');
+      mark('st1', 'ABSENT');
+      const day = '2031-05-12';
+      for (let end = 1; end < day.length; end += 1) typeDate(day.slice(0, end));
+      await act(async () => {});
+      expect(mockGet).not.toHaveBeenCalled();
+      expect(selected('st1')).toEqual(['ABSENT']);
+
+      typeDate(day);
+      await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(1));
+      expect(mockGet).toHaveBeenCalledWith('s2', day);
+      await screen.findByText('Ava Patel');
+      expect(selected('st1')).toEqual(['PRESENT']);
+    });
+
+    it("says so when a text of a whole date's length is no day", async () => {
+      await onSheetOf('2031-05-05');
+      typeDate('2031-02-29');
+      expect(await screen.findByTestId('attendance.date.error')).toBeTruthy();
+      typeDate('2031-02-28');
+      await waitFor(() => expect(screen.queryByTestId('attendance.date.error')).toBeNull());
+    });
+
+    it('is named for screen readers', async () => {
+      await renderScreen();
+      expect(screen.getByLabelText('Date (YYYY-MM-DD)')).toBe(
+        screen.getByTestId('attendance.date'),
+      );
+    });
+
+    it('is filled by the calendar, which opens at the typed month', async () => {
+      await onSheetOf('2031-05-05');
+      fireEvent.press(screen.getByLabelText('Pick a date'));
+
+      const picker = await screen.findByTestId('attendance.date-picker');
+      expect(
+        within(picker).getByTestId('attendance.date-picker.day.2031-05-05').props,
+      ).toMatchObject({ accessibilityState: expect.objectContaining({ selected: true }) });
+      fireEvent.press(within(picker).getByLabelText('Next month'));
+      // The kit fades the dialog out; fake timers run the fade to its end.
+      jest.useFakeTimers();
+      try {
+        fireEvent.press(within(picker).getByTestId('attendance.date-picker.day.2031-06-14'));
+        await act(async () => jest.advanceTimersByTime(500));
+      } finally {
+        jest.useRealTimers();
+      }
+
+      expect(screen.queryByTestId('attendance.date-picker')).toBeNull();
+      expect(screen.getByTestId('attendance.date').props.value).toBe('2031-06-14');
+      await waitFor(() => expect(mockGet).toHaveBeenCalledWith('s2', '2031-06-14'));
+      expect(mockGet).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([
@@ -148,7 +253,7 @@ describe('AttendanceScreen', () => {
   });
 
   it('a sheet the member may not change has no button and ignores every tap', async () => {
-    mockGet.mockResolvedValue(sheetOf({ canEdit: false, isMarked: true }));
+    mockGet.mockResolvedValue(sheetOf({ canEdit: false, isMarked: true, date: '2020-03-02' }));
     await renderScreen();
     await chooseSubject('s2');
     await screen.findByText('Ava Patel');
@@ -160,6 +265,89 @@ describe('AttendanceScreen', () => {
     expect(screen.queryByText('Update attendance')).toBeNull();
     expect(screen.queryByText('Mark attendance')).toBeNull();
     expect(screen.queryByTestId('attendance.save')).toBeNull();
+  });
+
+  it.each([
+    ['a past day', '2020-03-02', VIEW_ONLY_TEXT],
+    ['a day still ahead', '2999-01-01', FUTURE_DAY_TEXT],
+  ])('a sheet closed on %s says why', async (_case, date, reason) => {
+    mockGet.mockResolvedValue(sheetOf({ canEdit: false, date }));
+    await renderScreen();
+    await chooseSubject('s2');
+
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.getAllByTestId('attendance.view-only')).toHaveLength(1);
+  });
+
+  it('an open sheet gives no reason', async () => {
+    mockGet.mockResolvedValue(sheetOf({ date: '2999-01-01' }));
+    await renderScreen();
+    await chooseSubject('s2');
+    await screen.findByText('Ava Patel');
+    expect(screen.queryByTestId('attendance.view-only')).toBeNull();
+  });
+
+  it.each([
+    ['a closed sheet', { canEdit: false }, ['Ava Patel', 'Ben Okafor', 'Cy Moreau']],
+    ['an open sheet', {}, ['Ben Okafor']],
+  ])('in %s the marks that cannot change are announced so', async (_case, overrides, closed) => {
+    mockGet.mockResolvedValue(sheetOf(overrides));
+    await renderScreen();
+    await chooseSubject('s2');
+    await screen.findByText('Ava Patel');
+
+    for (const name of ['Ava Patel', 'Ben Okafor', 'Cy Moreau']) {
+      for (const word of ['Present', 'Absent', 'Late', 'On leave']) {
+        const segment = screen.getByLabelText(`${name}, ${word}`);
+        expect([name, word, segment.props.accessibilityState?.disabled]).toEqual([
+          name,
+          word,
+          closed.includes(name),
+        ]);
+      }
+    }
+    expect(screen.queryByLabelText('Ava Patel: P')).toBeNull();
+  });
+
+  describe('marks other than present', () => {
+    // The segment's frame: the nearest view around its touch area that draws an edge.
+    const fill = (studentId: string, status: string) => {
+      let node = screen.getByTestId(`attendance.mark.${studentId}.${status}`).parent;
+      const framed = (n: NonNullable<typeof node>) =>
+        (n.type as unknown) === 'View' && Boolean(StyleSheet.flatten(n.props.style)?.borderWidth);
+      while (node && !framed(node)) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.backgroundColor;
+    };
+
+    it.each([
+      ['light', LightControlTheme, StatusTones.light],
+      ['dark', DarkControlTheme, StatusTones.dark],
+    ])('stand out in words and colour in the %s theme', async (_, theme, tones) => {
+      mockGet.mockResolvedValue(sheetOf());
+      renderWithProviders(
+        <PaperProvider theme={theme}>
+          <AttendanceScreen />
+        </PaperProvider>,
+      );
+      await waitFor(() => expect(mockSubjects).toHaveBeenCalled());
+      await chooseSubject('s2');
+      await screen.findByText('Ava Patel');
+
+      expect(fill('st1', 'PRESENT')).toBe(tones.success.soft);
+      expect(screen.queryByTestId('attendance.status.st1')).toBeNull();
+      for (const [status, word, family] of [
+        ['ABSENT', 'Absent', 'error'],
+        ['LATE', 'Late', 'warning'],
+        ['LEAVE', 'On leave', 'info'],
+      ] as const) {
+        mark('st1', status);
+        expect(fill('st1', status)).toBe(tones[family].soft);
+        expect(screen.getByTestId('attendance.status.st1').props.children).toBe(word);
+        expect(
+          StyleSheet.flatten(screen.getByTestId('attendance.status.st1').props.style).color,
+        ).toBe(tones[family].color);
+      }
+    });
   });
 
   it.each([
@@ -194,6 +382,7 @@ describe('AttendanceScreen', () => {
     fireEvent.press(screen.getByText('Mark attendance'));
     await screen.findByText('Update attendance');
     expect(selected('st1')).toEqual(['ABSENT']);
+    expect(mockNotice.mock.calls).toEqual([['Attendance saved']]);
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       attendanceKeys.sheet('s2', todayText()),
       dashboardKeys.all,
@@ -231,6 +420,7 @@ describe('AttendanceScreen', () => {
     mockMark.mockRejectedValueOnce({ errors: [] });
     fireEvent.press(screen.getByText('Mark attendance'));
     expect(await screen.findByText('Failed to save attendance.')).toBeTruthy();
+    expect(mockNotice).not.toHaveBeenCalled();
     expect(mockMark.mock.calls[1][0].records.map((r: { status: string }) => r.status)).toEqual([
       'ABSENT',
       'LEAVE',

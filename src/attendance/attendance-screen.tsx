@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Banner,
   Button,
-  Chip,
+  HelperText,
   SegmentedButtons,
   Text,
   TextInput,
@@ -18,18 +18,34 @@ import { firstPageOf, useChoices } from '@/core/query/use-choices';
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { dashboardKeys } from '@/dashboard/api';
 import { cardColors, cardStyles } from '@/ui/cards/card-styles';
+import { StatusChip, statusColors } from '@/ui/cards/status-chip';
+import { DatePickerDialog } from '@/ui/form/date-picker-dialog';
 import { FormBanner } from '@/ui/form/form-banner';
 import { SelectField } from '@/ui/form/select-field';
+import { Glyph } from '@/ui/glyph';
+import { showNotice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 import { ErrorState, LoadingScreen } from '@/ui/state-views';
 import { Radius, ScrollEndInset, Semantic, Spacing } from '@/ui/theme';
+import { isCalendarDate } from '@quorvel/contract';
 
 import { attendanceKeys, getAttendance, markAttendance } from './api';
-import { holidayText, MARK_OPTIONS, saveBodyOf, todayText, withMark } from './sheet';
+import {
+  FUTURE_DAY_TEXT,
+  holidayText,
+  MARK_OPTIONS,
+  saveBodyOf,
+  todayText,
+  viewOnlyReason,
+  withMark,
+} from './sheet';
 import type { AttendanceEntry, AttendanceSaveBody, AttendanceSheet } from './types';
 
 const LOAD_FAILED = 'Failed to load attendance.';
 const SAVE_FAILED = 'Failed to save attendance.';
+const DATE_LABEL = 'Date (YYYY-MM-DD)';
+/** "YYYY-MM-DD" is ten characters: a text that long is no longer being typed. */
+const WHOLE_DATE_LENGTH = 10;
 
 /** Which subject and date a sheet belongs to, as one comparable text. */
 const sheetSlot = (subjectId: string, date: string) => JSON.stringify([subjectId, date]);
@@ -40,7 +56,11 @@ export function AttendanceScreen() {
   const theme = useTheme();
   const queryClient = useQueryClient();
   const [subject, setSubject] = useState<string[]>([]);
-  const [date, setDate] = useState(todayText);
+  // What the field holds, and the last whole day typed in it: only a real day loads a sheet,
+  // so a date half typed neither sends a request nor replaces the sheet on screen.
+  const [dateText, setDateText] = useState(todayText);
+  const [date, setDate] = useState(dateText);
+  const [picking, setPicking] = useState(false);
   // The marks changed on the device, for the sheet of one subject and date only.
   const [draft, setDraft] = useState<{ slot: string; sheet: AttendanceSheet } | null>(null);
   const [saveMessage, setSaveMessage] = useState<string | null>(null);
@@ -81,6 +101,12 @@ export function AttendanceScreen() {
     if (next.date !== undefined) setDate(next.date);
   };
 
+  const typeDate = (text: string) => {
+    setDateText(text);
+    if (isCalendarDate(text) && text !== date) choose({ date: text });
+  };
+  const notADay = dateText.length >= WHOLE_DATE_LENGTH && !isCalendarDate(dateText);
+
   const sheet = draft?.slot === slot ? draft.sheet : sheetQuery.data;
   // A retry after a failure, or the first load of this subject and date; a refresh after a save
   // keeps the sheet on screen.
@@ -99,6 +125,7 @@ export function AttendanceScreen() {
     const input: SaveInput = { slot, subjectId, date, body: saveBodyOf(sheet) };
     save.mutate(input, {
       onSuccess: (stored) => {
+        showNotice('Attendance saved');
         if (currentSlot.current !== input.slot) return;
         queryClient.setQueryData(attendanceKeys.sheet(input.subjectId, input.date), stored);
         setDraft({ slot: input.slot, sheet: stored });
@@ -131,8 +158,21 @@ export function AttendanceScreen() {
       />
     );
   } else if (sheet) {
+    const viewOnly = viewOnlyReason(sheet);
     body = (
       <View style={styles.sheet}>
+        {viewOnly ? (
+          <View style={styles.viewOnly} testID="attendance.view-only">
+            <Glyph
+              name={viewOnly === FUTURE_DAY_TEXT ? 'calendar-clock-outline' : 'eye-outline'}
+              size={18}
+              color={theme.colors.onSurfaceVariant}
+            />
+            <Text style={[styles.viewOnlyText, { color: theme.colors.onSurfaceVariant }]}>
+              {viewOnly}
+            </Text>
+          </View>
+        ) : null}
         {saveMessage ? (
           <View style={styles.banner}>
             <FormBanner message={saveMessage} />
@@ -161,6 +201,7 @@ export function AttendanceScreen() {
           <EntryCard
             key={entry._id}
             entry={entry}
+            editable={sheet.canEdit && !entry.locked}
             onMark={(status) => setMark(entry._id, status)}
           />
         ))}
@@ -191,31 +232,64 @@ export function AttendanceScreen() {
             onChange={(value) => choose({ subject: value })}
             testID="attendance.subject"
           />
-          <TextInput
-            mode="outlined"
-            label="Date (YYYY-MM-DD)"
-            value={date}
-            onChangeText={(text) => choose({ date: text })}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="attendance.date"
-          />
+          <View>
+            <TextInput
+              mode="outlined"
+              label={DATE_LABEL}
+              accessibilityLabel={DATE_LABEL}
+              value={dateText}
+              onChangeText={typeDate}
+              error={notADay}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="numbers-and-punctuation"
+              maxLength={WHOLE_DATE_LENGTH}
+              testID="attendance.date"
+              right={
+                <TextInput.Icon
+                  icon="calendar-outline"
+                  onPress={() => setPicking(true)}
+                  forceTextInputFocus={false}
+                  accessibilityLabel="Pick a date"
+                  testID="attendance.date.pick"
+                />
+              }
+            />
+            {notADay ? (
+              <HelperText type="error" testID="attendance.date.error">
+                No such day: write the date as YYYY-MM-DD.
+              </HelperText>
+            ) : null}
+          </View>
         </View>
         {body}
       </ScrollView>
+      <DatePickerDialog
+        visible={picking}
+        value={dateText}
+        onDismiss={() => setPicking(false)}
+        onPick={(day) => {
+          setPicking(false);
+          typeDate(day);
+        }}
+        testID="attendance.date-picker"
+      />
     </Screen>
   );
 }
 
 function EntryCard({
   entry,
+  editable,
   onMark,
 }: {
   entry: AttendanceEntry;
+  /** The sheet may be changed and the student is not on leave. */
+  editable: boolean;
   onMark: (status: string) => void;
 }) {
   const theme = useTheme();
-  const known = MARK_OPTIONS.some((option) => option.value === entry.status);
+  const mark = MARK_OPTIONS.find((option) => option.value === entry.status);
   return (
     <View
       testID={`attendance.entry.${entry._id}`}
@@ -226,21 +300,30 @@ function EntryCard({
           {entry.name}
         </Text>
         {entry.locked ? (
-          <Chip compact icon="lock" testID={`attendance.locked.${entry._id}`}>
-            On leave
-          </Chip>
+          <StatusChip status="On leave" icon="lock" testID={`attendance.locked.${entry._id}`} />
+        ) : mark && mark.value !== 'PRESENT' ? (
+          // Anything but present shows in words too, so it is found without reading the letters.
+          <StatusChip status={mark.name} testID={`attendance.status.${entry._id}`} />
         ) : null}
       </View>
       <SegmentedButtons
         density="small"
-        value={known ? entry.status : ''}
+        value={mark?.value ?? ''}
         onValueChange={onMark}
-        buttons={MARK_OPTIONS.map((option) => ({
-          value: option.value,
-          label: option.label,
-          accessibilityLabel: `${entry.name}: ${option.label}`,
-          testID: `attendance.mark.${entry._id}.${option.value}`,
-        }))}
+        buttons={MARK_OPTIONS.map((option) => {
+          const checked = option.value === mark?.value;
+          const tone = statusColors(option.value, theme.dark);
+          return {
+            value: option.value,
+            label: option.label,
+            accessibilityLabel: `${entry.name}, ${option.name}`,
+            disabled: !editable,
+            // The chosen mark keeps its colour when the control is closed, so it stays legible.
+            style: checked ? { backgroundColor: tone.soft } : undefined,
+            labelStyle: checked ? [styles.checkedMark, { color: tone.color }] : undefined,
+            testID: `attendance.mark.${entry._id}.${option.value}`,
+          };
+        })}
       />
     </View>
   );
@@ -256,5 +339,13 @@ const styles = StyleSheet.create({
   entry: { padding: Spacing.three, gap: Spacing.two },
   entryHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
   name: { flex: 1 },
+  checkedMark: { fontWeight: '700' },
+  viewOnly: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    paddingHorizontal: Spacing.three,
+  },
+  viewOnlyText: { flex: 1 },
   save: { marginHorizontal: Spacing.three, marginTop: Spacing.two },
 });

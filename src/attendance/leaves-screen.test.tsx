@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { listSubjects } from '@/academics/subjects/api';
 import { useAuth } from '@/core/session/auth-provider';
+import { currentNotice } from '@/ui/notice';
 
 import { createLeave, listLeaves, reviewLeave } from './leaves/api';
 import type { LeaveRequest } from './leaves/types';
@@ -50,8 +51,12 @@ const rows = [
   leave({ id: 'l3', status: 'REJECTED', rejectionReason: 'Exams that week.' }),
 ];
 
+/** The signed-in member's user id, which a request's `requesterId` may name. */
+const ME = 'u-me';
+
 function signedInAs(role: 'ADMIN' | 'TEACHER' | 'STUDENT') {
   mockUseAuth.mockReturnValue({
+    profile: { _id: ME, role },
     role,
     isAdmin: role === 'ADMIN',
     isTeacher: role === 'TEACHER',
@@ -90,13 +95,13 @@ describe('LeavesScreen list', () => {
 
     const subjectRow = await screen.findByTestId('leaves.row.l2');
     expect(mockListLeaves).toHaveBeenCalledWith({ page: 1, limit: 20, search: '' });
-    expect(within(subjectRow).getByText('Ava Patel · English')).toBeTruthy();
+    expect(within(subjectRow).getByText('Ava Patel')).toBeTruthy();
+    expect(within(subjectRow).getByText(/^English\s/)).toBeTruthy();
     expect(within(subjectRow).getByText('APPROVED')).toBeTruthy();
     const fullDayRow = screen.getByTestId('leaves.row.l1');
-    expect(within(fullDayRow).getByText('Ava Patel · Full day')).toBeTruthy();
     const day = (d: number) =>
       new Date(2030, 2, d).toLocaleDateString(undefined, { dateStyle: 'short' });
-    expect(within(fullDayRow).getByText(`${day(10)} - ${day(11)}`)).toBeTruthy();
+    expect(within(fullDayRow).getByText(`Full day\n${day(10)} - ${day(11)}`)).toBeTruthy();
   });
 
   it('sends both status parameters while a filter is chosen, and neither for "All"', async () => {
@@ -266,5 +271,70 @@ describe('LeaveDetailDialog', () => {
     await waitFor(() => expect(screen.getByTestId('leaves.detail.approve')).not.toBeDisabled());
     expect(screen.getByText("Ava Patel's leave request")).toBeTruthy();
     expect(screen.getByTestId('leaves.detail.rejection').props.value).toBe('Exams.');
+  });
+
+  it.each([
+    ['TEACHER', 'their own', false, { requesterId: ME, requesterName: 'Tom Teacher' }],
+    ['ADMIN', 'their own', false, { requesterId: ME, requesterName: 'Ada Admin' }],
+    ['TEACHER', 'someone else', true, { requesterId: 'u-ava' }],
+    ['TEACHER', 'a requester the list does not name', true, {}],
+  ] as const)(
+    '%s opening a pending request of %s is offered a review = %s',
+    async (role, _whose, reviewable, request) => {
+      mockListLeaves.mockResolvedValue({ data: [leave({ id: 'l4', ...request })], totalPages: 1 });
+      await open(role, 'l4');
+      expect(screen.getByText('Close')).toBeTruthy();
+      for (const control of [
+        'leaves.detail.reject',
+        'leaves.detail.approve',
+        'leaves.detail.rejection',
+      ]) {
+        expect(screen.queryByTestId(control) !== null).toBe(reviewable);
+      }
+    },
+  );
+
+  it.each([
+    [
+      "the backend's reason",
+      { message: 'This leave request has already been reviewed.' },
+      'This leave request has already been reviewed.',
+    ],
+    [
+      'a fallback for a failure without one',
+      '<html>Bad gateway</html>',
+      'Unable to review leave request.',
+    ],
+  ])('says why a review was refused: %s', async (_case, failure, message) => {
+    mockReviewLeave.mockRejectedValueOnce(failure);
+    await open('ADMIN', 'l1');
+    fireEvent.press(screen.getByTestId('leaves.detail.approve'));
+
+    const banner = await screen.findByTestId('form.banner');
+    expect(within(banner).getByText(message)).toBeTruthy();
+    expect(screen.getByText("Ava Patel's leave request")).toBeTruthy();
+    expect(screen.getByTestId('leaves.detail.approve')).not.toBeDisabled();
+  });
+
+  it('forgets a refusal when another request is opened', async () => {
+    mockReviewLeave.mockRejectedValueOnce({ message: 'Nope' });
+    await open('ADMIN', 'l1');
+    fireEvent.press(screen.getByTestId('leaves.detail.approve'));
+    await screen.findByTestId('form.banner');
+    fireEvent.press(screen.getByText('Close'));
+
+    fireEvent.press(screen.getByTestId('leaves.row.l3'));
+    await screen.findByText('Exams that week.');
+    expect(screen.queryByTestId('form.banner')).toBeNull();
+  });
+
+  it.each([
+    ['Leave approved', 'leaves.detail.approve'],
+    ['Leave rejected', 'leaves.detail.reject'],
+  ])('tells "%s" after a review', async (notice, button) => {
+    await open('TEACHER', 'l1');
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(currentNotice()).toBe(notice);
   });
 });

@@ -45,8 +45,10 @@ export function LeavesScreen() {
     ({ item }) => (
       <ListCard
         testID={`leaves.row.${item.id}`}
-        title={`${item.requesterName} · ${leaveScopeText(item)}`}
-        description={leaveSpan(item)}
+        // The title is cut to one line, which leaves no room for the scope beside most names;
+        // the two description lines hold the scope and the dates, one each.
+        title={item.requesterName}
+        description={[leaveScopeText(item), leaveSpan(item)].filter(Boolean).join('\n')}
         left={<LeaveIcon />}
         right={<StatusChip status={item.status} testID={`leaves.status.${item.id}`} />}
         onPress={() => setShown(item)}

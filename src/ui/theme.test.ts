@@ -1,13 +1,19 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
+import { AA, contrastRatio } from './contrast';
 import {
+  BottomTabInset,
   Brand,
   BrandColor,
   DarkControlTheme,
   DarkNavigationTheme,
+  FabBottomInset,
+  FabScrollEndInset,
+  FabSize,
   LightControlTheme,
   LightNavigationTheme,
   roleColor,
+  ScrollEndInset,
   Semantic,
   tabBarColors,
 } from './theme';
@@ -72,6 +78,34 @@ describe('control kit themes', () => {
   });
 });
 
+describe('selected segments and chips', () => {
+  // Paper fills a selected segment or chip with secondaryContainer; the kit would take it from
+  // the secondary (accent) colour, which shows peach by day and brown at night.
+  const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const isBrandBlue = (hex: string) => {
+    const [red, green, blue] = channels(hex);
+    return blue > red && blue > green;
+  };
+
+  it.each([
+    ['light', LightControlTheme],
+    ['dark', DarkControlTheme],
+  ])('the %s theme fills them with a readable brand tint', (_, theme) => {
+    const { secondaryContainer, onSecondaryContainer, surface } = theme.colors;
+    expect([secondaryContainer, isBrandBlue(secondaryContainer)]).toEqual([
+      secondaryContainer,
+      true,
+    ]);
+    expect([onSecondaryContainer, isBrandBlue(onSecondaryContainer)]).toEqual([
+      onSecondaryContainer,
+      true,
+    ]);
+    expect(contrastRatio(onSecondaryContainer, secondaryContainer)).toBeGreaterThanOrEqual(AA.text);
+    // A selected segment on a card must show as filled.
+    expect(contrastRatio(secondaryContainer, surface)).toBeGreaterThanOrEqual(1.25);
+  });
+});
+
 describe('navigation themes', () => {
   it.each([
     ['light', LightNavigationTheme, LightControlTheme],
@@ -103,5 +137,14 @@ describe('tabBarColors', () => {
       inactive: '#94A3B8',
       edge: DarkControlTheme.colors.outline,
     });
+  });
+});
+
+describe('room after the last row', () => {
+  // The tab bar and the add button float over the content, measured from the screen's foot.
+  it('scrolls a list clear of the add button, and a page clear of the tab bar', () => {
+    expect(FabScrollEndInset).toBeGreaterThan(FabBottomInset + FabSize);
+    expect(FabBottomInset).toBeGreaterThan(BottomTabInset);
+    expect(ScrollEndInset).toBeGreaterThan(BottomTabInset);
   });
 });

@@ -22,6 +22,36 @@ export const Semantic = {
   infoSoft: '#E7EFFE',
 } as const;
 
+export type StatusFamily = 'success' | 'warning' | 'error' | 'info';
+export type StatusTone = { color: string; soft: string };
+
+/**
+ * Words in a status colour on its pale fill. The strong `Semantic` colours reach only 2:1 to 4:1
+ * as letters on their soft fills, so labels take a deeper ink of the same hue by day; at night the
+ * fill is the hue laid thinly over the card and the letters a light tint of it.
+ */
+export const StatusTones: Readonly<
+  Record<'light' | 'dark', Readonly<Record<StatusFamily, StatusTone>>>
+> = {
+  light: {
+    success: { color: '#126B37', soft: Semantic.successSoft },
+    warning: { color: '#7A5200', soft: Semantic.warningSoft },
+    error: { color: '#A82A2A', soft: Semantic.errorSoft },
+    info: { color: '#1F4FB8', soft: Semantic.infoSoft },
+  },
+  // Each hue at 28 % over the dark card surface.
+  dark: {
+    success: { color: '#7BE0A5', soft: '#1E4D43' },
+    warning: { color: '#F5C766', soft: '#574B31' },
+    error: { color: '#FFA3A3', soft: '#553441' },
+    info: { color: '#9DBDFF', soft: '#233D6D' },
+  },
+};
+
+export function statusTone(family: StatusFamily, dark: boolean): StatusTone {
+  return StatusTones[dark ? 'dark' : 'light'][family];
+}
+
 export type RoleColor = { color: string; soft: string };
 
 export const RoleColors: Readonly<Record<'ADMIN' | 'TEACHER' | 'STUDENT', RoleColor>> = {
@@ -49,8 +79,9 @@ export const LightControlTheme: MD3Theme = {
     onPrimaryContainer: Brand.primaryDark,
     secondary: Brand.accent,
     onSecondary: '#3D1A00',
-    secondaryContainer: Brand.accentSoft,
-    onSecondaryContainer: '#7A3300',
+    // Selected segments and chips fill with this: a brand tint, not the accent's peach.
+    secondaryContainer: '#D9E5FD',
+    onSecondaryContainer: Brand.primaryDark,
     background: '#F5F7FB',
     onBackground: '#0F172A',
     surface: '#FFFFFF',
@@ -89,8 +120,8 @@ export const DarkControlTheme: MD3Theme = {
     onPrimaryContainer: '#FFFFFF',
     secondary: Brand.accent,
     onSecondary: '#3D1A00',
-    secondaryContainer: '#5C2C0A',
-    onSecondaryContainer: '#FFDCC4',
+    secondaryContainer: '#274B8F',
+    onSecondaryContainer: '#DCE7FF',
     // Cards sit on a clearly lighter slate than the page, and carry an outline as well.
     background: '#0B1220',
     onBackground: '#E6EBF3',
@@ -180,5 +211,9 @@ export const Shadow = {
 export const FabBottomInset = 96;
 /** Empty room after a scrolling page's last item, so it scrolls clear of the floating tab bar. */
 export const ScrollEndInset = 110;
+/** Height of the floating add button, the kit's medium size. */
+export const FabSize = 56;
+/** Empty room after a list's last row when an add button floats over it: the row clears it. */
+export const FabScrollEndInset = FabBottomInset + FabSize + Spacing.three;
 export const BottomTabInset = 80;
 export const MaxContentWidth = 800;

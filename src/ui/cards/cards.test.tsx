@@ -2,16 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { contrastRatio } from '@/ui/contrast';
+import { AA, contrastRatio } from '@/ui/contrast';
 import { LetterAvatar } from '@/ui/letter-avatar';
-import { Brand, DarkControlTheme, LightControlTheme, Semantic } from '@/ui/theme';
+import { Brand, DarkControlTheme, LightControlTheme, Semantic, StatusTones } from '@/ui/theme';
 
 import { cardColors } from './card-styles';
 import { DetailHero, heroTint } from './detail-hero';
 import { InfoRow } from './info-row';
 import { ListCard } from './list-card';
 import { SectionCard } from './section-card';
-import { FAMILY_COLORS, StatusChip, statusFamily } from './status-chip';
+import { StatusChip, statusColors, statusFamily } from './status-chip';
 import { exposedGlyphs, glyphTexts } from '../../../test/glyphs';
 import { renderWithProviders } from '../../../test/render';
 
@@ -35,7 +35,7 @@ describe('StatusChip', () => {
   ])('shows %p unchanged in the %s colours', (status, family) => {
     expect(statusFamily(status)).toBe(family);
     renderWithProviders(<StatusChip status={status} />);
-    const { color, soft } = FAMILY_COLORS[statusFamily(status)];
+    const { color, soft } = StatusTones.light[statusFamily(status)];
     const label = screen.getByText(status);
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({ color, fontWeight: '600' });
     expect(StyleSheet.flatten(screen.getByTestId('status-chip-container').props.style)).toEqual(
@@ -43,9 +43,29 @@ describe('StatusChip', () => {
     );
   });
 
-  it('takes the family colours from the status tokens', () => {
-    expect(FAMILY_COLORS.success).toEqual({ color: Semantic.success, soft: Semantic.successSoft });
-    expect(FAMILY_COLORS.info).toEqual({ color: Semantic.info, soft: Semantic.infoSoft });
+  it('lays the light fills on the soft status tokens and follows the dark theme', () => {
+    expect(statusColors('Approved', false).soft).toBe(Semantic.successSoft);
+    expect(statusColors('Leave', false).soft).toBe(Semantic.infoSoft);
+    renderWithProviders(
+      <PaperProvider theme={DarkControlTheme}>
+        <StatusChip status="Rejected" />
+      </PaperProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('Rejected').props.style).color).toBe(
+      StatusTones.dark.error.color,
+    );
+  });
+
+  const families = ['success', 'warning', 'error', 'info'] as const;
+  it.each(
+    families.flatMap((family) => [
+      ['light', family, StatusTones.light[family], LightControlTheme.colors.surface],
+      ['dark', family, StatusTones.dark[family], DarkControlTheme.colors.surface],
+    ]),
+  )('the %s %s chip reads as text on its fill and shows on its card', (_, _f, tone, card) => {
+    expect(contrastRatio(tone.color, tone.soft)).toBeGreaterThanOrEqual(AA.text);
+    // The letters carry the hue on the card too, where the fill is only a faint tint.
+    expect(contrastRatio(tone.color, card)).toBeGreaterThanOrEqual(AA.text);
   });
 });
 

@@ -1,9 +1,11 @@
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
-import { Radius, Semantic, Spacing } from '@/ui/theme';
+import { Glyph } from '@/ui/glyph';
+import { Radius, Spacing, type StatusFamily, statusTone, type StatusTone } from '@/ui/theme';
 
-export type StatusFamily = 'success' | 'warning' | 'error' | 'info';
+export type { StatusFamily };
 
 /** Status texts (upper-cased) that have a colour of their own; anything else is info. */
 export const STATUS_FAMILIES: Readonly<Record<string, StatusFamily>> = {
@@ -26,29 +28,32 @@ export const STATUS_FAMILIES: Readonly<Record<string, StatusFamily>> = {
   LEAVE: 'info',
 };
 
-export const FAMILY_COLORS: Readonly<Record<StatusFamily, { color: string; soft: string }>> = {
-  success: { color: Semantic.success, soft: Semantic.successSoft },
-  warning: { color: Semantic.warning, soft: Semantic.warningSoft },
-  error: { color: Semantic.error, soft: Semantic.errorSoft },
-  info: { color: Semantic.info, soft: Semantic.infoSoft },
-};
-
 export function statusFamily(status: string | null | undefined): StatusFamily {
   const key = (status ?? '').toUpperCase();
   return Object.prototype.hasOwnProperty.call(STATUS_FAMILIES, key) ? STATUS_FAMILIES[key] : 'info';
 }
 
+/** The letters and fill a status shows in, in the light or the dark theme. */
+export function statusColors(status: string | null | undefined, dark: boolean): StatusTone {
+  return statusTone(statusFamily(status), dark);
+}
+
 /** A label, not a control: plain text on a pill, so it is never announced as a button. */
 export function StatusChip({
   status,
+  icon,
   testID = 'status-chip',
 }: {
   status: string;
+  /** A small glyph before the text, e.g. "lock" for a mark that cannot change. */
+  icon?: ComponentProps<typeof Glyph>['name'];
   testID?: string;
 }) {
-  const { color, soft } = FAMILY_COLORS[statusFamily(status)];
+  const theme = useTheme();
+  const { color, soft } = statusColors(status, theme.dark);
   return (
     <View style={[styles.chip, { backgroundColor: soft }]} testID={`${testID}-container`}>
+      {icon ? <Glyph name={icon} size={14} color={color} /> : null}
       <Text variant="labelLarge" style={[styles.chipText, { color }]} testID={testID}>
         {status}
       </Text>
@@ -59,6 +64,9 @@ export function StatusChip({
 const styles = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.one,
     borderRadius: Radius.sm,
     paddingHorizontal: Spacing.two + Spacing.half,
     paddingVertical: Spacing.one,

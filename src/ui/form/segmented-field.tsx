@@ -53,6 +53,8 @@ export function SegmentedField<
           value: option.value,
           label: option.label,
           accessibilityLabel: option.label,
+          // The tick tells the chosen segment by more than its pale fill.
+          showSelectedCheck: true,
           testID: testID ? `${testID}.${option.value}` : undefined,
         }))}
       />
