@@ -73,7 +73,9 @@ test('a teacher shares a note with the staff: the administrator reads it, a stud
   await expect(
     student.page.getByText(`No notes match “${title}”.`).filter({ visible: true }),
   ).toBeVisible();
-  await expect(student.page.getByText(title)).toHaveCount(0);
+  await expect(
+    student.page.locator('[data-testid^="notes.row."]').filter({ visible: true }),
+  ).toHaveCount(0);
 
   await admin.context.close();
   await student.context.close();
