@@ -19,7 +19,7 @@ import { type UserProfile } from '@/core/session/types';
 import { Brand, BrandColor, DarkControlTheme, LightControlTheme, Radius } from '@/ui/theme';
 
 import { deferred, fakeBackend, restoreBackend, type FakeReply } from './fake-backend';
-import { secureStore, storeSession } from './secure-store';
+import { secureStore, storedMemberKeys, storeSession } from './secure-store';
 
 // ESM-only and left untransformed by jest.config's transformIgnorePatterns; expo-router only
 // reaches for it when building custom navigators, which this app has none of.
@@ -187,7 +187,7 @@ describe('guarded areas', () => {
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     expect(result.getSegments()[0]).toBe('(auth)');
     expect(screen.queryByText(/Chapter detail/)).toBeNull();
-    expect(store.size).toBe(0);
+    expect(storedMemberKeys()).toEqual([]);
   });
 });
 
@@ -433,7 +433,7 @@ describe('signing out', () => {
 
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     expect(result.getSegments()[0]).toBe('(auth)');
-    expect(store.size).toBe(0);
+    expect(storedMemberKeys()).toEqual([]);
     expect(screen.queryByTestId('confirm.dialog')).toBeNull();
   });
 });

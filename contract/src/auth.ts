@@ -2,13 +2,19 @@
 // their field rules (the app's forms are built from the same rules), and the answers.
 import { z } from 'zod/mini';
 
-import { EMAIL_MAX, NAME_MAX, PASSWORD_MAX, TEXT_MAX } from './member-fields.ts';
+import {
+  EMAIL_MAX,
+  NAME_MAX,
+  orderedRules,
+  PASSWORD_MAX,
+  signupPassword,
+  TEXT_MAX,
+} from './member-fields.ts';
 import { jsonBody } from './rules.ts';
 
 const EMAIL_MESSAGE = 'Enter a valid email address.';
 const CODE_MESSAGE = 'Enter the 6-digit code.';
 const MISMATCH_MESSAGE = 'Passwords do not match.';
-const TOO_LONG_PASSWORD = `At most ${PASSWORD_MAX} characters.`;
 const RESET_MISSING = 'The reset request is missing. Please start again.';
 /** Reset tokens are 43 characters. */
 const RESET_TOKEN_MAX = 128;
@@ -22,24 +28,6 @@ function trimmedName(message: string, label: string) {
       z.minLength(2, { error: message }),
       z.maxLength(NAME_MAX, { error: `${label} must be at most ${NAME_MAX} characters.` }),
     );
-}
-
-/**
- * An untrimmed text checked rule by rule (a number is a minimum length); only the first broken
- * rule is reported.
- */
-function orderedRules(rules: readonly (readonly [rule: number | RegExp, message: string])[]) {
-  const broken = (value: string) =>
-    rules.find(([rule]) => (typeof rule === 'number' ? value.length < rule : !rule.test(value)));
-  return z.string({ error: rules[0][1] }).check(
-    // First, so that its message is the one shown.
-    z.maxLength(PASSWORD_MAX, { error: TOO_LONG_PASSWORD }),
-    // One issue, not one per rule; it does not stop the body's own checks (passwordsMatch).
-    z.superRefine<string>((value, ctx) => {
-      const rule = broken(value);
-      if (rule) ctx.addIssue({ code: 'custom', message: rule[1], input: value });
-    }),
-  );
 }
 
 /** Trimmed, then at most EMAIL_MAX characters and a valid e-mail address. */
@@ -65,13 +53,6 @@ export const signInPassword = z
     z.minLength(1, { error: 'Password is required.' }),
     z.maxLength(PASSWORD_MAX, { error: `Password must be at most ${PASSWORD_MAX} characters.` }),
   );
-
-export const signupPassword = orderedRules([
-  [8, 'At least 8 characters.'],
-  [/[A-Z]/, 'Add an uppercase letter.'],
-  [/[a-z]/, 'Add a lowercase letter.'],
-  [/[0-9]/, 'Add a number.'],
-]);
 
 /** Looser than sign-up's: six characters and no small letter needed. */
 export const newPassword = orderedRules([

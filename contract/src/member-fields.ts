@@ -61,8 +61,48 @@ export function optionalEmail(label: string, message: string) {
 
 export const phoneText = boundedText('Phone');
 
-/** Not trimmed: spaces are part of a password. Optional in the form. */
-export const temporaryPassword = boundedText('Password', PASSWORD_MAX);
+type PasswordRule = readonly [rule: number | RegExp, message: string];
+
+/**
+ * An untrimmed text checked rule by rule (a number is a minimum length); only the first broken
+ * rule is reported. With `orEmpty` the empty text passes too, read by the caller as "none".
+ */
+export function orderedRules(
+  rules: readonly PasswordRule[],
+  options: { orEmpty?: boolean; notText?: string } = {},
+) {
+  const broken = (value: string) =>
+    rules.find(([rule]) => (typeof rule === 'number' ? value.length < rule : !rule.test(value)));
+  return z.string({ error: options.notText ?? rules[0][1] }).check(
+    // First, so that its message is the one shown.
+    z.maxLength(PASSWORD_MAX, { error: `At most ${PASSWORD_MAX} characters.` }),
+    // One issue, not one per rule; it does not stop the body's own checks (passwordsMatch).
+    z.superRefine<string>((value, ctx) => {
+      if (options.orEmpty && value === '') return;
+      const rule = broken(value);
+      if (rule) ctx.addIssue({ code: 'custom', message: rule[1], input: value });
+    }),
+  );
+}
+
+const SIGNUP_PASSWORD_RULES: readonly PasswordRule[] = [
+  [8, 'At least 8 characters.'],
+  [/[A-Z]/, 'Add an uppercase letter.'],
+  [/[a-z]/, 'Add a lowercase letter.'],
+  [/[0-9]/, 'Add a number.'],
+];
+
+/** Not trimmed: spaces are part of a password. */
+export const signupPassword = orderedRules(SIGNUP_PASSWORD_RULES);
+
+/**
+ * A password an administrator sets for a member: the sign-up rules, as the member could have
+ * chosen it, or the empty text for none. Not trimmed. Optional in the form.
+ */
+export const temporaryPassword = orderedRules(SIGNUP_PASSWORD_RULES, {
+  orEmpty: true,
+  notText: 'Password must be one text.',
+});
 
 /** The empty text or a calendar date as "YYYY-MM-DD". */
 export function dateText(label: string) {

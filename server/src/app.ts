@@ -1,6 +1,8 @@
 // Builds the HTTP app. Shared services hang on the instance (`app.db`, `app.config`,
 // `app.now`, `app.mailer`, `app.limiter`, `app.otpCodes`, `app.fileStore`); API route modules
 // are plugins in ./routes, each registered below under "/api" with one line.
+import { randomBytes } from 'node:crypto';
+
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -9,7 +11,7 @@ import type { Config } from './config.ts';
 import { openDatabase, type Db } from './data/db.ts';
 import { answerFrameworkError, installErrorHandling } from './errors.ts';
 import { FileStore, scheduleFileSweeps } from './files.ts';
-import { serverTimeouts } from './http-server.ts';
+import { capConnectionsPerClient, drainUnreadBodies, serverTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OtpCodes } from './otp.ts';
 import { RateLimiter } from './rate-limit.ts';
@@ -58,6 +60,8 @@ export interface BuildAppOptions {
   /** Defaults to SMTP when configured, else the outbox table. */
   mailer?: Mailer;
   now?: () => Date;
+  /** Where log lines go; standard output when left out. */
+  logStream?: { write(line: string): void };
 }
 
 const devOrigin = /^http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?$/;
@@ -70,11 +74,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // Request bodies are never logged by Fastify; keep it that way (they carry passwords and codes).
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
     frameworkErrors: answerFrameworkError,
     ...serverTimeouts(config),
   });
   if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   app.decorate('db', db);
@@ -96,12 +101,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         unattachedGraceMs: config.unattachedFileGraceMs,
         allowedTypes: config.allowedUploadTypes,
         publicUrl: config.publicUrl,
+        // Without a key of its own (the demo, tests) one is made per process: addresses handed
+        // out before a restart stop working. Production refuses to start without one (main.ts).
+        linkSecret: config.fileLinkSecret ?? randomBytes(32).toString('hex'),
+        linkLifetimeMs: config.fileLinkLifetimeMs,
       },
       now,
     ),
   );
 
   installErrorHandling(app);
+  drainUnreadBodies(app);
   installAuth(app, db);
   installDevCors(app);
   installResponseHeaders(app);
@@ -148,7 +158,7 @@ function installDevCors(app: FastifyInstance): void {
     reply
       .header('access-control-allow-origin', origin)
       .header('vary', 'Origin')
-      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, X-Quorvel-Device')
       .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
       .header('access-control-max-age', '600');
     if (request.method === 'OPTIONS') return reply.status(204).send();

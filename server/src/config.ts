@@ -18,29 +18,59 @@ export interface DemoAccount {
 
 export interface RateLimits {
   /**
-   * Failed sign-ins per address from one client IP within `loginWindowMs`; past it that IP's
-   * passwords for the address are no longer checked. Other IPs keep their own count.
+   * Wrong passwords per account (its address, whoever sends them) within `loginWindowMs`; past
+   * it devices not known for the account are answered 429 without a check. Known devices still
+   * sign in, so guessing from many networks cannot lock the member out of their own phone.
    */
-  loginPerAddress: number;
+  loginPerAccount: number;
+  /**
+   * Wrong passwords a known device may give for its account before it is known no longer; the
+   * count starts again at its next sign-in. A device id that leaked cannot guess on and on.
+   */
+  knownDeviceFailures: number;
+  /** Days a device stays known for an account after its last sign-in there. */
+  knownDeviceDays: number;
   /**
    * Failed sign-ins per client IP within `loginWindowMs`; past it wrong passwords from the IP
    * are answered 429. Right ones still sign in: many members may share one school's address.
    */
   loginPerIp: number;
   loginWindowMs: number;
-  /** Codes of one purpose (verification, reset) e-mailed per address within `codeWindowMs`. */
+  /**
+   * Codes of one purpose (verification, reset) e-mailed per address within `codeWindowMs`. A
+   * device known for the account has an allowance of its own for reset codes, so a stranger
+   * asking for codes cannot use up the member's.
+   */
   codesPerAddress: number;
+  /**
+   * The same per 24 hours. Every code takes a few guesses, so this bounds the guesses a day at
+   * one address's codes, from however many devices and networks.
+   */
+  codesPerAddressPerDay: number;
   /** Codes e-mailed at the request of one client IP within `codeWindowMs`. */
   codesPerIp: number;
   codeWindowMs: number;
-  /** Wrong codes per address, both purposes, within `codeFailureWindowMs`; then no code passes. */
-  codeFailuresPerAddress: number;
-  /** Wrong codes per client IP within `codeFailureWindowMs`. */
+  /**
+   * Wrong codes per address and device, both purposes, within `codeFailureWindowMs`; then that
+   * device's guesses for the address are not checked (429). Other devices keep their own count,
+   * as each code works only on the device that asked for it.
+   */
+  codeFailuresPerDevice: number;
+  /** Wrong codes per client IP within `codeFailureWindowMs`; then none from it is checked. */
   codeFailuresPerIp: number;
   codeFailureWindowMs: number;
   /** Organizations signed up from one client IP within `signupWindowMs`. */
   signupsPerIp: number;
   signupWindowMs: number;
+}
+
+export interface LeaveDays {
+  /** How many days back a request may start (a missed day is filed afterwards). */
+  past: number;
+  /** How many days ahead a request may end. */
+  future: number;
+  /** Most days one request may span, its first and last included. */
+  max: number;
 }
 
 export interface Config {
@@ -79,14 +109,25 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are dropped at once (0: no cap). */
   maxConnections: number;
+  /** Open connections from one client address beyond this are dropped at once (0: no cap). */
+  maxConnectionsPerClient: number;
   /** Days a bearer token lasts from sign-in, whatever its use. */
   tokenLifetimeDays: number;
+  /** Which days a leave request may cover, counted from the server's calendar day. */
+  leaveDays: LeaveDays;
   /** MIME types accepted for uploads; "type/*" entries match a whole family. */
   allowedUploadTypes: string[];
   smtpUrl: string | null;
   mailFrom: string;
   /** Key of the HMAC that one-time codes are stored under. */
   otpSecret: string;
+  /**
+   * Key of the HMAC that signs file addresses; null when unset, which only the demo and tests
+   * may run with (a key made at start-up: addresses handed out before a restart stop working).
+   */
+  fileLinkSecret: string | null;
+  /** How long a file address handed to a member keeps working (up to an hour more, see files.ts). */
+  fileLinkLifetimeMs: number;
   logLevel: string;
   seed: boolean;
   demo: { admin: DemoAccount; teacher: DemoAccount; student: DemoAccount };
@@ -110,10 +151,28 @@ function integer(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be 1 or more, got "0".`);
+  return value;
+}
+
 function mode(env: Env): Mode {
   const value = text(env, 'QUORVEL_MODE', 'production');
   if (value !== 'demo' && value !== 'production') {
     throw new Error(`QUORVEL_MODE must be "demo" or "production", got "${value}".`);
+  }
+  return value;
+}
+
+/** A key too short to guess at is refused; `openssl rand -hex 32` makes a fitting one. */
+const FILE_LINK_SECRET_MIN = 32;
+
+function fileLinkSecret(env: Env): string | null {
+  const value = text(env, 'FILE_LINK_SECRET', '');
+  if (!value) return null;
+  if (value.length < FILE_LINK_SECRET_MIN) {
+    throw new Error(`FILE_LINK_SECRET must be at least ${FILE_LINK_SECRET_MIN} characters.`);
   }
   return value;
 }
@@ -151,7 +210,13 @@ export function loadConfig(env: Env = process.env): Config {
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_MS', 30_000),
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1_000),
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 100),
     tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 30),
+    leaveDays: {
+      past: integer(env, 'LEAVE_PAST_DAYS', 30),
+      future: integer(env, 'LEAVE_FUTURE_DAYS', 365),
+      max: atLeastOne(env, 'LEAVE_MAX_DAYS', 60),
+    },
     allowedUploadTypes: types
       ? types
           .split(',')
@@ -162,6 +227,9 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: text(env, 'MAIL_FROM', 'no-reply@quorvel.local'),
     // A per-process key only voids codes that are still open when the server restarts.
     otpSecret: text(env, 'OTP_SECRET', randomBytes(32).toString('hex')),
+    fileLinkSecret: fileLinkSecret(env),
+    // A link stale when handed out would serve nothing.
+    fileLinkLifetimeMs: atLeastOne(env, 'FILE_LINK_HOURS', 12) * 60 * 60 * 1000,
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     seed: env.SEED?.trim() !== '0',
     demo: {
@@ -182,13 +250,16 @@ export function loadConfig(env: Env = process.env): Config {
       },
     },
     rateLimits: {
-      loginPerAddress: 10,
+      loginPerAccount: 20,
+      knownDeviceFailures: 10,
+      knownDeviceDays: 90,
       loginPerIp: 50,
       loginWindowMs: 15 * 60 * 1000,
       codesPerAddress: 5,
+      codesPerAddressPerDay: 10,
       codesPerIp: 20,
       codeWindowMs: 60 * 60 * 1000,
-      codeFailuresPerAddress: 10,
+      codeFailuresPerDevice: 10,
       codeFailuresPerIp: 50,
       codeFailureWindowMs: 24 * 60 * 60 * 1000,
       signupsPerIp: 10,

@@ -76,7 +76,7 @@ export function isWellFormedText(value: string): boolean {
   return !loneSurrogate.test(value);
 }
 
-const notUnicode = () => badRequest('The request holds text that is not valid Unicode.');
+export const notUnicode = () => badRequest('The request holds text that is not valid Unicode.');
 
 const isPlainObject = (value: object) => {
   const prototype: unknown = Object.getPrototypeOf(value);
@@ -107,8 +107,8 @@ export function assertWellFormed(value: unknown): void {
 /**
  * Parses a request part (body, query or the text fields of a multipart body) with a contract
  * schema; rule failures become a 400 with the field messages. Badly formed text never gets
- * here: the hook below refuses it in bodies, queries and paths, and multipart text comes out of
- * a UTF-8 decoder, which cannot produce a lone surrogate.
+ * here: the hook below refuses it in bodies, queries and paths, and the file store refuses
+ * multipart text whose bytes were not UTF-8.
  */
 export function parseBody<T extends z.core.$ZodType>(schema: T, value: unknown): z.output<T> {
   const result = z.safeParse(schema, value);
@@ -167,12 +167,51 @@ function refuseMalformedText(app: FastifyInstance): void {
   });
 }
 
+// Failures of the machine rather than of the request: each is answered with what the member can
+// do about it and logged as one line naming the cause (a stack adds nothing to "disk full").
+const STORAGE_FAULTS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM']);
+const BUSY_RETRY_SECONDS = 5;
+
+const NO_ROOM_MESSAGE = 'There is no room to store this file. Please try again later.';
+const BUSY_MESSAGE = 'The service is busy. Please try again in a moment.';
+
+/** SQLite could not take its lock in time: another connection holds the database. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(?:BUSY|LOCKED)(?:_|$)/.test(code);
+}
+
+/** The answer and the log line for a full or unwritable disk or a busy database, else null. */
+function serviceFault(error: unknown): { answer: HttpError; cause: string } | null {
+  const { code, syscall, message } = error as NodeJS.ErrnoException;
+  if (typeof code === 'string' && typeof syscall === 'string' && STORAGE_FAULTS.has(code)) {
+    return {
+      answer: new HttpError(507, NO_ROOM_MESSAGE),
+      cause: `storing a file failed: ${message}`,
+    };
+  }
+  if (isDatabaseBusy(error)) {
+    return {
+      answer: new HttpError(503, BUSY_MESSAGE, [], undefined, {
+        'retry-after': String(BUSY_RETRY_SECONDS),
+      }),
+      cause: `the database is busy (${code}): ${message}`,
+    };
+  }
+  return null;
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   refuseMalformedText(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error);
     if (error instanceof z.core.$ZodError) {
       return sendError(reply, badRequest(VALIDATION_MESSAGE, validationMessages(error)));
+    }
+    const fault = serviceFault(error);
+    if (fault) {
+      request.log.error(fault.cause);
+      return sendError(reply, fault.answer);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(reply, clientError(status, error));

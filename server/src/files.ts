@@ -2,17 +2,20 @@
 // is kept only as metadata), so no upload can choose where it lands. Features that take files
 // call `app.fileStore.readMultipart(request, organizationId, ['files'])` and keep the returned
 // attachments' `public_id`; `attachment(organizationId, id)` turns one back into an `Attachment`.
-// Files are served by id at /files/:id/:name without a token: image views and the online
-// document viewer fetch them by address, so the random id is what guards them.
+// Files are served without a token at /files/:id/:expires/:signature/:name: image views and the
+// online document viewer fetch them by address. The address is signed (HMAC-SHA256 of the
+// organization, the id and the expiry) and handed out only in answers to members who may see
+// the record, so it stops working once it expires, once the file is removed, and for anyone who
+// alters or makes one up.
 //
 // A file that no record points at once its grace period is over is removed (`removeUnattached`,
 // at start-up and then periodically), and so are bytes in the folder without a row, left by a
 // crash mid-write (`removeStrayFiles`, at start-up only: one server per upload folder).
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, type TransformCallback, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Multipart, MultipartFile } from '@fastify/multipart';
@@ -28,9 +31,11 @@ import {
   findFileById,
   insertFileWithinQuota,
   organizationStorageUsed,
+  setFileAddressMaker,
+  type FileAddressParts,
   type FileRow,
 } from './data/files.ts';
-import { badRequest, HttpError } from './errors.ts';
+import { badRequest, HttpError, notUnicode } from './errors.ts';
 
 export type { FileRow };
 
@@ -48,6 +53,10 @@ export interface FileStoreOptions {
   unattachedGraceMs: number;
   allowedTypes: string[];
   publicUrl: string;
+  /** Key of the HMAC that signs file addresses. */
+  linkSecret: string;
+  /** How long a file address keeps working once handed out. */
+  linkLifetimeMs: number;
 }
 
 export interface MultipartContent {
@@ -79,14 +88,15 @@ function formatBytes(bytes: number): string {
   return `${bytes} bytes`;
 }
 
-/** The last path segment of a client's file name, without control characters. */
+// Control characters, and the marks that turn text around: "invoice\u202Efdp.exe" would show
+// as "invoiceexe.pdf".
+const unsafeNameCharacters = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The last path segment of a client's file name, without control or direction characters. */
 function safeFileName(name: string | undefined): string {
   const last = (name ?? '').split(/[\\/]/).pop() ?? '';
 
-  const clean = last
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, 200);
+  const clean = last.replace(unsafeNameCharacters, '').trim().slice(0, 200);
   return clean && clean !== '.' && clean !== '..' ? clean : 'file';
 }
 
@@ -95,6 +105,43 @@ const scriptImage = (type: string, name: string) =>
   type === 'image/svg+xml' || /\.svgz?$/i.test(name);
 
 const refusedType = (name: string) => new HttpError(415, `${name} is not an accepted file type.`);
+
+/** How a type's files begin: any one of the forms, each bytes (as latin1 text) at an offset. */
+interface Signature {
+  what: string;
+  forms: (readonly [offset: number, bytes: string])[][];
+}
+
+// Types whose first bytes say what they are. A file that claims one and is something else (a
+// page or a program named "photo.png") is refused before any of it is kept.
+const signatures: Record<string, Signature> = {
+  'image/png': { what: 'a PNG image', forms: [[[0, '\x89PNG\r\n\x1a\n']]] },
+  'image/jpeg': { what: 'a JPEG image', forms: [[[0, '\xff\xd8\xff']]] },
+  'image/gif': { what: 'a GIF image', forms: [[[0, 'GIF87a']], [[0, 'GIF89a']]] },
+  'image/webp': {
+    what: 'a WebP image',
+    forms: [
+      [
+        [0, 'RIFF'],
+        [8, 'WEBP'],
+      ],
+    ],
+  },
+  'application/pdf': { what: 'a PDF document', forms: [[[0, '%PDF-']]] },
+};
+
+/** Bytes of a file needed to tell whether it has the signature. */
+const signatureLength = (signature: Signature) =>
+  Math.max(
+    ...signature.forms.flatMap((form) => form.map(([offset, bytes]) => offset + bytes.length)),
+  );
+
+const hasSignature = (head: Buffer, signature: Signature) =>
+  signature.forms.some((form) =>
+    form.every(
+      ([offset, bytes]) => head.toString('latin1', offset, offset + bytes.length) === bytes,
+    ),
+  );
 
 /** A parser failure without a status of its own is a cut-off or malformed body: the client's. */
 function clientFault(error: unknown): unknown {
@@ -149,12 +196,71 @@ class ByteCap extends Transform {
   }
 }
 
+/**
+ * Counts the bytes and checks the first ones against the type's signature (when it has one).
+ * A file that fails has the rest of its bytes read and dropped, so the body stays readable.
+ */
+class ContentCheck extends Transform {
+  bytes = 0;
+  mismatch = false;
+  private head: Buffer[] = [];
+  private decided: boolean;
+
+  constructor(private readonly signature: Signature | undefined) {
+    super();
+    this.decided = signature === undefined;
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.bytes += chunk.length;
+    if (this.decided) {
+      done(null, this.mismatch ? undefined : chunk);
+      return;
+    }
+    this.head.push(chunk);
+    if (this.bytes < signatureLength(this.signature!)) {
+      done();
+      return;
+    }
+    done(null, this.decide());
+  }
+
+  override _flush(done: TransformCallback): void {
+    done(null, this.decided ? undefined : this.decide());
+  }
+
+  /** Decides on the bytes held so far; answers them when they may go on. */
+  private decide(): Buffer | undefined {
+    this.decided = true;
+    const head = Buffer.concat(this.head);
+    this.head = [];
+    this.mismatch = !hasSignature(head, this.signature!);
+    return this.mismatch || head.length === 0 ? undefined : head;
+  }
+}
+
+/** Removes a file the store gave up on; bytes it cannot remove go at the next start-up. */
+async function discard(path: string): Promise<void> {
+  await rm(path, { force: true }).catch(() => undefined);
+}
+
+// Link expiries are rounded up to the hour: answers built within the same hour hand out the
+// same address, so clients' caches keep the file.
+const LINK_STEP_MS = 60 * 60 * 1000;
+const expiryPattern = /^[0-9]{1,12}$/;
+const signaturePattern = /^[A-Za-z0-9_-]{43}$/;
+
 export class FileStore {
+  /** Opens the stream a new file's bytes are written to; tests put a failing one here. */
+  openForWrite: (path: string) => Writable = (path) => createWriteStream(path, { flags: 'wx' });
+
   constructor(
     private readonly db: Db,
     private readonly options: FileStoreOptions,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    setFileAddressMaker(db, (file) => this.url(file));
+  }
 
   typeAllowed(type: string): boolean {
     if (scriptImage(type, '')) return false;
@@ -163,9 +269,23 @@ export class FileStore {
     );
   }
 
-  // The name rides in a wildcard segment, which the router takes at any length.
-  url(row: Pick<FileRow, 'id' | 'file_name'>): string {
-    return `${this.options.publicUrl}/files/${row.id}/${encodeURIComponent(row.file_name)}`;
+  private signature(organizationId: string, id: string, expires: string): string {
+    return createHmac('sha256', this.options.linkSecret)
+      .update(`${organizationId}/${id}/${expires}`)
+      .digest('base64url');
+  }
+
+  /**
+   * The file's signed address, working for the configured lifetime (up to an hour more). The
+   * name rides in a wildcard segment, which the router takes at any length.
+   */
+  url(file: FileAddressParts): string {
+    const { publicUrl, linkLifetimeMs } = this.options;
+    const expiresMs =
+      Math.ceil((this.now().getTime() + linkLifetimeMs) / LINK_STEP_MS) * LINK_STEP_MS;
+    const expires = String(expiresMs / 1000);
+    const signature = this.signature(file.organization_id, file.id, expires);
+    return `${publicUrl}/files/${file.id}/${expires}/${signature}/${encodeURIComponent(file.file_name)}`;
   }
 
   toAttachment(row: FileRow): Attachment {
@@ -224,24 +344,36 @@ export class FileStore {
       );
     // The tighter of the two shared allowances is the one a file runs into first.
     const storageFirst = allowance.storageBytes <= allowance.requestBytes;
+    const signature = signatures[type];
+    const check = new ContentCheck(signature);
     const cap = new ByteCap(Math.min(allowance.requestBytes, allowance.storageBytes));
 
     await mkdir(this.options.uploadDir, { recursive: true });
     const storedName = newStoredName();
     const path = join(this.options.uploadDir, storedName);
-    const out = createWriteStream(path, { flags: 'wx' });
     try {
-      await pipeline(part.file, cap, out);
+      await pipeline(part.file, check, cap, this.openForWrite(path));
     } catch (error) {
-      await rm(path, { force: true });
+      await discard(path);
       if (part.file.truncated) throw tooLarge();
       // A system error is the disk failing; anything else is a cut-off or malformed body.
       throw (error as NodeJS.ErrnoException).syscall ? error : clientFault(error);
     }
-    if (part.file.truncated || cap.over) {
-      await rm(path, { force: true });
-      if (cap.over) throw storageFirst ? overStorage() : overRequest();
-      throw tooLarge();
+    const refusal =
+      check.bytes === 0
+        ? badRequest(`${name} is empty.`)
+        : check.mismatch
+          ? new HttpError(415, `${name} is not ${signature!.what}, as its type says.`)
+          : part.file.truncated
+            ? tooLarge()
+            : cap.over
+              ? storageFirst
+                ? overStorage()
+                : overRequest()
+              : null;
+    if (refusal) {
+      await discard(path);
+      throw refusal;
     }
 
     const row: FileRow = {
@@ -250,12 +382,19 @@ export class FileStore {
       stored_name: storedName,
       file_name: name,
       content_type: type,
-      size: out.bytesWritten,
+      size: check.bytes,
       created_at: this.now().toISOString(),
     };
     // Checked again as the row goes in: another upload may have filled the storage meanwhile.
-    if (!insertFileWithinQuota(this.db, row, organizationQuotaBytes)) {
-      await rm(path, { force: true });
+    let inserted: boolean;
+    try {
+      inserted = insertFileWithinQuota(this.db, row, organizationQuotaBytes);
+    } catch (error) {
+      await discard(path);
+      throw error;
+    }
+    if (!inserted) {
+      await discard(path);
       throw overStorage();
     }
     return row;
@@ -309,6 +448,9 @@ export class FileStore {
           (files[part.fieldname] ??= []).push(attachment);
         } else {
           const value = String(part.value);
+          // The parser turns bytes that are not UTF-8 into U+FFFD; its raw bytes are gone, so
+          // the mark is what tells. Such text is refused as in a JSON body, not stored altered.
+          if (value.includes('\uFFFD')) throw notUnicode();
           const earlier = fields[part.fieldname];
           fields[part.fieldname] =
             earlier === undefined
@@ -338,18 +480,31 @@ export class FileStore {
     await this.removeBytes(row.stored_name);
   }
 
-  /** Opens a stored file for download by its public id; null for anything unknown. */
-  async open(id: string): Promise<{ row: FileRow; stream: ReadStream } | null> {
-    if (!recordIdPattern.test(id)) return null;
+  /**
+   * Opens a stored file for download by its signed address; null for an unknown file, an
+   * expired address or one whose signature does not fit. `maxAgeSeconds` is what is left of
+   * the address's life.
+   */
+  async open(
+    id: string,
+    expires: string,
+    signature: string,
+  ): Promise<{ row: FileRow; stream: ReadStream; maxAgeSeconds: number } | null> {
+    if (!recordIdPattern.test(id) || !expiryPattern.test(expires)) return null;
+    if (!signaturePattern.test(signature)) return null;
+    const maxAgeSeconds = Number(expires) - Math.floor(this.now().getTime() / 1000);
+    if (maxAgeSeconds <= 0) return null;
     const row = findFileById(this.db, id);
     if (!row || !storedNamePattern.test(row.stored_name)) return null;
+    const expected = Buffer.from(this.signature(row.organization_id, row.id, expires));
+    if (!timingSafeEqual(expected, Buffer.from(signature))) return null;
     const path = join(this.options.uploadDir, row.stored_name);
     try {
       if (!(await stat(path)).isFile()) return null;
     } catch {
       return null;
     }
-    return { row, stream: createReadStream(path) };
+    return { row, stream: createReadStream(path), maxAgeSeconds };
   }
 
   /**

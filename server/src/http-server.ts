@@ -1,9 +1,11 @@
-// How long the HTTP server waits on a client, and how many it holds at once. Without limits a
-// client that sends its headers or body a byte at a time keeps a socket (a file handle) for
-// good, and enough of them leave none for the database, uploads or real members.
+// How long the HTTP server waits on a client, and how many it holds at once, in all and from one
+// client address. Without limits a client that sends its headers or body a byte at a time keeps
+// a socket (a file handle) for good, and enough of them leave none for the database, uploads or
+// real members; without the cap per address one client could take all of them.
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 
-import type { FastifyHttpOptions } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 
 import type { Config } from './config.ts';
 
@@ -36,4 +38,44 @@ export function serverTimeouts(
       ),
     },
   };
+}
+
+/**
+ * Drops a connection at once when its client address already holds `max` (0: no cap), so one
+ * client cannot take every connection the server holds. Behind a proxy every client has the
+ * proxy's address: there the cap is the proxy's to keep.
+ */
+export function capConnectionsPerClient(server: Server, max: number): void {
+  if (max <= 0) return;
+  const held = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = held.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    held.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (held.get(address) ?? 1) - 1;
+      if (left > 0) held.set(address, left);
+      else held.delete(address);
+    });
+  });
+}
+
+/**
+ * A request answered before its body was read through (an upload that stopped at a failure)
+ * has the rest of its body read and dropped. Left unread, it would stall the kept-alive
+ * connection, and the client's next request on it would wait until the socket was reset. The
+ * request timeout still bounds how long the rest may take.
+ */
+export function drainUnreadBodies(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request) => {
+    const raw = request.raw;
+    if (raw.complete || raw.destroyed) return;
+    raw.unpipe();
+    raw.resume();
+  });
 }

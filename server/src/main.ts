@@ -2,8 +2,9 @@
 // otherwise, seeds an empty database with the demo school (SEED=0 skips it) and listens.
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './data/db.ts';
+import { openDatabase, type Db } from './data/db.ts';
 import { databaseIsEmpty } from './data/users.ts';
+import { isDatabaseBusy } from './errors.ts';
 import { seedDemoSchool } from './seed.ts';
 
 const config = loadConfig({ QUORVEL_MODE: 'demo', ...process.env });
@@ -12,13 +13,32 @@ if (config.mode === 'production' && !config.smtpUrl) {
   console.error('QUORVEL_MODE=production needs SMTP_URL to deliver sign-up and reset codes.');
   process.exit(1);
 }
-const db = openDatabase(config.databasePath);
-// The demo school and its well-known sign-ins belong to the demo only.
-const seeded = config.mode === 'demo' && config.seed && databaseIsEmpty(db);
-if (seeded) await seedDemoSchool(db, config);
+if (config.mode === 'production' && !config.fileLinkSecret) {
+  // A key made per process would void every file address handed out at each restart, and a
+  // fixed one in the code would let anyone sign addresses.
+  console.error('QUORVEL_MODE=production needs FILE_LINK_SECRET to sign file addresses.');
+  process.exit(1);
+}
 
-const app = await buildApp({ config, db });
-await app.listen({ host: config.host, port: config.port });
+let db: Db | undefined;
+let seeded = false;
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  db = openDatabase(config.databasePath);
+  // The demo school and its well-known sign-ins belong to the demo only.
+  seeded = config.mode === 'demo' && config.seed && databaseIsEmpty(db);
+  if (seeded) await seedDemoSchool(db, config);
+  app = await buildApp({ config, db });
+  await app.listen({ host: config.host, port: config.port });
+} catch (error) {
+  // Another process holding the database is the operator's to end; a stack would hide that.
+  if (!isDatabaseBusy(error)) throw error;
+  console.error(
+    `The database ${config.databasePath} is locked by another process (${(error as { code: string }).code}); stop it and start again.`,
+  );
+  db?.close();
+  process.exit(1);
+}
 
 const base = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
 console.log(`Quorvel server listening on ${base} (API under ${base}/api, mode ${config.mode})`);
@@ -39,7 +59,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     closing = true;
     app
       .close()
-      .then(() => db.close())
+      .then(() => db?.close())
       .finally(() => process.exit(0));
   });
 }

@@ -1,13 +1,18 @@
-// Six-digit e-mail codes. One open code per member and purpose; issuing a new one replaces it.
-// A code dies after OTP_TTL_MS or after OTP_MAX_FAILURES wrong tries, whichever comes first.
+// Six-digit e-mail codes, each bound to the device that asked for it (the hash of its id): a
+// guess from any other device, or from a request that names none, meets no code and so cannot
+// use up the member's. One open code per member, purpose and device; asking again on that
+// device replaces it. A code dies after OTP_TTL_MS or after OTP_MAX_FAILURES wrong tries.
 import type { Db } from './data/db.ts';
-import { countOtpFailure, deleteOtpCode, findOtpCode, saveOtpCode } from './data/otp-codes.ts';
+import { countOtpFailure, deleteOtpCodes, findOtpCode, saveOtpCode } from './data/otp-codes.ts';
 import { newOtpCode, otpHash, sameHash } from './security.ts';
 
 export type OtpPurpose = 'verify' | 'reset';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
-const OTP_MAX_FAILURES = 5;
+export const OTP_MAX_FAILURES = 5;
+
+/** Stored for a code asked for without a device; no guess names it, so the code never passes. */
+const NO_DEVICE = '';
 
 export class OtpCodes {
   constructor(
@@ -16,13 +21,14 @@ export class OtpCodes {
     private readonly now: () => Date,
   ) {}
 
-  /** Creates a fresh code for the member, voiding any earlier one of that purpose. */
-  issue(userId: string, purpose: OtpPurpose): string {
+  /** Creates a fresh code for the member on `device` (a device hash, or null for none). */
+  issue(userId: string, purpose: OtpPurpose, device: string | null): string {
     const code = newOtpCode();
     const now = this.now();
     saveOtpCode(this.db, {
       userId,
       purpose,
+      deviceHash: device ?? NO_DEVICE,
       codeHash: otpHash(this.secret, userId, purpose, code),
       expiresAt: new Date(now.getTime() + OTP_TTL_MS),
       now,
@@ -30,18 +36,20 @@ export class OtpCodes {
     return code;
   }
 
-  /** True when the code is right and still alive; a right code is used up by this call. */
-  consume(userId: string, purpose: OtpPurpose, code: string): boolean {
-    const row = findOtpCode(this.db, userId, purpose);
-    if (!row) return false;
-    if (row.expires_at <= this.now().toISOString() || row.failed_attempts >= OTP_MAX_FAILURES) {
-      return false;
-    }
+  /**
+   * True when `device` holds a live code for the member and `code` is it. A right code voids
+   * the member's other codes of that purpose too: they were asked for the same thing.
+   */
+  consume(userId: string, purpose: OtpPurpose, device: string | null, code: string): boolean {
+    if (device === null) return false;
+    const key = { userId, purpose, deviceHash: device };
+    const row = findOtpCode(this.db, key);
+    if (!row || row.expires_at <= this.now().toISOString()) return false;
     if (!sameHash(row.code_hash, otpHash(this.secret, userId, purpose, code))) {
-      countOtpFailure(this.db, userId, purpose);
+      countOtpFailure(this.db, key, OTP_MAX_FAILURES);
       return false;
     }
-    deleteOtpCode(this.db, userId, purpose);
+    deleteOtpCodes(this.db, userId, purpose);
     return true;
   }
 }

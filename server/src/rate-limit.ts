@@ -1,5 +1,5 @@
 // Sliding-window counters kept in SQLite, so limits survive a restart. A bucket names what is
-// counted and for whom, e.g. "login:ada@school.org|10.0.0.7"; only its SHA-256 is stored, so a
+// counted and for whom, e.g. "login-ip:10.0.0.7"; only its SHA-256 is stored, so a
 // long or odd name costs one fixed-size row and no address is kept in the clear.
 import type { Db } from './data/db.ts';
 import {

@@ -13,13 +13,22 @@ const TOO_MANY_WRONG = 'Too many wrong codes. Please try again later.';
 /** A six-digit code that is not `code`. */
 const other = (code: string) => (code === '000000' ? '111111' : '000000');
 
+/** The member's own device, and a stranger's (the app sends such ids in a header). */
+const OWNER = 'owner-device-0123456789';
+const STRANGER = 'stranger-device-0123456789';
+
 let counter = 0;
-async function signUp(t: TestApp, remoteAddress = '10.5.0.1'): Promise<string> {
+async function signUp(
+  t: TestApp,
+  remoteAddress = '10.5.0.1',
+  device: string | null = OWNER,
+): Promise<string> {
   const email = `guess${++counter}@school${counter}.test`;
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/auth/signup',
     remoteAddress,
+    headers: device === null ? {} : { 'x-quorvel-device': device },
     payload: {
       organization_name: 'Guess School',
       full_name: 'Gus Guess',
@@ -33,87 +42,213 @@ async function signUp(t: TestApp, remoteAddress = '10.5.0.1'): Promise<string> {
   return email;
 }
 
-const from = (t: TestApp, remoteAddress: string, url: string, payload: object) =>
-  t.app.inject({ method: 'POST', url: `/api${url}`, payload, remoteAddress });
+/** Signs in before verifying, which mails `device` a fresh code. */
+async function resend(t: TestApp, email: string, device: string) {
+  const res = await from(t, '10.5.0.1', '/auth/login', { email, password: PASSWORD }, device);
+  assert.equal(res.json().message, 'Please verify your email. We sent you a new code.');
+}
+
+/** A request as the app sends it: from a client IP, naming its device (or none when null). */
+const from = (
+  t: TestApp,
+  remoteAddress: string,
+  url: string,
+  payload: object,
+  device: string | string[] | null = OWNER,
+) =>
+  t.app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    payload,
+    remoteAddress,
+    headers: device === null ? {} : { 'x-quorvel-device': device },
+  });
 
 function appWith(rateLimits: Partial<RateLimits>) {
   return buildTestApp({ config: { rateLimits: { ...loadConfig({}).rateLimits, ...rateLimits } } });
 }
 
-describe('wrong codes are capped across resends', () => {
+// Limits that differ from the defaults, from each other and from one code's five tries.
+const perDevice = 7;
+const perIp = 12;
+
+describe('each code works only on the device that asked for it', () => {
   let t: TestApp;
-  // Past one code's five tries, so the cap has to hold across a resend.
-  const perAddress = 7;
-  const perIp = 12;
   before(async () => {
-    t = await appWith({ codeFailuresPerAddress: perAddress, codeFailuresPerIp: perIp });
+    t = await appWith({ codeFailuresPerDevice: perDevice, codeFailuresPerIp: perIp });
   });
   after(() => t.close());
   beforeEach(() => t.clock.advance(DAY_MS + 1));
 
-  const guess = (email: string, otp: string, remoteAddress = '10.5.0.1') =>
-    from(t, remoteAddress, '/auth/verify-otp', { email, otp });
-  const resend = async (email: string) => {
-    const res = await from(t, '10.5.0.1', '/auth/login', { email, password: PASSWORD });
-    assert.equal(res.json().message, 'Please verify your email. We sent you a new code.');
-  };
+  const guess = (email: string, otp: string, device: string | string[] | null, ip = '10.5.0.1') =>
+    from(t, ip, '/auth/verify-otp', { email, otp }, device);
 
-  test('after the daily cap a further guess is refused, even with a fresh right code', async () => {
+  /** Fifty wrong codes (or the right one, where it says) aimed at the member's address. */
+  const strangers: [name: string, send: (email: string, i: number) => ReturnType<typeof guess>][] =
+    [
+      [
+        'from fifty devices and networks',
+        (email, i) => guess(email, '123456', `stranger-${i}-0123456789`, `10.7.${i}.1`),
+      ],
+      [
+        'from one device over many networks',
+        (email, i) => guess(email, '123456', STRANGER, `10.8.${i}.1`),
+      ],
+      ['without a device header', (email, i) => guess(email, '123456', null, `10.9.${i}.1`)],
+      [
+        'from one network under many devices',
+        (email, i) => guess(email, '123456', `stranger-${i}-0123456789`, '10.10.0.1'),
+      ],
+      [
+        'with the right code, from other devices',
+        (email, i) =>
+          guess(email, t.mail.lastCode(email), `stranger-${i}-0123456789`, `10.11.${i}.1`),
+      ],
+    ];
+
+  for (const [name, send] of strangers) {
+    test(`a stranger's fifty guesses ${name} leave the member's fresh code working`, async () => {
+      const email = await signUp(t);
+      const answers = [];
+      for (let i = 0; i < 50; i++) answers.push((await send(email, i)).statusCode);
+      // Wrong answers, then refusals once the stranger's own device or network is used up.
+      assert.ok(
+        answers.every((status) => status === 400 || status === 429),
+        String(answers),
+      );
+      assert.equal(answers[0], 400);
+      assert.equal((await guess(email, t.mail.lastCode(email), OWNER)).statusCode, 200);
+    });
+  }
+
+  test("the owner's own five wrong tries spend the code; a resend gives one that works", async () => {
     const email = await signUp(t);
+    const spent = t.mail.lastCode(email);
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await guess(email, other(spent), OWNER)).statusCode, 400);
+    }
+    const late = await guess(email, spent, OWNER);
+    assert.equal(late.statusCode, 400);
+    assert.deepEqual(late.json(), { message: 'Invalid or expired code.', errors: [] });
+    await resend(t, email, OWNER);
+    assert.equal((await guess(email, t.mail.lastCode(email), OWNER)).statusCode, 200);
+  });
+
+  test('a sign-in on a second device mails that device its own code; the first one is kept', async () => {
+    const email = await signUp(t);
+    const first = t.mail.lastCode(email);
+    await resend(t, email, STRANGER);
+    const second = t.mail.lastCode(email);
+    assert.equal((await guess(email, first, STRANGER)).statusCode, 400);
+    assert.equal((await guess(email, second, OWNER)).statusCode, 400);
+    assert.equal((await guess(email, first, OWNER)).statusCode, 200);
+    // A right code voids the member's other codes of its purpose.
+    assert.equal((await guess(email, second, STRANGER)).statusCode, 400);
+  });
+
+  test('a code asked for without a device passes nowhere', async () => {
+    const email = await signUp(t, '10.5.0.1', null);
+    const code = t.mail.lastCode(email);
+    assert.equal((await guess(email, code, null)).statusCode, 400);
+    assert.equal((await guess(email, code, OWNER)).statusCode, 400);
+  });
+
+  // The header is the app's random id: 16 to 128 letters, digits, "-" or "_", sent once.
+  const unusable: [name: string, header: string | string[]][] = [
+    ['the id with 200 more characters', OWNER + 'a'.repeat(200)],
+    ['the id sent twice', [OWNER, OWNER]],
+    ['the id cut to 15 characters', OWNER.slice(0, 15)],
+    ['the id with a space in it', `${OWNER} x`],
+  ];
+  for (const [name, header] of unusable) {
+    test(`${name} names no device: the right code does not pass with it`, async () => {
+      const email = await signUp(t);
+      const code = t.mail.lastCode(email);
+      assert.equal((await guess(email, code, header)).statusCode, 400);
+      assert.equal((await guess(email, code, OWNER)).statusCode, 200);
+    });
+  }
+});
+
+describe('wrong codes are capped per address and device and per IP', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await appWith({ codeFailuresPerDevice: perDevice, codeFailuresPerIp: perIp });
+  });
+  after(() => t.close());
+  beforeEach(() => t.clock.advance(DAY_MS + 1));
+
+  const guess = (email: string, otp: string, device: string = OWNER, ip = '10.5.0.1') =>
+    from(t, ip, '/auth/verify-otp', { email, otp }, device);
+
+  test("past a device's daily cap its guesses for the address are refused; other devices go on", async () => {
+    const email = await signUp(t);
+    // Past one code's five tries, so the cap has to hold across a resend.
     for (let i = 0; i < 5; i++) {
       assert.equal((await guess(email, other(t.mail.lastCode(email)))).statusCode, 400);
     }
-    await resend(email);
-    for (let i = 5; i < perAddress; i++) {
+    await resend(t, email, OWNER);
+    for (let i = 5; i < perDevice; i++) {
       assert.equal((await guess(email, other(t.mail.lastCode(email)))).statusCode, 400);
     }
-    await resend(email);
+    await resend(t, email, OWNER);
     const refused = await guess(email, t.mail.lastCode(email));
     assert.equal(refused.statusCode, 429);
     assert.deepEqual(refused.json(), { message: TOO_MANY_WRONG, errors: [] });
     assert.ok(Number(refused.headers['retry-after']) > HOUR_MS / 1000);
-    // The reset code of the same address is held by the same cap.
+    // The reset code of the same address is held by the same cap on this device.
     const reset = await from(t, '10.5.0.1', '/auth/forgot-password/verify-otp', {
       email,
       otp: '123456',
     });
     assert.equal(reset.statusCode, 429);
 
-    t.clock.advance(DAY_MS + 1);
-    await resend(email);
-    assert.equal((await guess(email, t.mail.lastCode(email))).statusCode, 200);
+    await resend(t, email, STRANGER);
+    assert.equal((await guess(email, t.mail.lastCode(email), STRANGER)).statusCode, 200);
   });
 
-  test('guesses sent all at once are counted one by one', async () => {
+  test('the cap lifts after a day', async () => {
+    const email = await signUp(t);
+    for (let i = 0; i < perDevice; i++) {
+      assert.equal((await guess(email, '123456', 'lapsing-device-0123456789')).statusCode, 400);
+    }
+    assert.equal((await guess(email, '123456', 'lapsing-device-0123456789')).statusCode, 429);
+    t.clock.advance(DAY_MS + 1);
+    await resend(t, email, 'lapsing-device-0123456789');
+    const code = t.mail.lastCode(email);
+    assert.equal((await guess(email, code, 'lapsing-device-0123456789')).statusCode, 200);
+  });
+
+  test('guesses sent all at once from one device are counted one by one', async () => {
     const email = await signUp(t);
     const code = t.mail.lastCode(email);
     const answers = await Promise.all(Array.from({ length: 40 }, () => guess(email, other(code))));
     const statuses = answers.map((res) => res.statusCode);
-    assert.equal(statuses.filter((s) => s === 400).length, perAddress);
-    assert.equal(statuses.filter((s) => s === 429).length, 40 - perAddress);
+    assert.equal(statuses.filter((s) => s === 400).length, perDevice);
+    assert.equal(statuses.filter((s) => s === 429).length, 40 - perDevice);
   });
 
-  test('wrong codes from one IP are capped across addresses; other IPs go on', async () => {
+  test('wrong codes from one IP are capped across addresses and devices; other IPs go on', async () => {
     const emails = [await signUp(t), await signUp(t), await signUp(t)];
     for (let i = 0; i < perIp; i++) {
       const email = emails[i % 3];
-      assert.equal((await guess(email, other(t.mail.lastCode(email)), '10.5.9.9')).statusCode, 400);
+      const device = `busy-network-${i}-0123456789`;
+      assert.equal((await guess(email, '123456', device, '10.5.9.9')).statusCode, 400);
     }
     const email = emails[0];
-    await resend(email);
-    const refused = await guess(email, t.mail.lastCode(email), '10.5.9.9');
+    const refused = await guess(email, t.mail.lastCode(email), OWNER, '10.5.9.9');
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.json().message, TOO_MANY_WRONG);
-    // 4 of the address's own 7 are used; the right code from elsewhere still passes.
-    assert.equal((await guess(email, t.mail.lastCode(email), '10.5.9.8')).statusCode, 200);
+    // The owner's device on another network still passes with its right code.
+    assert.equal((await guess(email, t.mail.lastCode(email), OWNER, '10.5.9.8')).statusCode, 200);
   });
 
   test('unknown addresses are counted like known ones', async () => {
     const answers = [];
-    for (let i = 0; i <= perAddress; i++) {
+    for (let i = 0; i <= perDevice; i++) {
       answers.push((await guess('ghost@nowhere.test', '123456')).statusCode);
     }
-    assert.deepEqual(answers, [...Array(perAddress).fill(400), 429]);
+    assert.deepEqual(answers, [...Array(perDevice).fill(400), 429]);
   });
 });
 
@@ -192,10 +327,10 @@ describe('sends that fail are not charged', () => {
 describe('send allowances', () => {
   let t: TestApp;
   before(async () => {
-    t = await appWith({ codesPerAddress: 3, codesPerIp: 8 });
+    t = await appWith({ codesPerAddress: 3, codesPerAddressPerDay: 5, codesPerIp: 8 });
   });
   after(() => t.close());
-  beforeEach(() => t.clock.advance(2 * HOUR_MS));
+  beforeEach(() => t.clock.advance(DAY_MS + 1));
 
   const resetStatuses = async (email: string, remoteAddress = '10.6.0.1') => {
     const out: number[] = [];
@@ -232,5 +367,48 @@ describe('send allowances', () => {
         .statusCode,
       200,
     );
+  });
+
+  test('sends per address are capped per day too, known address or not', async () => {
+    const day = async (email: string) => {
+      const statuses = await resetStatuses(email, '10.6.1.1');
+      t.clock.advance(2 * HOUR_MS);
+      statuses.push(...(await resetStatuses(email, '10.6.1.2')));
+      return statuses;
+    };
+    const known = await day(t.config.demo.admin.email);
+    const unknown = await day('nobody-daily@nowhere.test');
+    // Three in the first hour; two hours on, two more make the day's five.
+    assert.deepEqual(known, [200, 200, 200, 429, 200, 200, 429, 429]);
+    assert.deepEqual(unknown, known);
+  });
+
+  test("a stranger's sends leave a device that signed in to the account its own", async () => {
+    const { email, password } = t.config.demo.teacher;
+    const phone = 'teachers-phone-0123456789';
+    const signedIn = await from(t, '10.6.2.1', '/auth/login', { email, password }, phone);
+    assert.equal(signedIn.statusCode, 200);
+    for (let i = 0; i < 5; i++) {
+      await from(t, `10.6.3.${i}`, '/auth/forgot-password/send-otp', { email }, STRANGER);
+    }
+    const stranger = await from(
+      t,
+      '10.6.3.9',
+      '/auth/forgot-password/send-otp',
+      { email },
+      STRANGER,
+    );
+    assert.equal(stranger.statusCode, 429);
+
+    const own = await from(t, '10.6.2.1', '/auth/forgot-password/send-otp', { email }, phone);
+    assert.equal(own.statusCode, 200);
+    const ticket = await from(
+      t,
+      '10.6.2.1',
+      '/auth/forgot-password/verify-otp',
+      { email, otp: t.mail.lastCode(email) },
+      phone,
+    );
+    assert.equal(ticket.statusCode, 200, ticket.body);
   });
 });

@@ -309,11 +309,18 @@ describe('/comments', () => {
       status: 200,
     },
     {
+      what: 'a co-teacher of the subject deletes a student comment',
+      author: 's1',
+      actor: 't2',
+      method: 'DELETE',
+      status: 200,
+    },
+    {
       what: 'a teacher of none of it deletes a comment',
       author: 's1',
       actor: 'outsider',
       method: 'DELETE',
-      status: 200,
+      status: 403,
     },
     {
       what: 'an administrator deletes a teacher comment',

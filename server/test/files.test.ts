@@ -6,6 +6,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildTestApp, multipartBody, signIn, type FilePart, type TestApp } from './helpers.ts';
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 describe('file uploads and downloads', () => {
   let t: TestApp;
   let token: string;
@@ -29,7 +31,7 @@ describe('file uploads and downloads', () => {
   const stored = () => (existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir) : []);
 
   test('uploaded files come back byte for byte with their type', async () => {
-    const png = randomBytes(5000);
+    const png = Buffer.concat([PNG_SIGNATURE, randomBytes(5000)]);
     const res = await upload([
       { name: 'diagram.png', type: 'image/png', content: png },
       { name: 'notes été.txt', type: 'text/plain', content: 'plain notes\n' },
@@ -62,7 +64,11 @@ describe('file uploads and downloads', () => {
     const before = stored().length;
     const res = await upload([
       { name: 'small.txt', type: 'text/plain', content: 'fits' },
-      { name: 'big.pdf', type: 'application/pdf', content: Buffer.alloc(1024 * 1024 + 1) },
+      {
+        name: 'big.pdf',
+        type: 'application/pdf',
+        content: Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(1024 * 1024 - 4)]),
+      },
     ]);
     assert.equal(res.statusCode, 413);
     assert.deepEqual(res.json(), {

@@ -60,6 +60,8 @@ export interface TestAppOptions {
   outboxMailer?: boolean;
   /** Adds test-only routes before the app is started. */
   extend?: (app: FastifyInstance) => void;
+  /** Receives the app's log lines (set `config.logLevel` to see any). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -83,6 +85,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     db,
     now: clock.now,
     mailer: options.outboxMailer ? undefined : mail,
+    logStream: options.logStream,
   });
   options.extend?.(app);
   await app.ready();
@@ -102,6 +105,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   };
 }
 
+/** The device id `postJson` names, as the app does on every request: codes are bound to it. */
+export const TEST_DEVICE = 'test-device-0123456789abcdef';
+
 export function postJson(
   app: FastifyInstance,
   url: string,
@@ -112,7 +118,10 @@ export function postJson(
     method: 'POST',
     url,
     payload: payload as object,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: {
+      'x-quorvel-device': TEST_DEVICE,
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
   });
 }
 

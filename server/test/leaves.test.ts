@@ -49,7 +49,16 @@ describe('/leaves', () => {
     assert.equal(res.statusCode, 200, res.body);
     return res.json();
   };
-  const file = async (token: string, body: Json = fullDay): Promise<Json> => {
+  let nextDay = 0;
+  /**
+   * A whole-day request for a day no other filing here has used: a member's requests for the
+   * same days would be refused as overlapping.
+   */
+  const freshDay = (extra: Json = {}): Json => {
+    const day = new Date(Date.UTC(2030, 3, 1 + nextDay++)).toISOString().slice(0, 10);
+    return { ...fullDay, fromDate: day, toDate: day, ...extra };
+  };
+  const file = async (token: string, body: Json = freshDay()): Promise<Json> => {
     const res = await postJson(t.app, '/api/leaves', body, token);
     assert.equal(res.statusCode, 201, res.body);
     return res.json().data;
@@ -107,8 +116,8 @@ describe('/leaves', () => {
       ['teacher lists', () => getAuthed(t.app, '/api/leaves', tokens.TEACHER), 200],
       ['student lists', () => getAuthed(t.app, '/api/leaves', tokens.STUDENT), 200],
       ['admin files', () => postJson(t.app, '/api/leaves', fullDay, tokens.ADMIN), 403],
-      ['teacher files', () => postJson(t.app, '/api/leaves', fullDay, tokens.TEACHER), 201],
-      ['student files', () => postJson(t.app, '/api/leaves', fullDay, tokens.STUDENT), 201],
+      ['teacher files', () => postJson(t.app, '/api/leaves', freshDay(), tokens.TEACHER), 201],
+      ['student files', () => postJson(t.app, '/api/leaves', freshDay(), tokens.STUDENT), 201],
       [
         'student reviews',
         async () => patch({ id: await pendingOfStudent(), action: 'APPROVE' }, tokens.STUDENT),
@@ -220,7 +229,7 @@ describe('/leaves', () => {
 
     // Even an identifier of no subject at all: a whole day needs none.
     for (const subjectId of [otherSubject, 'no-such-subject']) {
-      const whole = await file(tokens.STUDENT, { ...fullDay, subjectId });
+      const whole = await file(tokens.STUDENT, freshDay({ subjectId }));
       assert.equal(whole.scope, 'FULL_DAY');
       assert.equal(whole.subject, undefined);
     }
@@ -310,17 +319,30 @@ describe('/leaves', () => {
       200,
     );
 
-    const cases: [string, Json, string, number][] = [
-      ['already reviewed', { id: reviewed.id, action: 'REJECT' }, tokens.TEACHER, 409],
-      ['own request', { id: own.id, action: 'APPROVE' }, tokens.TEACHER, 403],
+    const cases: [string, Json, string, number, string?][] = [
+      [
+        'already reviewed',
+        { id: reviewed.id, action: 'REJECT' },
+        tokens.TEACHER,
+        409,
+        'This leave request has already been reviewed.',
+      ],
+      [
+        'own request',
+        { id: own.id, action: 'APPROVE' },
+        tokens.TEACHER,
+        403,
+        'You cannot review your own leave request.',
+      ],
       ['student it does not teach', { id: lone.id, action: 'APPROVE' }, tokens.TEACHER, 404],
       ["another teacher's", { id: colleagues.id, action: 'APPROVE' }, tokens.TEACHER, 404],
       ['no such request', { id: 'f'.repeat(24), action: 'APPROVE' }, tokens.ADMIN, 404],
       ['unknown action', { id: lone.id, action: 'MAYBE' }, tokens.ADMIN, 400],
     ];
-    for (const [what, body, token, status] of cases) {
+    for (const [what, body, token, status, message] of cases) {
       const res = await patch(body, token);
       assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+      if (message) assert.equal(res.json().message, message, what);
     }
     const status = (id: string) =>
       t.db.prepare('SELECT status FROM leave_requests WHERE id = ?').pluck().get(id);
@@ -331,7 +353,7 @@ describe('/leaves', () => {
 
   test('a review stores reviewer, time and reason, and notifies the requester', async () => {
     const rejected = await file(tokens.STUDENT);
-    const approved = await file(tokens.STUDENT, { ...fullDay, fromDate: '2030-03-11' });
+    const approved = await file(tokens.STUDENT, freshDay());
     t.clock.advance(90 * 60_000);
     const at = t.clock.now().toISOString();
 
@@ -380,7 +402,7 @@ describe('/leaves', () => {
       })),
     );
     assert.match(notices[1].description, /Exams that week\./);
-    assert.match(notices[0].description, /2030-03-11/);
+    assert.match(notices[0].description, new RegExp(approved.fromDate));
 
     // Rejecting with an empty reason is allowed.
     const bare = await file(tokens.STUDENT);

@@ -195,7 +195,7 @@ describe('sign-in rate limit', () => {
   before(async () => {
     t = await buildTestApp({
       config: {
-        rateLimits: { ...loadConfig({}).rateLimits, loginPerAddress: 3, loginPerIp: 5 },
+        rateLimits: { ...loadConfig({}).rateLimits, loginPerAccount: 3, loginPerIp: 5 },
       },
     });
   });
@@ -209,7 +209,7 @@ describe('sign-in rate limit', () => {
       remoteAddress,
     });
 
-  test('failed attempts for one address lead to 429, even with the right password, until the window passes', async () => {
+  test('failed attempts at one account lead to 429 for a device it does not know, even with the right password, until the window passes', async () => {
     const { email, password } = t.config.demo.admin;
     for (let i = 0; i < 3; i++) {
       const res = await postJson(t.app, '/api/auth/login', { email, password: 'Nope1234' });

@@ -54,7 +54,7 @@ describe('headers of API and file answers', () => {
     );
     assert.deepEqual(
       answers.map((res) => res.statusCode),
-      [200, 200, 404, 404],
+      [200, 404, 404, 404],
     );
     for (const res of answers) {
       assert.equal(res.headers['content-security-policy'], "default-src 'none'; sandbox");

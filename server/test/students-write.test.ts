@@ -64,10 +64,12 @@ function encode(input: Input, id?: string): BodyPart[] {
   return parts;
 }
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 const png = (bytes: number): FilePart => ({
   name: 'face.png',
   type: 'image/png',
-  content: Buffer.alloc(bytes, 7),
+  content: Buffer.concat([PNG_SIGNATURE, Buffer.alloc(bytes - PNG_SIGNATURE.length, 7)]),
 });
 
 function send(t: TestApp, method: 'POST' | 'PUT', parts: BodyPart[], token: string) {
@@ -257,7 +259,7 @@ describe('creating, changing and removing students', () => {
         ...valid(),
         full_name: 'Pia Park',
         email: 'pia.park@demo.school',
-        password: 'First1',
+        password: 'First123',
         phone: '+1 555 7000',
         gender: 'Female',
         notes: 'Allergic to peanuts.',
@@ -267,7 +269,7 @@ describe('creating, changing and removing students', () => {
       tokens.ADMIN,
     );
     const { _id: id, enrollment_number } = created.json().data;
-    const session = await signIn(t.app, 'pia.park@demo.school', 'First1');
+    const session = await signIn(t.app, 'pia.park@demo.school', 'First123');
 
     // What the edit form sends: the phone cleared (so left out) and the password left empty.
     const res = await send(
@@ -307,7 +309,7 @@ describe('creating, changing and removing students', () => {
 
     // The empty password kept the old one and the session.
     assert.equal((await getAuthed(t.app, '/api/users', session)).statusCode, 200);
-    await signIn(t.app, 'pia.lee@demo.school', 'First1');
+    await signIn(t.app, 'pia.lee@demo.school', 'First123');
 
     // A part-less update keeps the lists; a password sets a new one and ends old sessions.
     const second = await send(
@@ -315,7 +317,7 @@ describe('creating, changing and removing students', () => {
       'PUT',
       [
         ['id', id],
-        ['password', 'Second2'],
+        ['password', 'Second22'],
       ],
       tokens.ADMIN,
     );
@@ -325,10 +327,10 @@ describe('creating, changing and removing students', () => {
     assert.equal((await getAuthed(t.app, '/api/users', session)).statusCode, 401);
     const old = await postJson(t.app, '/api/auth/login', {
       email: 'pia.lee@demo.school',
-      password: 'First1',
+      password: 'First123',
     });
     assert.equal(old.statusCode, 401);
-    await signIn(t.app, 'pia.lee@demo.school', 'Second2');
+    await signIn(t.app, 'pia.lee@demo.school', 'Second22');
   });
 
   test('a photo is stored, replaced by a new one and removed with the student', async () => {
@@ -419,6 +421,21 @@ describe('creating, changing and removing students', () => {
         'Send one photo only.',
       ],
       [
+        'a photo of no bytes',
+        encode({ ...valid(), profile_image: { name: 'face.png', type: 'image/png', content: '' } }),
+        400,
+        'face.png is empty.',
+      ],
+      [
+        'a page sent as a PNG photo',
+        encode({
+          ...valid(),
+          profile_image: { name: 'face.png', type: 'image/png', content: '<html><script>' },
+        }),
+        415,
+        'face.png is not a PNG image, as its type says.',
+      ],
+      [
         'a good photo with a one-letter name',
         encode({ ...valid(), full_name: ' N ', profile_image: png(100) }),
         400,
@@ -439,6 +456,58 @@ describe('creating, changing and removing students', () => {
       assert.deepEqual(footprint(t), before, name);
     }
     assert.equal(count(t, 'SELECT COUNT(*) FROM users WHERE email = ?', 'fresh@demo.school'), 0);
+  });
+
+  test('a temporary password follows the sign-up rules, on a create and an update', async () => {
+    const created = await send(
+      t,
+      'POST',
+      encode({ ...valid(), full_name: 'Olga Ortiz', email: 'olga@demo.school' }),
+      tokens.ADMIN,
+    );
+    assert.equal(created.statusCode, 201, created.body);
+    const id = created.json().data._id;
+    for (const [password, rule] of [
+      ['Abcdef1', 'At least 8 characters.'],
+      ['abcdefg1', 'Add an uppercase letter.'],
+      ['ABCDEFG1', 'Add a lowercase letter.'],
+      ['Abcdefgh', 'Add a number.'],
+      [' ', 'At least 8 characters.'],
+    ]) {
+      const before = footprint(t);
+      const create = await send(
+        t,
+        'POST',
+        encode({ ...valid(), email: 'weak@demo.school', password }),
+        tokens.ADMIN,
+      );
+      const update = await send(
+        t,
+        'PUT',
+        [
+          ['id', id],
+          ['password', password],
+        ],
+        tokens.ADMIN,
+      );
+      for (const res of [create, update]) {
+        assert.equal(res.statusCode, 400, `${password}: ${res.body}`);
+        assert.deepEqual(res.json(), { message: VALIDATION, errors: [rule] }, password);
+      }
+      assert.deepEqual(footprint(t), before, password);
+    }
+    // A strong one is taken on an update as on a create.
+    const strong = await send(
+      t,
+      'PUT',
+      [
+        ['id', id],
+        ['password', 'Strong pass 9'],
+      ],
+      tokens.ADMIN,
+    );
+    assert.equal(strong.statusCode, 200, strong.body);
+    await signIn(t.app, 'olga@demo.school', 'Strong pass 9');
   });
 
   test('a photo refused on an update leaves the student as it was', async () => {

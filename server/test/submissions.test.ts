@@ -15,7 +15,9 @@ import {
   type Json,
 } from './assignments-fixtures.ts';
 import { buildTestApp, demoTokens, getAuthed, type BodyPart, type TestApp } from './helpers.ts';
+import { newId } from '../src/data/db.ts';
 import type { Role } from '../src/data/users.ts';
+import { deadlineInstant } from '../src/routes/assignments.ts';
 
 const GRADED = 'This submission has been graded and can no longer be changed.';
 
@@ -145,6 +147,32 @@ describe('submissions', () => {
     const proofs = assignmentNamed(t, 'Geometry proofs');
     const saved = await expectStatus(submit(t, tokens.STUDENT, proofs.id, [upload('p.txt')]), 201);
     assert.equal(saved.data.status, 'LATE');
+  });
+
+  test('work handed in at the deadline instant is on time; a millisecond later it is late', async () => {
+    const maths = assignmentNamed(t, 'Statistics project').subjectId;
+    const deadline = deadlineInstant('2030-03-06');
+    assert.ok(deadline);
+    const id = newId();
+    const stamp = t.clock.now().toISOString();
+    t.db
+      .prepare(
+        `INSERT INTO assignments (id, organization_id, subject_id, target_type, title, deadline,
+           total_marks, created_at, updated_at)
+         VALUES (?, ?, ?, 'Subject', 'Due at noon', ?, 10, ?, ?)`,
+      )
+      .run(id, t.school.organizationId, maths, deadline, stamp, stamp);
+    const standing = t.clock.current;
+    try {
+      t.clock.current = new Date(deadline);
+      const onTime = await expectStatus(submit(t, tokens.STUDENT, id, [upload('a.txt')]), 201);
+      assert.equal(onTime.data.status, 'SUBMITTED');
+      t.clock.advance(1);
+      const late = await expectStatus(submit(t, tokens.STUDENT, id, [upload('b.txt')]), 201);
+      assert.equal(late.data.status, 'LATE');
+    } finally {
+      t.clock.current = standing;
+    }
   });
 
   test('a graded submission can no longer be replaced', async () => {

@@ -233,7 +233,7 @@ describe('teachers of the demo school', () => {
         ...valid(),
         full_name: 'Xia Xu',
         email: 'xia@demo.school',
-        password: 'Chalk12',
+        password: 'Chalk123',
         phone: '+1 555 3100',
         classes: [ids.nineA],
         subjects: [ids.maths, ids.physics],
@@ -270,7 +270,7 @@ describe('teachers of the demo school', () => {
     assert.equal(data.department, 'Mathematics');
     assert.equal(data.city, 'Riverside');
     assert.equal(count(t, 'SELECT COUNT(*) FROM subject_teachers WHERE teacher_id = ?', id), 0);
-    await signIn(t.app, 'xia@demo.school', 'Chalk12');
+    await signIn(t.app, 'xia@demo.school', 'Chalk123');
 
     // Left-out batches are kept; a password replaces the old one.
     const again = await send(
@@ -278,12 +278,12 @@ describe('teachers of the demo school', () => {
       'PUT',
       [
         ['id', id],
-        ['password', 'Chalk34'],
+        ['password', 'Chalk345'],
       ],
       tokens.ADMIN,
     );
     assert.deepEqual(again.json().data.batches, [ids.laterBatch]);
-    await signIn(t.app, 'xia@demo.school', 'Chalk34');
+    await signIn(t.app, 'xia@demo.school', 'Chalk345');
   });
 
   test('a subject dropped from a teacher no longer has it as main teacher', async () => {
@@ -419,7 +419,14 @@ describe('teachers of the demo school', () => {
 
     for (const [photo, status] of [
       [{ name: 'plan.pdf', type: 'application/pdf', content: '%PDF-1.4' }, 415],
-      [{ name: 'big.jpg', type: 'image/jpeg', content: Buffer.alloc(32 * 1024 + 1) }, 413],
+      [
+        {
+          name: 'big.jpg',
+          type: 'image/jpeg',
+          content: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(32 * 1024 - 2)]),
+        },
+        413,
+      ],
     ] as const) {
       const res = await send(t, 'POST', encode({ ...valid(), profile_image: photo }), tokens.ADMIN);
       assert.equal(res.statusCode, status, photo.name);

@@ -102,3 +102,61 @@ describe('slow and idle clients on a listening server', { timeout: 20_000 }, () 
     for (const socket of held) socket.destroy();
   });
 });
+
+describe('connections from one client address', { timeout: 20_000 }, () => {
+  let t: TestApp;
+  let port = 0;
+  before(async () => {
+    // Below the total cap, so only the cap per address can drop a connection here.
+    t = await buildTestApp({ config: { maxConnectionsPerClient: 2, maxConnections: 10 } });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = t.app.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+  after(() => t.close());
+
+  /** A connection from `from`, one of the loopback addresses (Linux routes all of 127/8 to lo). */
+  async function openFrom(from: string): Promise<Socket> {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', resolve);
+      socket.once('error', reject);
+    });
+    return socket;
+  }
+
+  test('past the cap are dropped, while other clients are still served', async () => {
+    const held = [await openFrom('127.0.0.2'), await openFrom('127.0.0.2')];
+    await serverHolds(t, 2);
+    const extra = await openFrom('127.0.0.2');
+    assert.equal(await untilClosed(extra), '');
+
+    const other = await openFrom('127.0.0.3');
+    const answer = untilClosed(other);
+    other.write('GET /api/nothing-here HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+    assert.match(await answer, /^HTTP\/1\.1 404 /);
+    for (const socket of held) assert.equal(socket.destroyed, false);
+
+    // A closed connection frees its place for the same client.
+    const closed = new Promise((resolve) => held[0].once('close', resolve));
+    held[0].destroy();
+    await closed;
+    await serverHoldsAtMost(t, 1);
+    const again = await openFrom('127.0.0.2');
+    const served = untilClosed(again);
+    again.write('GET /api/nothing-here HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+    assert.match(await served, /^HTTP\/1\.1 404 /);
+    held[1].destroy();
+  });
+});
+
+/** Waits until the server holds no more than `count` connections. */
+async function serverHoldsAtMost(t: TestApp, count: number): Promise<void> {
+  for (;;) {
+    const held = await new Promise<number>((resolve, reject) =>
+      t.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+    if (held <= count) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -33,7 +33,7 @@ const fileRows = (t: TestApp) =>
 const pdf = (name: string, bytes: number): FilePart => ({
   name,
   type: 'application/pdf',
-  content: Buffer.alloc(bytes, 1),
+  content: Buffer.concat([Buffer.from('%PDF-'), Buffer.alloc(bytes - 5, 1)]),
 });
 
 describe('how much one upload may carry', () => {

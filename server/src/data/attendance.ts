@@ -99,8 +99,10 @@ export interface RosterEntry {
 
 /**
  * The students who take the subject in name order, each with its stored mark for the date and
- * whether an approved leave (whole days, or this subject's lessons) covers the date. With
- * `studentId`, only that student's entry (when it takes the subject).
+ * whether it is locked: an approved leave (whole days, or this subject's lessons) covers the
+ * date and no other mark was saved for it. A mark taken before the leave was approved stands
+ * and stays open to change; a saved LEAVE stays locked. With `studentId`, only that student's
+ * entry (when it takes the subject).
  */
 export function roster(
   db: Db,
@@ -112,7 +114,7 @@ export function roster(
   const rows = prepared(
     db,
     `SELECT s.id AS _id, u.full_name AS name, a.status AS status, a.remark AS remark,
-            CASE WHEN EXISTS (
+            CASE WHEN (a.status IS NULL OR a.status = 'LEAVE') AND EXISTS (
               SELECT 1 FROM leave_requests l
                WHERE l.organization_id = s.organization_id AND l.requester_id = s.user_id
                  AND l.status = 'APPROVED' AND l.from_date <= @date AND @date <= l.to_date

@@ -3,7 +3,12 @@
 // bound to the caller's organization. Replies go with their parent (the foreign key cascades).
 import type { Comment, CommentableType, TaggablePeople, TaggablePerson } from '@quorvel/contract';
 
-import { readerParams, readerScope, type AcademicReader } from './academics.ts';
+import {
+  readerParams,
+  readerScope,
+  TEACHER_SUBJECT_IDS,
+  type AcademicReader,
+} from './academics.ts';
 import { COMMENTABLE_COLUMNS } from './constants.ts';
 import { newId, prepared, type Db } from './db.ts';
 import { notifyMembers } from './notifications.ts';
@@ -103,6 +108,26 @@ export function classReadable(db: Db, reader: AcademicReader, id: string): boole
     )
       .pluck()
       .get({ ...readerParams(reader), id }) as number) > 0
+  );
+}
+
+/**
+ * Whether the teacher (teachers row id) teaches one of the class's subjects. Being given the
+ * class alone is not enough: that reads the class, it teaches nothing there.
+ */
+export function teachesInClass(
+  db: Db,
+  organizationId: string,
+  teacherId: string | null,
+  classId: string,
+): boolean {
+  if (!teacherId) return false;
+  return (
+    prepared(
+      db,
+      `SELECT 1 FROM subjects WHERE organization_id = @organizationId AND class_id = @classId
+         AND id IN (${TEACHER_SUBJECT_IDS})`,
+    ).get({ organizationId, teacherId, classId }) !== undefined
   );
 }
 

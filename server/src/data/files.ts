@@ -11,6 +11,24 @@ export interface FileRow {
   created_at: string;
 }
 
+/** What a file's address is made from. */
+export type FileAddressParts = Pick<FileRow, 'id' | 'organization_id' | 'file_name'>;
+
+// Addresses are signed and expire, so they are made as each answer is built, by the file store
+// serving the database (one per app; see ../files.ts). Reads that answer a member's photo here
+// have no file store at hand, so they ask the database's.
+const addressMakers = new WeakMap<Db, (file: FileAddressParts) => string>();
+
+/** Sets how addresses of the database's files are made. */
+export function setFileAddressMaker(db: Db, make: (file: FileAddressParts) => string): void {
+  addressMakers.set(db, make);
+}
+
+/** The address a member fetches the file at; null when no file store serves the database. */
+export function fileAddress(db: Db, file: FileAddressParts): string | null {
+  return addressMakers.get(db)?.(file) ?? null;
+}
+
 export function insertFile(db: Db, row: FileRow): void {
   prepared(
     db,

@@ -199,6 +199,37 @@ export interface LeaveFields {
   reason: string;
 }
 
+/**
+ * Whether the requester already has a pending or approved request for some of the same days
+ * and lessons: a whole day meets every request of that day, a subject's lessons only whole
+ * days and the same subject's lessons. Rejected requests are out of the way.
+ */
+export function overlapsOpenLeave(
+  db: Db,
+  organizationId: string,
+  requesterId: string,
+  fields: Pick<LeaveFields, 'scope' | 'subjectId' | 'fromDate' | 'toDate'>,
+): boolean {
+  return (
+    prepared(
+      db,
+      `SELECT 1 FROM leave_requests
+        WHERE organization_id = @organizationId AND requester_id = @requesterId
+          AND status IN ('PENDING', 'APPROVED')
+          AND from_date <= @toDate AND @fromDate <= to_date
+          AND (scope = 'FULL_DAY' OR @scope = 'FULL_DAY' OR subject_id = @subjectId)
+        LIMIT 1`,
+    ).get({
+      organizationId,
+      requesterId,
+      scope: fields.scope,
+      subjectId: fields.subjectId,
+      fromDate: fields.fromDate,
+      toDate: fields.toDate,
+    }) !== undefined
+  );
+}
+
 export function insertLeave(
   db: Db,
   organizationId: string,

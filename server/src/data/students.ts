@@ -22,7 +22,13 @@ import {
   type StoredPhoto,
 } from './members.ts';
 import { anyColumnLike, containsPattern, pageCount, pageWindow, placeholders } from './sql.ts';
-import { deleteMember, memberPhotoFileId } from './users.ts';
+import {
+  deleteMember,
+  memberPhotoFileId,
+  PHOTO_COLUMNS,
+  photoAddress,
+  type PhotoColumns,
+} from './users.ts';
 
 type StudentDetailField = (typeof STUDENT_DETAIL_FIELDS)[number];
 
@@ -49,11 +55,10 @@ export interface StudentRecord extends Student {
   updatedAt: string;
 }
 
-interface StudentRow {
+interface StudentRow extends PhotoColumns {
   id: string;
   full_name: string;
   email: string;
-  profile_image_url: string | null;
   phone: string;
   status: StudentStatus;
   enrollment_number: string;
@@ -72,7 +77,7 @@ const STUDENT_USERS = `
 
 // The batch is joined inside the organization, so a dangling or foreign id reads as none.
 const STUDENT_SELECT = `
-  SELECT s.id, u.full_name, u.email, u.profile_image_url, s.phone, s.status,
+  SELECT s.id, u.full_name, u.email, ${PHOTO_COLUMNS}, s.phone, s.status,
          s.enrollment_number, s.batch_id, b.name AS batch_name,
          s.emergency_contact_person, s.emergency_contact_relation, s.emergency_contact_phone,
          s.created_at, s.updated_at
@@ -192,7 +197,7 @@ function toRecords(db: Db, organizationId: string, rows: StudentRow[]): StudentR
       full_name: row.full_name,
       email: row.email,
       phone: row.phone,
-      image: row.profile_image_url,
+      image: photoAddress(db, organizationId, row),
       status: row.status,
       enrollment_number: row.enrollment_number,
       class: classes.map((c) => c.class_name).join(', '),

@@ -22,7 +22,13 @@ import {
   type StoredPhoto,
 } from './members.ts';
 import { anyColumnLike, containsPattern, pagedRows, placeholders } from './sql.ts';
-import { deleteMember, memberPhotoFileId } from './users.ts';
+import {
+  deleteMember,
+  memberPhotoFileId,
+  PHOTO_COLUMNS,
+  photoAddress,
+  type PhotoColumns,
+} from './users.ts';
 
 type TeacherDetailField = (typeof TEACHER_DETAIL_FIELDS)[number];
 type TeacherColumns = { phone: string } & Record<TeacherDetailField, string>;
@@ -42,19 +48,19 @@ export type TeacherRecord = Teacher &
     updatedAt: string;
   };
 
-type TeacherRow = TeacherColumns & {
-  id: string;
-  full_name: string;
-  email: string;
-  profile_image_url: string | null;
-  created_at: string;
-  updated_at: string;
-};
+type TeacherRow = TeacherColumns &
+  PhotoColumns & {
+    id: string;
+    full_name: string;
+    email: string;
+    created_at: string;
+    updated_at: string;
+  };
 
 const TEACHER_USERS = `teachers t
   JOIN users u ON u.id = t.user_id AND u.organization_id = t.organization_id`;
 
-const TEACHER_SELECT_COLUMNS = `t.id, u.full_name, u.email, u.profile_image_url,
+const TEACHER_SELECT_COLUMNS = `t.id, u.full_name, u.email, ${PHOTO_COLUMNS},
   ${TEACHER_COLUMNS.map((c) => `t.${c}`).join(', ')}, t.created_at, t.updated_at`;
 
 const TEACHER_SELECT = `SELECT ${TEACHER_SELECT_COLUMNS} FROM ${TEACHER_USERS}`;
@@ -150,7 +156,7 @@ function toRecords(db: Db, organizationId: string, rows: TeacherRow[]): TeacherR
       _id: row.id,
       full_name: row.full_name,
       email: row.email,
-      image: row.profile_image_url,
+      image: photoAddress(db, organizationId, row),
       ...columns,
       course: subjects.map((s) => s.name),
       batch: batches.map((b) => b.name).join(', '),

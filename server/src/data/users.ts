@@ -3,6 +3,7 @@
 import type { UserProfile as Profile, Role } from '@quorvel/contract';
 
 import { newId, prepared, type Db } from './db.ts';
+import { fileAddress } from './files.ts';
 
 export type { Role };
 
@@ -42,6 +43,33 @@ export interface UserProfile extends Profile {
   profile_image: { url: string } | null;
   organization: { _id: string; organization_name: string; location: string };
   createdAt: string;
+}
+
+/**
+ * The columns a member's photo is read from, for a query over `users u`. A stored photo's
+ * address expires, so it is made anew for every answer; `profile_image_url` is kept for a
+ * photo that is no stored file.
+ */
+export const PHOTO_COLUMNS = `u.profile_image_url, u.profile_image_file_id AS photo_file_id,
+  (SELECT pf.file_name FROM files pf
+    WHERE pf.id = u.profile_image_file_id AND pf.organization_id = u.organization_id)
+    AS photo_file_name`;
+
+export interface PhotoColumns {
+  profile_image_url: string | null;
+  photo_file_id: string | null;
+  photo_file_name: string | null;
+}
+
+/** The address of the member's photo, or null when it has none. */
+export function photoAddress(db: Db, organizationId: string, row: PhotoColumns): string | null {
+  if (row.photo_file_id === null) return row.profile_image_url;
+  if (row.photo_file_name === null) return null;
+  return fileAddress(db, {
+    id: row.photo_file_id,
+    organization_id: organizationId,
+    file_name: row.photo_file_name,
+  });
 }
 
 export function databaseIsEmpty(db: Db): boolean {
@@ -116,11 +144,11 @@ export function setPasswordHash(db: Db, userId: string, passwordHash: string): v
 export function getProfile(db: Db, organizationId: string, userId: string): UserProfile | null {
   const row = prepared(
     db,
-    `SELECT u.*, o.organization_name, o.location
+    `SELECT u.*, ${PHOTO_COLUMNS}, o.organization_name, o.location
        FROM users u JOIN organizations o ON o.id = u.organization_id
        WHERE u.organization_id = ? AND u.id = ?`,
   ).get(organizationId, userId) as
-    (UserRow & { organization_name: string; location: string }) | undefined;
+    (UserRow & PhotoColumns & { organization_name: string; location: string }) | undefined;
   if (!row) return null;
   return {
     _id: row.id,
@@ -128,7 +156,7 @@ export function getProfile(db: Db, organizationId: string, userId: string): User
     full_name: row.full_name,
     email: row.email,
     isVerified: row.is_verified === 1,
-    profile_image: row.profile_image_url ? { url: row.profile_image_url } : null,
+    profile_image: photoOf(photoAddress(db, organizationId, row)),
     organization: {
       _id: row.organization_id,
       organization_name: row.organization_name,
@@ -137,6 +165,8 @@ export function getProfile(db: Db, organizationId: string, userId: string): User
     createdAt: row.created_at,
   };
 }
+
+const photoOf = (url: string | null) => (url ? { url } : null);
 
 /** Whether a member other than `exceptUserId` (any organization) has this address. */
 export function emailTakenByOther(db: Db, email: string, exceptUserId: string | null): boolean {
@@ -183,7 +213,7 @@ export function memberPhotoFileId(db: Db, organizationId: string, userId: string
   );
 }
 
-/** Points the member's photo at a stored file and its address. */
+/** Points the member's photo at a stored file (its address when it was stored, see above). */
 export function setMemberPhoto(
   db: Db,
   organizationId: string,

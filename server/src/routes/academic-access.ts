@@ -1,11 +1,12 @@
-// Pieces the academic-structure routes share: who reads what, which kind of change a PUT body
+// Pieces the academic-structure routes share: who reads what, who changes a subject's chapters
+// and topics (administrators, and the teachers of that subject), which kind of change a PUT body
 // asks for, and deletes that also drop the stored files nothing points at any more.
 import type { FastifyInstance } from 'fastify';
 
-import type { AcademicReader } from '../data/academics.ts';
+import { teachesSubject, type AcademicReader } from '../data/academics.ts';
 import { unattachedFiles } from '../data/attachments.ts';
 import type { Db } from '../data/db.ts';
-import { studentIdForUser } from '../data/members.ts';
+import { studentIdForUser, teacherIdForUser } from '../data/members.ts';
 import { filesInside, type SubtreeContent } from '../data/target-content.ts';
 import type { Member, Role } from '../data/users.ts';
 import { forbidden } from '../errors.ts';
@@ -15,6 +16,21 @@ export function readerFor(db: Db, member: Member): AcademicReader {
   const { organizationId } = member;
   if (member.role !== 'STUDENT') return { organizationId };
   return { organizationId, studentId: studentIdForUser(db, organizationId, member.id) ?? '' };
+}
+
+const NOT_YOUR_SUBJECT = 'You can only change the chapters and topics of the subjects you teach.';
+
+/**
+ * 403 unless the member may change the chapters and topics of the subject: an administrator,
+ * or a teacher of that subject (a TEACHER member without a teacher record teaches none).
+ */
+export function ensureTeaches(db: Db, member: Member, subjectId: string): void {
+  if (member.role === 'ADMIN') return;
+  const teacherId =
+    member.role === 'TEACHER' ? teacherIdForUser(db, member.organizationId, member.id) : null;
+  if (!teachesSubject(db, member.organizationId, teacherId, subjectId)) {
+    throw forbidden(NOT_YOUR_SUBJECT);
+  }
 }
 
 /** For changes whose roles depend on the body: 403 unless the member has one of `roles`. */

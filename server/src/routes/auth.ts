@@ -1,12 +1,17 @@
 // Sign-in, organization sign-up, e-mail verification and password reset, under /api/auth.
 // Bodies are checked with the contract's schemas, the same rules the app's forms apply.
 //
-// Limits (config `rateLimits`), each a sliding window:
-// - sign-in: failures per address and client IP, so a guesser elsewhere cannot lock a member
-//   out; attempts under way hold places, so parallel guesses cannot pass the limit. Failures
-//   per IP only change the answer to a wrong password, never refuse a right one.
-// - codes: sends per address and purpose and per IP, taken back when the mail fails; wrong
-//   codes per address and per IP across all codes, so resends do not add guesses.
+// The app names its installation in the header "X-Quorvel-Device" (a random id it keeps); only
+// the id's hash is used. Limits (config `rateLimits`), each a sliding window:
+// - sign-in: failures per account from every client; past them only devices known for the
+//   account (signed in there before) have their passwords checked, so guessing from many
+//   networks locks out neither the member's own phone nor a school's shared address. Attempts
+//   under way hold places, so parallel guesses cannot pass the limit. Failures per IP only
+//   change the answer to a wrong password, never refuse a right one.
+// - codes: each code works only on the device that asked for it and dies after a few wrong
+//   tries, so a stranger's guesses never reach the member's. Sends per address and purpose (per
+//   hour and per day, which bounds the guesses at an address's codes) and per IP, taken back
+//   when the mail fails; wrong codes per address and device and per IP.
 // - sign-up: organizations per IP.
 import {
   loginBody,
@@ -20,6 +25,12 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { issueToken, revokeAllTokens, revokeToken } from '../auth.ts';
+import {
+  claimKnownDevice,
+  forgetDevices,
+  isKnownDevice,
+  rememberDevice,
+} from '../data/known-devices.ts';
 import {
   deleteOpenResetTokens,
   findResetToken,
@@ -41,6 +52,17 @@ import { OTP_TTL_MS, type OtpPurpose } from '../otp.ts';
 import { hashPassword, newSecretToken, sha256, verifyPassword } from '../security.ts';
 
 const RESET_TOKEN_TTL_MS = 15 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const DEVICE_HEADER = 'x-quorvel-device';
+/** The app's ids are random hex or UUID texts; anything else names no device. */
+const deviceIdPattern = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** The hash of the device id the request names; null for none, a repeated one or an odd one. */
+function deviceOf(request: FastifyRequest): string | null {
+  const id = request.headers[DEVICE_HEADER];
+  return typeof id === 'string' && deviceIdPattern.test(id) ? sha256(`device:${id}`) : null;
+}
 
 const INVALID_CREDENTIALS = 'Invalid email or password.';
 const INVALID_CODE = 'Invalid or expired code.';
@@ -65,14 +87,36 @@ const mailFailed = () => new HttpError(502, 'We could not send the email. Please
 export default async function authRoutes(app: FastifyInstance) {
   const { db, config, limiter, otpCodes, mailer } = app;
   const limits = config.rateLimits;
-  // Bucket names; the limiter stores only their hashes.
-  const sendBucket = (purpose: OtpPurpose, address: string) =>
-    `codes-${purpose}:${address.toLowerCase()}`;
-  const sendIpBucket = (ip: string) => `codes-ip:${ip}`;
+  /** Whether the device signed in to the member's account before and keeps its standing. */
+  const knownFor = (user: UserRow | undefined, device: string | null) =>
+    user !== undefined &&
+    device !== null &&
+    isKnownDevice(db, {
+      userId: user.id,
+      deviceHash: device,
+      maxFailures: limits.knownDeviceFailures,
+      now: app.now(),
+    });
 
-  /** E-mails a fresh code; the caller has already checked and recorded the send allowance. */
-  async function mailCode(user: UserRow, purpose: OtpPurpose): Promise<void> {
-    const code = otpCodes.issue(user.id, purpose);
+  /**
+   * Bucket names (the limiter stores only their hashes) of the send counts a code for
+   * `address` is charged to: the address's own, or the device's when it is known for the
+   * account, so strangers asking for codes leave the member's allowance alone.
+   */
+  const sendBuckets = (purpose: OtpPurpose, address: string, ip: string, known: string | null) => ({
+    own: `codes-${purpose}:${address.toLowerCase()}${known ? `|${known}` : ''}`,
+    ip: `codes-ip:${ip}`,
+  });
+  const sendAllowances = ({ own, ip }: { own: string; ip: string }) =>
+    [
+      [own, limits.codesPerAddress, limits.codeWindowMs],
+      [own, limits.codesPerAddressPerDay, DAY_MS],
+      [ip, limits.codesPerIp, limits.codeWindowMs],
+    ] as const;
+
+  /** E-mails a fresh code for `device`; the caller has already checked and recorded the send. */
+  async function mailCode(user: UserRow, purpose: OtpPurpose, device: string | null) {
+    const code = otpCodes.issue(user.id, purpose, device);
     const { subject, intro } = mailTexts[purpose];
     await mailer.send(
       user.email,
@@ -82,23 +126,25 @@ export default async function authRoutes(app: FastifyInstance) {
   }
 
   /**
-   * The member with this address once its code for `purpose` is used up; 400 otherwise. Past
-   * the wrong-code allowance of the address or the IP no code is looked at, not even a right
-   * one. Nothing here waits, so parallel guesses are counted one by one.
+   * The member with this address once the requesting device's code for `purpose` is used up;
+   * 400 otherwise, also when the device holds no code. Past the wrong-code allowance of the
+   * address on this device or of the IP no code is looked at, not even a right one; other
+   * devices keep theirs. Nothing here waits, so parallel guesses are counted one by one.
    */
   function userWithCode(
     body: { email: string; otp: string },
     purpose: OtpPurpose,
-    ip: string,
+    request: FastifyRequest,
   ): UserRow {
+    const device = deviceOf(request);
     const window = limits.codeFailureWindowMs;
-    const addressBucket = `code-failures:${body.email.toLowerCase()}`;
-    const ipBucket = `code-failures-ip:${ip}`;
-    limiter.check(addressBucket, limits.codeFailuresPerAddress, window, TOO_MANY_WRONG_CODES);
+    const deviceBucket = `code-failures:${body.email.toLowerCase()}|${device ?? 'none'}`;
+    const ipBucket = `code-failures-ip:${request.ip}`;
+    limiter.check(deviceBucket, limits.codeFailuresPerDevice, window, TOO_MANY_WRONG_CODES);
     limiter.check(ipBucket, limits.codeFailuresPerIp, window, TOO_MANY_WRONG_CODES);
     const user = findUserByEmail(db, body.email);
-    if (user && otpCodes.consume(user.id, purpose, body.otp)) return user;
-    limiter.record(addressBucket);
+    if (user && otpCodes.consume(user.id, purpose, device, body.otp)) return user;
+    limiter.record(deviceBucket);
     limiter.record(ipBucket);
     throw badRequest(INVALID_CODE);
   }
@@ -107,19 +153,22 @@ export default async function authRoutes(app: FastifyInstance) {
    * Mails a verification code when the address and the IP have sends left; false when not.
    * A send that fails gives its charges back and answers 502.
    */
-  async function sendVerificationCode(user: UserRow, request: FastifyRequest): Promise<boolean> {
-    const addressBucket = sendBucket('verify', user.email);
-    const ipBucket = sendIpBucket(request.ip);
-    const window = limits.codeWindowMs;
+  async function sendVerificationCode(
+    user: UserRow,
+    request: FastifyRequest,
+    device: string | null,
+  ): Promise<boolean> {
+    // Only the password's holder gets here, and no device is known for an unverified account.
+    const buckets = sendBuckets('verify', user.email, request.ip, null);
+    const allowances = sendAllowances(buckets);
     if (
-      limiter.remaining(addressBucket, limits.codesPerAddress, window) === 0 ||
-      limiter.remaining(ipBucket, limits.codesPerIp, window) === 0
+      allowances.some(([bucket, limit, window]) => limiter.remaining(bucket, limit, window) === 0)
     ) {
       return false;
     }
-    const charges = [limiter.record(addressBucket), limiter.record(ipBucket)];
+    const charges = [limiter.record(buckets.own), limiter.record(buckets.ip)];
     try {
-      await mailCode(user, 'verify');
+      await mailCode(user, 'verify', device);
     } catch (error) {
       limiter.forget(charges);
       request.log.error({ err: error }, 'sending a verification code failed');
@@ -128,8 +177,14 @@ export default async function authRoutes(app: FastifyInstance) {
     return true;
   }
 
-  function authResult(user: UserRow): AuthResult {
-    const token = issueToken(db, user.id, app.now());
+  /** Signs the member in; the device that did so is known for the account from now on. */
+  function authResult(user: UserRow, device: string | null): AuthResult {
+    const now = app.now();
+    const token = issueToken(db, user.id, now);
+    if (device) {
+      const expiresAt = new Date(now.getTime() + limits.knownDeviceDays * DAY_MS);
+      rememberDevice(db, { userId: user.id, deviceHash: device, expiresAt, now });
+    }
     const profile = getProfile(db, user.organization_id, user.id);
     // The member was found a moment ago inside this organization.
     if (!profile) throw new HttpError(500, 'Something went wrong on our side.');
@@ -138,22 +193,36 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/login', async (request) => {
     const body = parseBody(loginBody, request.body);
-    const accountBucket = `login:${body.email.toLowerCase()}|${request.ip}`;
+    const device = deviceOf(request);
+    // Per address, whether or not it has an account, so the answers do not tell.
+    const accountBucket = `login:${body.email.toLowerCase()}`;
     const ipBucket = `login-ip:${request.ip}`;
-    const attempt = await limiter.begin(
-      accountBucket,
-      limits.loginPerAddress,
-      limits.loginWindowMs,
-      TOO_MANY_SIGN_INS,
-    );
-    let user: UserRow | undefined;
+    const user = findUserByEmail(db, body.email);
+    const known =
+      user !== undefined &&
+      device !== null &&
+      claimKnownDevice(db, {
+        userId: user.id,
+        deviceHash: device,
+        maxFailures: limits.knownDeviceFailures,
+        now: app.now(),
+      });
+    // A known device is never held to the account's count; any other needs a place in it.
+    const attempt = known
+      ? null
+      : await limiter.begin(
+          accountBucket,
+          limits.loginPerAccount,
+          limits.loginWindowMs,
+          TOO_MANY_SIGN_INS,
+        );
     let passwordOk = false;
     try {
-      user = findUserByEmail(db, body.email);
       passwordOk = await verifyPassword(user?.password_hash ?? null, body.password);
     } finally {
-      if (user && passwordOk) attempt.succeeded();
-      else attempt.failed();
+      if (passwordOk) attempt?.succeeded();
+      else if (attempt) attempt.failed();
+      else limiter.record(accountBucket);
     }
     if (!user || !passwordOk) {
       // The password was checked within the account's allowance; past the IP's allowance the
@@ -165,11 +234,12 @@ export default async function authRoutes(app: FastifyInstance) {
       }
       throw new HttpError(401, INVALID_CREDENTIALS);
     }
-    limiter.clear(accountBucket);
+    // The account's count is left as it is: it measures guessing at the account, and a member
+    // signing in now and then must not open a fresh allowance for whoever is guessing.
 
     if (!user.is_verified) {
       // Over the send allowance the last code stays valid, so the member can still use it.
-      const sent = await sendVerificationCode(user, request);
+      const sent = await sendVerificationCode(user, request, device);
       throw new HttpError(
         403,
         sent
@@ -179,7 +249,7 @@ export default async function authRoutes(app: FastifyInstance) {
         'not_verified',
       );
     }
-    return authResult(user);
+    return authResult(user, device);
   });
 
   app.post('/auth/logout', { preHandler: app.requireAuth }, async (request) => {
@@ -220,9 +290,9 @@ export default async function authRoutes(app: FastifyInstance) {
       throw error;
     }
 
-    const charge = limiter.record(sendBucket('verify', user.email));
+    const charge = limiter.record(sendBuckets('verify', user.email, request.ip, null).own);
     try {
-      await mailCode(user, 'verify');
+      await mailCode(user, 'verify', deviceOf(request));
     } catch (error) {
       limiter.forget([charge]);
       request.log.error({ err: error }, 'sending a verification code failed');
@@ -238,25 +308,28 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/verify-otp', async (request) => {
     const body = parseBody(verifyOtpBody, request.body);
-    const user = userWithCode(body, 'verify', request.ip);
+    const user = userWithCode(body, 'verify', request);
     markVerified(db, user.id);
-    return authResult(user);
+    return authResult(user, deviceOf(request));
   });
 
   // Answers the same whether or not the address has an account, so it cannot be used to find
   // out who is registered; the allowance is counted per address either way for the same reason,
-  // and apart from verification sends, which only addresses that signed up get.
+  // and apart from verification sends, which only addresses that signed up get. Only a device
+  // that signed in to the account (which a stranger cannot make) has its own allowance.
   app.post('/auth/forgot-password/send-otp', async (request) => {
     const body = parseBody(sendResetCodeBody, request.body);
-    const addressBucket = sendBucket('reset', body.email);
-    const ipBucket = sendIpBucket(request.ip);
-    limiter.check(addressBucket, limits.codesPerAddress, limits.codeWindowMs, TOO_MANY_CODES);
-    limiter.check(ipBucket, limits.codesPerIp, limits.codeWindowMs, TOO_MANY_CODES);
-    const charges = [limiter.record(addressBucket), limiter.record(ipBucket)];
+    const device = deviceOf(request);
     const user = findUserByEmail(db, body.email);
+    const known = knownFor(user, device) ? device : null;
+    const buckets = sendBuckets('reset', body.email, request.ip, known);
+    for (const [bucket, limit, window] of sendAllowances(buckets)) {
+      limiter.check(bucket, limit, window, TOO_MANY_CODES);
+    }
+    const charges = [limiter.record(buckets.own), limiter.record(buckets.ip)];
     if (user) {
       // Not awaited: a slow or failing mail server must not tell known addresses apart.
-      mailCode(user, 'reset').catch((error: unknown) => {
+      mailCode(user, 'reset', device).catch((error: unknown) => {
         limiter.forget(charges);
         request.log.error({ err: error }, 'sending a reset code failed');
       });
@@ -266,7 +339,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/forgot-password/verify-otp', async (request): Promise<ResetTicket> => {
     const body = parseBody(verifyOtpBody, request.body);
-    const user = userWithCode(body, 'reset', request.ip);
+    const user = userWithCode(body, 'reset', request);
     const resetToken = newSecretToken();
     const now = app.now();
     insertResetToken(db, {
@@ -291,6 +364,8 @@ export default async function authRoutes(app: FastifyInstance) {
       if (!useResetToken(db, tokenHash, now)) throw expired();
       setPasswordHash(db, row.user_id, passwordHash);
       revokeAllTokens(db, row.user_id, now);
+      // A device that knew the old password keeps no standing with the new one.
+      forgetDevices(db, row.user_id);
       deleteOpenResetTokens(db, row.user_id);
     })();
     return { message: 'Your password has been changed. You can sign in now.' };

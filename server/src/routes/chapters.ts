@@ -1,6 +1,7 @@
 // "/chapters": every member lists and opens chapters (a student only those of subjects it
-// takes); administrators and teachers add and rename them; administrators alone change their
-// status (a PUT with `status` and no `chapter_name`) and delete them.
+// takes); administrators, and teachers for the subjects they teach, add and rename them;
+// administrators alone change their status (a PUT with `status` and no `chapter_name`) and
+// delete them.
 import {
   academicIdBody,
   chapterCreateBody,
@@ -24,7 +25,13 @@ import {
 } from '../data/chapters.ts';
 import { subjectReadable } from '../data/subjects.ts';
 import { badRequest, conflict, notFound, parseBody } from '../errors.ts';
-import { carries, deleteWithFiles, ensureRole, readerFor } from './academic-access.ts';
+import {
+  carries,
+  deleteWithFiles,
+  ensureRole,
+  ensureTeaches,
+  readerFor,
+} from './academic-access.ts';
 import { taughtBy } from './subjects.ts';
 
 const NOT_FOUND = 'Chapter not found.';
@@ -54,6 +61,7 @@ export default async function chapterRoutes(app: FastifyInstance) {
     if (!subjectReadable(app.db, { organizationId }, fields.subject_id)) {
       throw badRequest('The chosen subject was not found in your organization.');
     }
+    ensureTeaches(app.db, request.member, fields.subject_id);
     if (chapterNameTaken(app.db, organizationId, fields.subject_id, fields.chapter_name)) {
       throw taken(fields.chapter_name);
     }
@@ -74,6 +82,7 @@ export default async function chapterRoutes(app: FastifyInstance) {
     const { id, ...fields } = parseBody(chapterUpdateBody, request.body);
     const subjectId = chapterSubjectId(app.db, organizationId, id);
     if (!subjectId) throw notFound(NOT_FOUND);
+    ensureTeaches(app.db, request.member, subjectId);
     // Its assignments and resources belong to the subject too, so a chapter stays where it is.
     if (fields.subject_id !== subjectId) {
       throw badRequest('A chapter cannot be moved to another subject.');

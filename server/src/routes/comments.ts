@@ -1,103 +1,39 @@
 // "/comments" and "/comments/taggable": the discussion thread of an assignment, class, subject,
-// chapter or topic. A member reads and writes the threads of the records it may read (anything
-// else is answered as missing); only the author edits a comment, and the author,
-// administrators and teachers delete one, its replies going with it. Replies go one level deep.
-// Mentions are kept only for the thread's taggable people and each tells the person mentioned.
+// chapter or topic. Who reads, writes, edits and deletes which comment: comment-access.ts. A
+// deleted comment takes its replies with it; replies go one level deep. Mentions are kept only
+// for the thread's taggable people and each tells the person mentioned.
 import {
   createCommentBody,
   deleteCommentBody,
   threadQuery,
   updateCommentBody,
-  type TaggablePeople,
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
-import { readerFor } from './academic-access.ts';
-import { assignmentAudience, visibleAssignment } from './assignment-access.ts';
-import { chapterSubjectId } from '../data/chapters.ts';
 import {
-  classPeople,
-  classReadable,
+  ensureMayDelete,
+  ensureMayEdit,
+  ensureMayWrite,
+  openThread,
+  requireThread,
+} from './comment-access.ts';
+import {
   commentPlace,
   deleteComment,
   getComment,
   insertComment,
-  peopleAmong,
-  subjectPeople,
   threadComments,
   updateCommentMessage,
-  type ThreadTarget,
 } from '../data/comments.ts';
-import type { Db } from '../data/db.ts';
-import { subjectReadable } from '../data/subjects.ts';
-import { topicParents } from '../data/topics.ts';
 import type { Member } from '../data/users.ts';
 import { getProfile } from '../data/users.ts';
-import { badRequest, forbidden, notFound, parseBody } from '../errors.ts';
+import { badRequest, notFound, parseBody } from '../errors.ts';
 
-const THREAD_NOT_FOUND = 'Discussion not found.';
 const COMMENT_NOT_FOUND = 'Comment not found.';
 const PARENT_ELSEWHERE = 'The comment you reply to is not in this discussion.';
 const REPLY_TO_REPLY = 'Replies go one level deep: reply to the comment itself.';
 /** How much of the message a mention's notice repeats. */
 const NOTICE_LENGTH = 120;
-
-/** A thread the member may read: where it shows in the app, and who may be tagged in it. */
-interface OpenThread {
-  href: string;
-  people: () => TaggablePeople;
-}
-
-/** The thread of a record the member may read, or null (missing, or not the member's to see). */
-function openThread(db: Db, member: Member, { type, recordId }: ThreadTarget): OpenThread | null {
-  const { organizationId } = member;
-  const reader = readerFor(db, member);
-  switch (type) {
-    case 'Assignment':
-      if (!visibleAssignment(db, member, recordId)) return null;
-      return {
-        href: `/(app)/assignments/${recordId}`,
-        people: () =>
-          peopleAmong(db, organizationId, assignmentAudience(db, organizationId, recordId)),
-      };
-    case 'Classes':
-      if (!classReadable(db, reader, recordId)) return null;
-      return {
-        href: `/(app)/classes/${recordId}`,
-        people: () => classPeople(db, organizationId, recordId),
-      };
-    case 'Subject':
-      if (!subjectReadable(db, reader, recordId)) return null;
-      return {
-        href: `/(app)/subjects/${recordId}`,
-        people: () => subjectPeople(db, organizationId, recordId),
-      };
-    case 'Chapter': {
-      // A chapter is read by whoever reads its subject.
-      const subjectId = chapterSubjectId(db, organizationId, recordId);
-      if (!subjectId || !subjectReadable(db, reader, subjectId)) return null;
-      return {
-        href: `/(app)/subjects/${subjectId}/chapters/${recordId}`,
-        people: () => subjectPeople(db, organizationId, subjectId),
-      };
-    }
-    case 'Topic': {
-      const parents = topicParents(db, organizationId, recordId);
-      if (!parents || !subjectReadable(db, reader, parents.subjectId)) return null;
-      const { subjectId, chapterId } = parents;
-      return {
-        href: `/(app)/subjects/${subjectId}/chapters/${chapterId}/topics/${recordId}`,
-        people: () => subjectPeople(db, organizationId, subjectId, recordId),
-      };
-    }
-  }
-}
-
-function requireThread(db: Db, member: Member, thread: ThreadTarget): OpenThread {
-  const open = openThread(db, member, thread);
-  if (!open) throw notFound(THREAD_NOT_FOUND);
-  return open;
-}
 
 /** The start of a message, cut at a word where it can be. */
 function opening(message: string): string {
@@ -112,11 +48,12 @@ export default async function commentRoutes(app: FastifyInstance) {
   const { db } = app;
   const signedIn = { preHandler: app.requireAuth };
 
-  /** The member's comment `id` in a thread it may read; 404 otherwise. */
+  /** The comment `id` with its thread, when the member may read that thread; 404 otherwise. */
   const reachableComment = (member: Member, id: string) => {
     const place = commentPlace(db, member.organizationId, id);
-    if (!place || !openThread(db, member, place)) throw notFound(COMMENT_NOT_FOUND);
-    return place;
+    const open = place && openThread(db, member, place);
+    if (!place || !open) throw notFound(COMMENT_NOT_FOUND);
+    return { place, open };
   };
 
   app.get('/comments', signedIn, async (request) => {
@@ -138,6 +75,7 @@ export default async function commentRoutes(app: FastifyInstance) {
     const body = parseBody(createCommentBody, request.body);
     const thread = { type: body.commentableType, recordId: body.commentableId };
     const open = requireThread(db, member, thread);
+    ensureMayWrite(db, member, open);
 
     // An empty parent is no parent: the comment is top-level.
     const parentId = body.parentComment?.trim() || null;
@@ -180,8 +118,8 @@ export default async function commentRoutes(app: FastifyInstance) {
   app.patch('/comments', signedIn, async (request) => {
     const { member } = request;
     const { id, message } = parseBody(updateCommentBody, request.body);
-    const place = reachableComment(member, id);
-    if (place.authorId !== member.id) throw forbidden('Only its author can edit a comment.');
+    const { place, open } = reachableComment(member, id);
+    ensureMayEdit(db, member, open, place);
     if (!updateCommentMessage(db, member.organizationId, id, message, app.now())) {
       throw notFound(COMMENT_NOT_FOUND);
     }
@@ -191,11 +129,8 @@ export default async function commentRoutes(app: FastifyInstance) {
   app.delete('/comments', signedIn, async (request) => {
     const { member } = request;
     const { id } = parseBody(deleteCommentBody, request.body);
-    const place = reachableComment(member, id);
-    const moderates = member.role === 'ADMIN' || member.role === 'TEACHER';
-    if (place.authorId !== member.id && !moderates) {
-      throw forbidden('You can delete only your own comments.');
-    }
+    const { place, open } = reachableComment(member, id);
+    ensureMayDelete(db, member, open, place);
     if (!deleteComment(db, member.organizationId, id)) throw notFound(COMMENT_NOT_FOUND);
     return { data: { _id: id } };
   });

@@ -1,24 +1,72 @@
 // Who sees, files and reviews leave requests. An administrator sees every request of its
 // organization, a teacher its own and its students' (those in one of its classes or taking one
 // of its subjects), a student its own. Students and teachers file requests, only students for
-// one subject's lessons and only for subjects they take. Administrators review any request,
-// teachers those of their students, nobody its own. A request the member does not see, another
-// organization's included, is answered as missing, never as forbidden.
-import type { LeaveRequest } from '@quorvel/contract';
+// one subject's lessons and only for subjects they take; a request lies within the days the
+// settings allow and never meets one of the member's pending or approved requests.
+// Administrators review any request, teachers those of their students, nobody its own. A
+// request the member does not see, another organization's included, is answered as missing,
+// never as forbidden.
+import { LEAVE_DATE_ORDER_MESSAGE, type LeaveRequest } from '@quorvel/contract';
 
+import type { LeaveDays } from '../config.ts';
 import { takesSubject, teacherClassIds, teacherSubjects } from '../data/academics.ts';
 import type { Db } from '../data/db.ts';
 import {
   getLeave,
   leaveOfTeachersStudent,
   leaveVisible,
+  overlapsOpenLeave,
+  type LeaveFields,
   type LeaveViewer,
 } from '../data/leaves.ts';
 import { studentIdForUser, teacherIdForUser } from '../data/members.ts';
 import type { Member } from '../data/users.ts';
-import { badRequest, forbidden, invalidFields, notFound } from '../errors.ts';
+import { badRequest, conflict, forbidden, invalidFields, notFound } from '../errors.ts';
 
 const NOT_FOUND = 'Leave request not found.';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The day number of a "YYYY-MM-DD" date, or of the UTC calendar day the server's clock is on. */
+const dayNumber = (date: string | Date) =>
+  Math.floor(
+    (typeof date === 'string' ? Date.parse(`${date}T00:00:00.000Z`) : date.getTime()) / DAY_MS,
+  );
+
+const days = (count: number) => `${count} ${count === 1 ? 'day' : 'days'}`;
+
+/**
+ * 400 unless the request's days run forward and lie in the window of `allowed`: starting at most
+ * `past` days before today, ending at most `future` days after it, and `max` days long at most.
+ */
+export function ensureLeaveDays(
+  fromDate: string,
+  toDate: string,
+  now: Date,
+  allowed: LeaveDays,
+): void {
+  if (fromDate > toDate) throw invalidFields([LEAVE_DATE_ORDER_MESSAGE]);
+  const today = dayNumber(now);
+  const from = dayNumber(fromDate);
+  const to = dayNumber(toDate);
+  const errors: string[] = [];
+  if (from < today - allowed.past) {
+    errors.push(`From date must be at most ${days(allowed.past)} ago.`);
+  }
+  if (to > today + allowed.future) {
+    errors.push(`To date must be at most ${days(allowed.future)} ahead.`);
+  }
+  if (to - from + 1 > allowed.max) {
+    errors.push(`A leave request can cover at most ${days(allowed.max)}.`);
+  }
+  if (errors.length > 0) throw invalidFields(errors);
+}
+
+/** 409 when the member already has a pending or approved request for some of these days. */
+export function ensureNoOverlap(db: Db, member: Member, fields: LeaveFields): void {
+  if (overlapsOpenLeave(db, member.organizationId, member.id, fields)) {
+    throw conflict('You already have a leave request for these days.');
+  }
+}
 
 export function leaveViewer(db: Db, member: Member): LeaveViewer {
   const { organizationId, id: userId, role } = member;

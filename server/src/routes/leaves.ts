@@ -5,8 +5,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireRole } from '../auth.ts';
 import { getLeave, insertLeave, listLeaves, reviewLeave } from '../data/leaves.ts';
-import { badRequest, conflict, invalidFields, parseBody } from '../errors.ts';
-import { leaveSubject, leaveViewer, reviewableLeave } from './leave-access.ts';
+import { badRequest, conflict, parseBody } from '../errors.ts';
+import {
+  ensureLeaveDays,
+  ensureNoOverlap,
+  leaveSubject,
+  leaveViewer,
+  reviewableLeave,
+} from './leave-access.ts';
 
 export default async function leaveRoutes(app: FastifyInstance) {
   app.get('/leaves', { preHandler: app.requireAuth }, async (request) => {
@@ -22,24 +28,20 @@ export default async function leaveRoutes(app: FastifyInstance) {
   app.post('/leaves', filers, async (request, reply) => {
     const { id: userId, organizationId } = request.member;
     const body = parseBody(leaveCreateBody, request.body);
-    if (body.fromDate > body.toDate) {
-      throw invalidFields(['To date must not be before the from date.']);
-    }
+    const now = app.now();
+    ensureLeaveDays(body.fromDate, body.toDate, now, app.config.leaveDays);
     const subjectId =
       body.scope === 'SUBJECT' ? leaveSubject(app.db, request.member, body.subjectId) : null;
-    const id = insertLeave(
-      app.db,
-      organizationId,
-      userId,
-      {
-        scope: body.scope,
-        subjectId,
-        fromDate: body.fromDate,
-        toDate: body.toDate,
-        reason: body.reason,
-      },
-      app.now(),
-    );
+    const fields = {
+      scope: body.scope,
+      subjectId,
+      fromDate: body.fromDate,
+      toDate: body.toDate,
+      reason: body.reason,
+    };
+    // No await between the check and the insert, so no other request slips in between.
+    ensureNoOverlap(app.db, request.member, fields);
+    const id = insertLeave(app.db, organizationId, userId, fields, now);
     return reply.status(201).send({ data: getLeave(app.db, organizationId, id) });
   });
 

@@ -68,7 +68,8 @@ export default async function submissionRoutes(app: FastifyInstance) {
         assignmentId: assignment._id,
         studentId,
         description: body.description ?? '',
-        status: now.toISOString() > assignment.deadline ? 'LATE' : 'SUBMITTED',
+        // As instants, not texts: work handed in at the deadline itself is on time.
+        status: now.getTime() > Date.parse(assignment.deadline) ? 'LATE' : 'SUBMITTED',
         fileIds: files.map((file) => file.public_id),
         now,
       });

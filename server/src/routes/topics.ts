@@ -1,7 +1,7 @@
 // "/topics": every member lists and opens topics (a student only those of subjects it takes);
-// administrators and teachers add and rename them; administrators alone choose the main
-// teacher (a PUT with `mainTeacherId` and no `topic_name`), change the status (only `status`)
-// and delete them.
+// administrators, and teachers for the subjects they teach, add and rename them;
+// administrators alone choose the main teacher (a PUT with `mainTeacherId` and no
+// `topic_name`), change the status (only `status`) and delete them.
 import {
   academicIdBody,
   topicCreateBody,
@@ -28,7 +28,13 @@ import {
   updateTopic,
 } from '../data/topics.ts';
 import { badRequest, conflict, notFound, parseBody } from '../errors.ts';
-import { carries, deleteWithFiles, ensureRole, readerFor } from './academic-access.ts';
+import {
+  carries,
+  deleteWithFiles,
+  ensureRole,
+  ensureTeaches,
+  readerFor,
+} from './academic-access.ts';
 import { taughtBy } from './subjects.ts';
 
 const NOT_FOUND = 'Topic not found.';
@@ -55,9 +61,9 @@ export default async function topicRoutes(app: FastifyInstance) {
   app.post('/topics', staff, async (request, reply) => {
     const { organizationId } = request.member;
     const fields = parseBody(topicCreateBody, request.body);
-    if (!chapterSubjectId(app.db, organizationId, fields.chapter_id)) {
-      throw badRequest('The chosen chapter was not found in your organization.');
-    }
+    const subjectId = chapterSubjectId(app.db, organizationId, fields.chapter_id);
+    if (!subjectId) throw badRequest('The chosen chapter was not found in your organization.');
+    ensureTeaches(app.db, request.member, subjectId);
     if (topicNameTaken(app.db, organizationId, fields.chapter_id, fields.topic_name)) {
       throw taken(fields.topic_name);
     }
@@ -95,6 +101,7 @@ export default async function topicRoutes(app: FastifyInstance) {
     const { id, ...fields } = parseBody(topicUpdateBody, body);
     const parents = topicParents(app.db, organizationId, id);
     if (!parents) throw notFound(NOT_FOUND);
+    ensureTeaches(app.db, request.member, parents.subjectId);
     // Its assignments and resources name the chapter too, so a topic stays where it is.
     if (fields.chapter_id !== parents.chapterId) {
       throw badRequest('A topic cannot be moved to another chapter.');

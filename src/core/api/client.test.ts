@@ -1,8 +1,12 @@
+import * as SecureStore from 'expo-secure-store';
+
 import { setToken } from '@/core/session/credentials';
+import { DEVICE_KEY } from '@/core/session/device-id';
 
 import type * as ClientModule from './client';
 import { apiClient, extractErrorMessage, registerUnauthorizedHandler } from './client';
 import { fakeBackend, restoreBackend, type FakeReply } from '../../../test/fake-backend';
+import { secureStore } from '../../../test/secure-store';
 
 let backend: ReturnType<typeof fakeBackend>;
 
@@ -179,5 +183,65 @@ describe('query parameters', () => {
       ['limit', '20'],
       ['search', ''],
     ]);
+  });
+});
+
+describe('device id', () => {
+  const deviceHeader = (i: number) => backend.requests[i]?.headers.get('X-Quorvel-Device');
+  const getItemAsync = SecureStore.getItemAsync as jest.Mock;
+  const realGetItem = getItemAsync.getMockImplementation()!;
+
+  afterEach(() => getItemAsync.mockImplementation(realGetItem));
+
+  /** A client as a fresh start of the app loads it, on the same transport and secure store. */
+  function restartedClient(): typeof ClientModule {
+    let fresh!: typeof ClientModule;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof ClientModule>('./client');
+    });
+    fresh.apiClient.defaults.adapter = apiClient.defaults.adapter;
+    return fresh;
+  }
+
+  it('rides on every request, signed in or not, the same each time', async () => {
+    await apiClient.post('/auth/login', { email: 'a@b.c', password: 'x' });
+    await setToken('tok');
+    await apiClient.get('/users');
+    await apiClient.delete('/notes', { params: { id: 'n1' } });
+    const ids = backend.requests.map((_, i) => deviceHeader(i));
+    expect(ids[0]).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect(ids).toEqual([ids[0], ids[0], ids[0]]);
+  });
+
+  it('is made once and kept in the secure store across restarts', async () => {
+    const first = restartedClient();
+    await Promise.all([first.apiClient.get('/users'), first.apiClient.get('/dashboard')]);
+    const made = deviceHeader(0);
+    expect(deviceHeader(1)).toBe(made);
+    expect(secureStore().get(DEVICE_KEY)).toBe(made);
+
+    const second = restartedClient();
+    await second.apiClient.get('/users');
+    expect(deviceHeader(2)).toBe(made);
+  });
+
+  it('is made anew where the store holds none of its shape, and kept from then on', async () => {
+    secureStore().set(DEVICE_KEY, 'short');
+    await restartedClient().apiClient.get('/users');
+    const made = deviceHeader(0);
+    expect(made).not.toBe('short');
+    expect(secureStore().get(DEVICE_KEY)).toBe(made);
+  });
+
+  it('still lets requests go when its entry cannot be read', async () => {
+    getItemAsync.mockImplementation(async (key: string) => {
+      if (key === DEVICE_KEY) throw new Error('keychain locked');
+      return realGetItem(key);
+    });
+    const client = restartedClient();
+    await client.apiClient.post('/auth/login', { email: 'a@b.c', password: 'x' });
+    await client.apiClient.get('/users');
+    expect(deviceHeader(0)).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect(deviceHeader(1)).toBe(deviceHeader(0));
   });
 });

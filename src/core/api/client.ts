@@ -2,6 +2,7 @@ import { create, type AxiosError } from 'axios';
 
 import { config } from '@/core/config';
 import { getToken } from '@/core/session/credentials';
+import { DEVICE_HEADER, getDeviceId } from '@/core/session/device-id';
 import { type ErrorBody } from '@quorvel/contract';
 
 /** The backend's failure body; other shapes (text, HTML, transport errors) pass through as they are. */
@@ -20,7 +21,8 @@ export const apiClient = create({ baseURL: config.apiBaseUrl });
 
 apiClient.interceptors.request.use(async (request) => {
   // Read afresh every time: a token stored a moment ago must ride on the very next request.
-  const token = await getToken();
+  const [token, deviceId] = await Promise.all([getToken(), getDeviceId()]);
+  request.headers.set(DEVICE_HEADER, deviceId);
   if (typeof token === 'string' && token.length > 0) {
     request.headers.set('Authorization', `Bearer ${token}`);
   } else {

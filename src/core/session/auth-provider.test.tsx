@@ -9,6 +9,7 @@ import { apiClient } from '@/core/api/client';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './auth-provider';
 import { TOKEN_KEY, USER_KEY } from './credentials';
+import { DEVICE_KEY } from './device-id';
 import { type UserProfile } from './types';
 import {
   deferred,
@@ -18,7 +19,7 @@ import {
   type FakeRequest,
 } from '../../../test/fake-backend';
 import { createTestQueryClient } from '../../../test/render';
-import { secureStore, storeSession } from '../../../test/secure-store';
+import { secureStore, storedMemberKeys, storeSession } from '../../../test/secure-store';
 
 const store = secureStore();
 const setItemAsync = SecureStore.setItemAsync as jest.Mock;
@@ -291,7 +292,7 @@ describe('signing in', () => {
 
     expect(failure).toEqual(refusal);
     expect(auth.session).toBeNull();
-    expect(store.size).toBe(0);
+    expect(storedMemberKeys()).toEqual([]);
   });
 
   it('ends with the store failure when the token cannot be stored, signed out', async () => {
@@ -319,7 +320,18 @@ describe('signing out', () => {
     expect(auth.session).toBeNull();
     expect(auth.profile).toBeNull();
     expect(auth.role).toBe('');
-    expect(store.size).toBe(0);
+    expect(storedMemberKeys()).toEqual([]);
+  });
+
+  it("keeps the device's id, which names the device rather than the member", async () => {
+    storeSession('tok-1', teacher);
+    store.set(DEVICE_KEY, 'device-id-0123456789');
+    serve({ 'GET /users': () => ({ status: 200, data: { userData: teacher } }) });
+    await renderRestored();
+
+    await act(() => auth.logout());
+
+    expect(store.get(DEVICE_KEY)).toBe('device-id-0123456789');
   });
 
   it('stays signed in and passes the failure on when the store cannot be cleared', async () => {
@@ -351,7 +363,7 @@ describe('signing out', () => {
 
     expect(auth.session).toBeNull();
     expect(auth.profile).toBeNull();
-    await waitFor(() => expect(store.size).toBe(0));
+    await waitFor(() => expect(storedMemberKeys()).toEqual([]));
   });
 
   it('clears the session on a 401 even when the store cannot be cleared', async () => {

@@ -1,0 +1,392 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { LightMyRequestResponse } from 'fastify';
+
+import { send, type Json, type Method } from './academics-fixtures.ts';
+import { sendParts } from './assignments-fixtures.ts';
+import { addMember, buildTestApp, type BodyPart, type TestApp } from './helpers.ts';
+import { issueToken } from '../src/auth.ts';
+import { insertComment } from '../src/data/comments.ts';
+import { newId } from '../src/data/db.ts';
+import type { Role } from '../src/data/users.ts';
+
+interface Person {
+  userId: string;
+  /** The teachers or students row; empty for an administrator. */
+  recordId: string;
+  token: string;
+}
+
+const WHO = [
+  'admin',
+  'teacher of the subject',
+  'teacher of another subject',
+  'teacher with no subjects',
+  'student',
+] as const;
+type Who = (typeof WHO)[number];
+
+/**
+ * A corner of the demo school: class K holds subject S (taught by `teacher of the subject`),
+ * with chapter C and topic P; class K2 holds subject S2 (taught by `teacher of another
+ * subject`); `teacher with no subjects` was given class K and teaches nothing; `student` and
+ * `classmate` take S.
+ */
+interface Corner {
+  classId: string;
+  subjectId: string;
+  chapterId: string;
+  topicId: string;
+  people: Record<Who | 'classmate', Person>;
+}
+
+function buildCorner(t: TestApp): Corner {
+  const { db } = t;
+  const org = t.school.organizationId;
+  const now = t.clock.now();
+  const stamped = { created_at: now.toISOString(), updated_at: now.toISOString() };
+  const insert = (table: string, values: Record<string, unknown>) => {
+    const columns = Object.keys(values);
+    db.prepare(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    ).run(...Object.values(values));
+  };
+  const person = (role: Role, name: string): Person => {
+    const email = `${name.toLowerCase().replace(/\W+/g, '.')}@corner.test`;
+    const userId = addMember(db, { organizationId: org, role, fullName: name, email }, now);
+    const recordId = newId();
+    if (role === 'TEACHER') {
+      insert('teachers', { id: recordId, organization_id: org, user_id: userId, ...stamped });
+    } else {
+      insert('students', {
+        id: recordId,
+        organization_id: org,
+        user_id: userId,
+        enrollment_number: email,
+        ...stamped,
+      });
+    }
+    return { userId, recordId, token: issueToken(db, userId, now) };
+  };
+  const ours = person('TEACHER', 'Ola Own');
+  const theirs = person('TEACHER', 'Ivo Other');
+  const idle = person('TEACHER', 'Nel None');
+  const student = person('STUDENT', 'Stu Dent');
+  const classmate = person('STUDENT', 'Cal Mate');
+
+  const batchId = newId();
+  insert('batches', { id: batchId, organization_id: org, name: 'Corner batch', ...stamped });
+  const subjectIn = (className: string, subjectName: string, teacher: Person) => {
+    const classId = newId();
+    const subjectId = newId();
+    insert('classes', {
+      id: classId,
+      organization_id: org,
+      batch_id: batchId,
+      class_name: className,
+      ...stamped,
+    });
+    insert('subjects', {
+      id: subjectId,
+      organization_id: org,
+      class_id: classId,
+      batch_id: batchId,
+      subject_name: subjectName,
+      main_teacher_id: teacher.recordId,
+      ...stamped,
+    });
+    insert('subject_teachers', {
+      organization_id: org,
+      subject_id: subjectId,
+      teacher_id: teacher.recordId,
+    });
+    return { classId, subjectId };
+  };
+  const { classId, subjectId } = subjectIn('Corner K', 'Corner S', ours);
+  subjectIn('Corner K2', 'Corner S2', theirs);
+  insert('teacher_classes', { organization_id: org, teacher_id: idle.recordId, class_id: classId });
+  for (const taker of [student, classmate]) {
+    insert('student_subjects', {
+      organization_id: org,
+      student_id: taker.recordId,
+      subject_id: subjectId,
+    });
+  }
+  const chapterId = newId();
+  insert('chapters', {
+    id: chapterId,
+    organization_id: org,
+    subject_id: subjectId,
+    chapter_name: 'Corner C',
+    ...stamped,
+  });
+  const topicId = newId();
+  insert('topics', {
+    id: topicId,
+    organization_id: org,
+    chapter_id: chapterId,
+    topic_name: 'Corner P',
+    ...stamped,
+  });
+
+  const admin = t.school.admin;
+  return {
+    classId,
+    subjectId,
+    chapterId,
+    topicId,
+    people: {
+      admin: { userId: admin.id, recordId: '', token: issueToken(db, admin.id, now) },
+      'teacher of the subject': ours,
+      'teacher of another subject': theirs,
+      'teacher with no subjects': idle,
+      student,
+      classmate,
+    },
+  };
+}
+
+type Call = (token: string) => Promise<LightMyRequestResponse>;
+
+/** One write: `prepare` makes its target and answers the call that makes the write. */
+interface Write {
+  what: string;
+  /** The answer for each member, in the order of WHO. */
+  statuses: [number, number, number, number, number];
+  prepare: () => Call;
+}
+
+describe('teachers write only where they teach', () => {
+  let t: TestApp;
+  let corner: Corner;
+  let made = 0;
+
+  /** A chapter of S, with one topic, that no other case touches. */
+  const freshChapter = (): { chapterId: string; topicId: string } => {
+    const org = t.school.organizationId;
+    const stamp = t.clock.now().toISOString();
+    const chapterId = newId();
+    const topicId = newId();
+    made += 1;
+    t.db
+      .prepare(
+        `INSERT INTO chapters (id, organization_id, subject_id, chapter_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(chapterId, org, corner.subjectId, `Fresh chapter ${made}`, stamp, stamp);
+    t.db
+      .prepare(
+        `INSERT INTO topics (id, organization_id, chapter_id, topic_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(topicId, org, chapterId, `Fresh topic ${made}`, stamp, stamp);
+    return { chapterId, topicId };
+  };
+
+  /** Every row these writes could change. */
+  const snapshot = () =>
+    ['chapters', 'topics', 'resources', 'resource_links', 'comments', 'comment_mentions'].map(
+      (table) => t.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).all(),
+    );
+
+  before(async () => {
+    t = await buildTestApp();
+    corner = buildCorner(t);
+  });
+  after(() => t.close());
+
+  const json = (method: Method, path: string, body: () => Json) => (): Call => {
+    const payload = body();
+    return (token) => send(t.app, method, path, token, payload);
+  };
+  const linkFor = (targetType: string, targetId: string) => (): Call => {
+    const parts: BodyPart[] = [
+      ['resource_type', 'URL'],
+      ['targetType', targetType],
+      ['targetId', targetId],
+      ['urls', JSON.stringify(['https://example.org/notes'])],
+    ];
+    return (token) => sendParts(t, 'POST', '/resources', token, parts);
+  };
+
+  const tables: Record<string, Write[]> = {
+    chapters: [
+      {
+        what: 'create a chapter',
+        statuses: [201, 201, 403, 403, 403],
+        prepare: json('POST', '/chapters', () => ({
+          chapter_name: `New chapter ${++made}`,
+          subject_id: corner.subjectId,
+        })),
+      },
+      {
+        what: 'rename a chapter',
+        statuses: [200, 200, 403, 403, 403],
+        prepare: json('PUT', '/chapters', () => ({
+          id: freshChapter().chapterId,
+          chapter_name: `Renamed chapter ${++made}`,
+          description: 'Rewritten.',
+          subject_id: corner.subjectId,
+        })),
+      },
+      {
+        what: 'delete a chapter',
+        statuses: [200, 403, 403, 403, 403],
+        prepare: json('DELETE', '/chapters', () => ({ id: freshChapter().chapterId })),
+      },
+    ],
+    topics: [
+      {
+        what: 'create a topic',
+        statuses: [201, 201, 403, 403, 403],
+        prepare: json('POST', '/topics', () => ({
+          topic_name: 'New topic',
+          chapter_id: freshChapter().chapterId,
+        })),
+      },
+      {
+        what: 'rename a topic',
+        statuses: [200, 200, 403, 403, 403],
+        prepare: json('PUT', '/topics', () => {
+          const { chapterId, topicId } = freshChapter();
+          return { id: topicId, topic_name: 'Renamed topic', chapter_id: chapterId };
+        }),
+      },
+      {
+        what: "choose a topic's main teacher",
+        statuses: [200, 403, 403, 403, 403],
+        prepare: json('PUT', '/topics', () => ({
+          id: freshChapter().topicId,
+          mainTeacherId: corner.people['teacher of the subject'].recordId,
+        })),
+      },
+      {
+        what: 'delete a topic',
+        statuses: [200, 403, 403, 403, 403],
+        prepare: json('DELETE', '/topics', () => ({ id: freshChapter().topicId })),
+      },
+    ],
+    resources: [
+      {
+        what: 'share a link for the subject',
+        statuses: [201, 201, 403, 403, 403],
+        prepare: () => linkFor('Subject', corner.subjectId)(),
+      },
+      {
+        what: 'share a link for a topic of the subject',
+        statuses: [201, 201, 403, 403, 403],
+        prepare: () => linkFor('Topic', corner.topicId)(),
+      },
+    ],
+    comments: (['Subject', 'Chapter', 'Topic', 'Classes'] as const).flatMap((kind): Write[] => {
+      const thread = () => ({
+        commentableType: kind,
+        commentableId: {
+          Subject: corner.subjectId,
+          Chapter: corner.chapterId,
+          Topic: corner.topicId,
+          Classes: corner.classId,
+        }[kind],
+      });
+      return [
+        {
+          what: `post in the ${kind} thread`,
+          // The student takes the subject, so it reads every one of these threads.
+          statuses: [201, 201, 403, 403, 201],
+          prepare: json('POST', '/comments', () => ({
+            ...thread(),
+            message: 'Hello',
+            mentions: [],
+          })),
+        },
+        {
+          what: `delete another's comment in the ${kind} thread`,
+          statuses: [200, 200, 403, 403, 403],
+          prepare: json('DELETE', '/comments', () => {
+            const { commentableType, commentableId } = thread();
+            const id = insertComment(
+              t.db,
+              t.school.organizationId,
+              {
+                type: commentableType,
+                recordId: commentableId,
+                parentId: null,
+                authorId: corner.people.classmate.userId,
+                message: 'By the classmate',
+                mentions: [],
+                notice: { title: '', description: '', href: '' },
+              },
+              t.clock.now(),
+            );
+            return { id };
+          }),
+        },
+      ];
+    }),
+  };
+
+  test('a teacher taken off the subject edits none of its comments there but deletes them', async () => {
+    const org = t.school.organizationId;
+    const now = t.clock.now();
+    const userId = addMember(
+      t.db,
+      { organizationId: org, role: 'TEACHER', fullName: 'Lea Left', email: 'lea@corner.test' },
+      now,
+    );
+    const teacherId = newId();
+    t.db
+      .prepare(
+        'INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(teacherId, org, userId, now.toISOString(), now.toISOString());
+    const given = t.db.prepare(
+      'INSERT INTO subject_teachers (organization_id, subject_id, teacher_id) VALUES (?, ?, ?)',
+    );
+    given.run(org, corner.subjectId, teacherId);
+    const token = issueToken(t.db, userId, now);
+    const thread = { commentableType: 'Subject', commentableId: corner.subjectId };
+    const posted = await send(t.app, 'POST', '/comments', token, {
+      ...thread,
+      message: 'While I teach it',
+      mentions: [],
+    });
+    assert.equal(posted.statusCode, 201, posted.body);
+    const id = posted.json().data._id as string;
+
+    t.db.prepare('DELETE FROM subject_teachers WHERE teacher_id = ?').run(teacherId);
+    const before = snapshot();
+    const edit = await send(t.app, 'PATCH', '/comments', token, { id, message: 'Changed' });
+    assert.equal(edit.statusCode, 403, edit.body);
+    assert.deepEqual(snapshot(), before);
+    const again = await send(t.app, 'POST', '/comments', token, {
+      ...thread,
+      message: 'Still here?',
+      mentions: [],
+    });
+    assert.equal(again.statusCode, 403, again.body);
+    const removed = await send(t.app, 'DELETE', '/comments', token, { id });
+    assert.equal(removed.statusCode, 200, removed.body);
+  });
+
+  for (const [resource, writes] of Object.entries(tables)) {
+    describe(resource, () => {
+      for (const write of writes) {
+        WHO.forEach((who, i) => {
+          const status = write.statuses[i];
+          test(`${who}: ${write.what} → ${status}`, async () => {
+            const call = write.prepare();
+            const before = snapshot();
+            const res = await call(corner.people[who].token);
+            assert.equal(res.statusCode, status, res.body);
+            if (status < 300) {
+              assert.notDeepEqual(snapshot(), before, 'the write was made');
+            } else {
+              assert.deepEqual(snapshot(), before, 'a refusal changes nothing');
+            }
+          });
+        });
+      }
+    });
+  }
+});
