@@ -1,43 +1,52 @@
 // Fixed value sets of the school tables; each mirrors a CHECK in migrations/002_school.sql.
+// Those the wire carries too are the contract's own lists.
+import {
+  ASSIGNMENT_TARGET_TYPES,
+  ATTENDANCE_MARKS,
+  leaveScopes,
+  leaveStatuses,
+  noteStatuses,
+  noteTypes,
+  noteVisibilities,
+  NOTIFICATION_TYPES as CONTRACT_NOTIFICATION_TYPES,
+  RESOURCE_TYPES as CONTRACT_RESOURCE_TYPES,
+  SUBMISSION_STATUSES as CONTRACT_SUBMISSION_STATUSES,
+  ticketPriorities,
+  ticketStatuses,
+  ticketTypes,
+} from '@quorvel/contract';
+
 export const RECORD_STATUSES = ['Active', 'Inactive'] as const;
 export type RecordStatus = (typeof RECORD_STATUSES)[number];
 
-export const TARGET_TYPES = ['Subject', 'Chapter', 'Topic'] as const;
+export const TARGET_TYPES = ASSIGNMENT_TARGET_TYPES;
 export type TargetType = (typeof TARGET_TYPES)[number];
 
 export const ASSIGNMENT_STATUSES = ['Active', 'Completed'] as const;
 export type AssignmentStatus = (typeof ASSIGNMENT_STATUSES)[number];
 
-export const SUBMISSION_STATUSES = ['SUBMITTED', 'LATE', 'EVALUATED'] as const;
+export const SUBMISSION_STATUSES = CONTRACT_SUBMISSION_STATUSES;
 export type SubmissionStatus = (typeof SUBMISSION_STATUSES)[number];
 
-export const ATTENDANCE_STATUSES = ['PRESENT', 'ABSENT', 'LATE', 'LEAVE'] as const;
+export const ATTENDANCE_STATUSES = ATTENDANCE_MARKS;
 export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 
-export const LEAVE_SCOPES = ['FULL_DAY', 'SUBJECT'] as const;
+export const LEAVE_SCOPES = leaveScopes;
 export type LeaveScope = (typeof LEAVE_SCOPES)[number];
 
-export const LEAVE_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
+export const LEAVE_STATUSES = leaveStatuses;
 export type LeaveStatus = (typeof LEAVE_STATUSES)[number];
 
-export const NOTE_TYPES = [
-  'PERSONAL',
-  'ACADEMIC',
-  'MEETING',
-  'REMINDER',
-  'OBSERVATION',
-  'ASSIGNMENT',
-  'PRIVATE',
-] as const;
+export const NOTE_TYPES = noteTypes;
 export type NoteType = (typeof NOTE_TYPES)[number];
 
-export const NOTE_VISIBILITIES = ['PRIVATE', 'STAFF', 'ORGANIZATION'] as const;
+export const NOTE_VISIBILITIES = noteVisibilities;
 export type NoteVisibility = (typeof NOTE_VISIBILITIES)[number];
 
-export const NOTE_STATUSES = ['ACTIVE', 'PINNED'] as const;
+export const NOTE_STATUSES = noteStatuses;
 export type NoteStatus = (typeof NOTE_STATUSES)[number];
 
-export const RESOURCE_TYPES = ['FILE', 'URL'] as const;
+export const RESOURCE_TYPES = CONTRACT_RESOURCE_TYPES;
 export type ResourceType = (typeof RESOURCE_TYPES)[number];
 
 export const ATTACHMENT_OWNER_TYPES = ['Assignment', 'Submission', 'Resource'] as const;
@@ -46,31 +55,16 @@ export type AttachmentOwnerType = (typeof ATTACHMENT_OWNER_TYPES)[number];
 export const COMMENTABLE_TYPES = ['Assignment', 'Classes', 'Subject', 'Chapter', 'Topic'] as const;
 export type CommentableType = (typeof COMMENTABLE_TYPES)[number];
 
-export const NOTIFICATION_TYPES = [
-  'ASSIGNMENT',
-  'ATTENDANCE',
-  'CLASS',
-  'HOLIDAY',
-  'LEAVE',
-  'STUDENT',
-  'SUBJECT',
-  'TEACHER',
-  'TOPIC',
-  'SUPPORT',
-  'LEAD',
-  'PLATFORM',
-  'COMMENT',
-  'GENERAL',
-] as const;
+export const NOTIFICATION_TYPES = CONTRACT_NOTIFICATION_TYPES;
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
 
-export const TICKET_TYPES = ['ISSUE', 'QUERY', 'FEEDBACK'] as const;
+export const TICKET_TYPES = ticketTypes;
 export type TicketType = (typeof TICKET_TYPES)[number];
 
-export const TICKET_PRIORITIES = ['NOTHING_URGENT', 'JUST_FYI', 'CRITICAL', 'EMERGENCY'] as const;
+export const TICKET_PRIORITIES = ticketPriorities;
 export type TicketPriority = (typeof TICKET_PRIORITIES)[number];
 
-export const TICKET_STATUSES = ['OPEN', 'IN_PROGRESS', 'RESOLVED', 'CLOSED'] as const;
+export const TICKET_STATUSES = ticketStatuses;
 export type TicketStatus = (typeof TICKET_STATUSES)[number];
 
 /** The key column that holds the id of each kind a polymorphic row can point at. */
