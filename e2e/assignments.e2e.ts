@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { api, demo, shown, signIn, type Json } from './support';
+import { api, apiForm, demo, shown, signIn, type Json } from './support';
 
 /** A date two weeks ahead as "YYYY-MM-DD", so the new assignment is not overdue. */
 function inTwoWeeks(): string {
@@ -10,6 +10,7 @@ function inTwoWeeks(): string {
 
 const BRIEF = Buffer.from('%PDF-1.4\n% assignment brief\n', 'latin1');
 const ANSWER = Buffer.from('My answers: x = 3, y = -2.\n');
+const WORKED = Buffer.from('%PDF-1.4\n% worked solutions\n', 'latin1');
 
 test('a teacher sets work for a chapter, the student hands it in, the teacher grades it, and they discuss it', async ({
   page,
@@ -131,4 +132,72 @@ test('a teacher sets work for a chapter, the student hands it in, the teacher gr
   await expect(shown(page, 'comments.list')).toContainText('or the formula?');
 
   await studentContext.close();
+});
+
+test('a teacher reads the notes of a submission, opens its PDF in the viewer and grades it', async ({
+  page,
+  browser,
+}) => {
+  const title = `Proof sheet ${Date.now()}`;
+  const notes = 'Question 3 is worked out twice: the second way is the one I trust.';
+
+  // Work set for the whole of Mathematics and handed in with notes and a PDF, both by the API:
+  // the forms have the journey above.
+  await signIn(page, demo.teacher);
+  const subjects = (await api(page, '/subjects?page=1&limit=200&search=')).data as Json[];
+  const maths = subjects.find((s) => s.subject_name === 'Mathematics');
+  expect(maths, 'the seeded Mathematics subject').toBeDefined();
+  const assignment = (
+    await apiForm(page, '/assignments', {
+      title,
+      targetType: 'Subject',
+      targetId: maths!._id,
+      deadline: inTwoWeeks(),
+      totalMarks: '25',
+    })
+  ).data as Json;
+
+  const studentContext = await browser.newContext();
+  const student = await studentContext.newPage();
+  await signIn(student, demo.student);
+  await apiForm(student, '/assignment-submissions', {
+    assignmentId: assignment._id,
+    description: notes,
+    uploads: { name: 'worked-solutions.pdf', mimeType: 'application/pdf', buffer: WORKED },
+  });
+  await studentContext.close();
+
+  const submission = (
+    await api(page, `/assignment-submissions?assignmentId=${assignment._id}&page=1&limit=100`)
+  ).data[0] as Json;
+  const pdf = submission.attachments[0] as Json;
+
+  // The teacher opens the submission: its notes and its file stand above the score.
+  await page.goto(`/assignments/${assignment._id}`);
+  await shown(page, `submissions.row.${submission._id}`).click();
+  await expect(shown(page, 'grading.dialog')).toBeVisible();
+  await expect(shown(page, 'grading.handedIn')).toContainText(notes);
+  await expect(shown(page, `grading.file.${pdf.public_id}`)).toContainText('worked-solutions.pdf');
+
+  // The PDF opens in the viewer over the dialog, which is still there when the viewer closes.
+  await shown(page, `grading.file.${pdf.public_id}`).click();
+  await expect(shown(page, 'viewer.document')).toHaveAttribute('src', pdf.url);
+  await shown(page, 'viewer.close').click();
+  await expect(shown(page, 'viewer.document')).toHaveCount(0);
+  await expect(shown(page, 'grading.handedIn')).toContainText(notes);
+
+  await shown(page, 'grading.score').fill('23');
+  await shown(page, 'grading.feedback').fill('Both ways hold; the second is shorter.');
+  await shown(page, 'grading.save').click();
+  await expect(shown(page, 'grading.dialog')).toHaveCount(0);
+  await expect(shown(page, `submissions.row.${submission._id}`)).toContainText('Score 23');
+
+  const graded = (
+    await api(page, `/assignment-submissions?assignmentId=${assignment._id}&page=1&limit=100`)
+  ).data[0] as Json;
+  expect(graded).toMatchObject({
+    status: 'EVALUATED',
+    score: 23,
+    feedback: 'Both ways hold; the second is shorter.',
+  });
 });

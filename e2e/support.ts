@@ -60,6 +60,23 @@ export async function api(page: Page, path: string): Promise<Json> {
   return res.json();
 }
 
+type FormPart = string | { name: string; mimeType: string; buffer: Buffer };
+
+/** POST /api{path} with a multipart body as the member signed in on `page`; the answer body. */
+export async function apiForm(
+  page: Page,
+  path: string,
+  multipart: Record<string, FormPart>,
+): Promise<Json> {
+  const token = await storedToken(page);
+  const res = await page.request.post(`/api${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+    multipart,
+  });
+  expect(res.ok(), `${path}: ${res.status()} ${await res.text()}`).toBeTruthy();
+  return res.json();
+}
+
 type Mail = { subject: string; text: string };
 
 /**
@@ -106,18 +123,36 @@ const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
 
 export const NAMED_ROLES = ['textbox', 'searchbox', 'button', 'checkbox', 'link', 'tab'] as const;
 
-export type AxControl = { role: string; name: string };
+/** A control as a screen reader meets it; `testId` is its element's, to find it in the code. */
+export type AxControl = { role: string; name: string; testId?: string };
 
 /** The controls in Chromium's accessibility tree with the names a screen reader would read. */
 export async function axControls(page: Page, roles: readonly string[] = NAMED_ROLES) {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+      nodes: {
+        ignored?: boolean;
+        role?: { value?: string };
+        name?: { value?: string };
+        backendDOMNodeId?: number;
+      }[];
     };
-    return nodes
-      .filter((node) => !node.ignored && roles.includes(node.role?.value ?? ''))
-      .map((node) => ({ role: node.role!.value!, name: String(node.name?.value ?? '') }));
+    const controls = nodes.filter(
+      (node) => !node.ignored && roles.includes(node.role?.value ?? ''),
+    );
+    return Promise.all(
+      controls.map(async (node): Promise<AxControl> => {
+        const control = { role: node.role!.value!, name: String(node.name?.value ?? '') };
+        if (node.backendDOMNodeId === undefined) return control;
+        const { node: element } = (await cdp.send('DOM.describeNode', {
+          backendNodeId: node.backendDOMNodeId,
+        })) as { node: { attributes?: string[] } };
+        const attributes = element.attributes ?? [];
+        const at = attributes.indexOf('data-testid');
+        return at >= 0 && at % 2 === 0 ? { ...control, testId: attributes[at + 1] } : control;
+      }),
+    );
   } finally {
     await cdp.detach();
   }

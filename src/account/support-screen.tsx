@@ -157,6 +157,7 @@ export function SupportScreen() {
           <TextInput
             mode="outlined"
             label="Subject"
+            accessibilityLabel="Subject"
             value={subject}
             onChangeText={setSubject}
             testID="support.subject"
@@ -164,6 +165,7 @@ export function SupportScreen() {
           <TextInput
             mode="outlined"
             label="Description"
+            accessibilityLabel="Description"
             value={description}
             onChangeText={setDescription}
             multiline

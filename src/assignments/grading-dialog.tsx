@@ -111,6 +111,7 @@ export function GradingDialog({
         <TextInput
           mode="outlined"
           label="Score"
+          accessibilityLabel="Score"
           value={score}
           onChangeText={setScore}
           keyboardType="number-pad"
@@ -126,6 +127,7 @@ export function GradingDialog({
       <TextInput
         mode="outlined"
         label="Feedback"
+        accessibilityLabel="Feedback"
         value={feedback}
         onChangeText={setFeedback}
         multiline

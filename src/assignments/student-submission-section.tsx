@@ -136,6 +136,7 @@ function SubmissionForm({ hasSubmission, form }: SubmissionFormProps) {
             <TextInput
               mode="outlined"
               label="Notes (optional)"
+              accessibilityLabel="Notes (optional)"
               value={notes}
               onChangeText={setNotes}
               multiline

@@ -51,6 +51,7 @@ export function AddItemDialog({
           <TextInput
             mode="outlined"
             label={nameLabel}
+            accessibilityLabel={nameLabel}
             value={name}
             onChangeText={setName}
             testID={`${testIDPrefix}.name`}
@@ -58,6 +59,7 @@ export function AddItemDialog({
           <TextInput
             mode="outlined"
             label="Description (optional)"
+            accessibilityLabel="Description (optional)"
             value={description}
             onChangeText={setDescription}
             multiline

@@ -35,6 +35,7 @@ export function ItemEditor({
       <TextInput
         mode="outlined"
         label={nameLabel}
+        accessibilityLabel={nameLabel}
         value={name}
         onChangeText={setName}
         testID={`${testIDPrefix}.editor.name`}
@@ -42,6 +43,7 @@ export function ItemEditor({
       <TextInput
         mode="outlined"
         label="Description"
+        accessibilityLabel="Description"
         value={description}
         onChangeText={setDescription}
         multiline

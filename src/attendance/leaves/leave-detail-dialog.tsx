@@ -83,9 +83,10 @@ export function LeaveDetailDialog({
   return (
     <Portal>
       <Dialog visible={leave !== null} onDismiss={onDismiss} testID="leaves.detail">
+        {/* A direct child: the dialog spaces its first child from the top. */}
+        <Dialog.Title>{shown ? `${shown.requesterName}'s leave request` : ''}</Dialog.Title>
         {shown ? (
           <>
-            <Dialog.Title>{`${shown.requesterName}'s leave request`}</Dialog.Title>
             <Dialog.ScrollArea style={styles.scrollArea}>
               <ScrollView contentContainerStyle={styles.content}>
                 <FormBanner message={banner} />
@@ -116,6 +117,7 @@ export function LeaveDetailDialog({
                   <TextInput
                     mode="outlined"
                     label="Rejection reason (if rejecting)"
+                    accessibilityLabel="Rejection reason (if rejecting)"
                     value={rejectionReason}
                     onChangeText={setRejectionReason}
                     multiline
@@ -129,27 +131,28 @@ export function LeaveDetailDialog({
               <Button onPress={onDismiss} testID="leaves.detail.close">
                 Close
               </Button>
+              {/* Each button a direct child too: the actions row styles only those. */}
               {reviewable ? (
-                <>
-                  <Button
-                    onPress={() => void send('REJECT')}
-                    loading={busy}
-                    disabled={busy}
-                    textColor={theme.colors.error}
-                    testID="leaves.detail.reject"
-                  >
-                    Reject
-                  </Button>
-                  <Button
-                    mode="contained"
-                    onPress={() => void send('APPROVE')}
-                    loading={busy}
-                    disabled={busy}
-                    testID="leaves.detail.approve"
-                  >
-                    Approve
-                  </Button>
-                </>
+                <Button
+                  onPress={() => void send('REJECT')}
+                  loading={busy}
+                  disabled={busy}
+                  textColor={theme.colors.error}
+                  testID="leaves.detail.reject"
+                >
+                  Reject
+                </Button>
+              ) : null}
+              {reviewable ? (
+                <Button
+                  mode="contained"
+                  onPress={() => void send('APPROVE')}
+                  loading={busy}
+                  disabled={busy}
+                  testID="leaves.detail.approve"
+                >
+                  Approve
+                </Button>
               ) : null}
             </Dialog.Actions>
           </>

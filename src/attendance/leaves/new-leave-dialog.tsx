@@ -105,6 +105,7 @@ export function NewLeaveDialog({ open, onDismiss, onCreated }: NewLeaveDialogPro
       <TextInput
         mode="outlined"
         label="From (YYYY-MM-DD)"
+        accessibilityLabel="From (YYYY-MM-DD)"
         value={fromDate}
         onChangeText={setFromDate}
         autoCapitalize="none"
@@ -113,6 +114,7 @@ export function NewLeaveDialog({ open, onDismiss, onCreated }: NewLeaveDialogPro
       <TextInput
         mode="outlined"
         label="To (YYYY-MM-DD)"
+        accessibilityLabel="To (YYYY-MM-DD)"
         value={toDate}
         onChangeText={setToDate}
         autoCapitalize="none"
@@ -121,6 +123,7 @@ export function NewLeaveDialog({ open, onDismiss, onCreated }: NewLeaveDialogPro
       <TextInput
         mode="outlined"
         label="Reason"
+        accessibilityLabel="Reason"
         value={reason}
         onChangeText={setReason}
         multiline

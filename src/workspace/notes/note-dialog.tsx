@@ -100,6 +100,7 @@ export function NoteDialog({ open, note, onDismiss, onSaved }: NoteDialogProps) 
       <TextInput
         mode="outlined"
         label="Title"
+        accessibilityLabel="Title"
         value={title}
         onChangeText={setTitle}
         testID="notes.dialog.title"
@@ -107,6 +108,7 @@ export function NoteDialog({ open, note, onDismiss, onSaved }: NoteDialogProps) 
       <TextInput
         mode="outlined"
         label="Content"
+        accessibilityLabel="Content"
         value={content}
         onChangeText={setContent}
         multiline

@@ -104,6 +104,7 @@ export function NewResourceDialog({ open, onDismiss, onCreated }: NewResourceDia
         <TextInput
           mode="outlined"
           label="URL"
+          accessibilityLabel="URL"
           value={url}
           onChangeText={setUrl}
           autoCapitalize="none"
