@@ -5,6 +5,11 @@ module.exports = {
   // A clean machine renders its first screens cold while every worker is busy; a test's first
   // render can take several seconds there. A cap, not a speed goal.
   testTimeout: 30_000,
+  // A worker's heap grows to most of a gigabyte over its files, and its process then takes close
+  // to half a second to end after the last one: past the 500 ms Jest waits before it force-exits
+  // it and says a test leaked, though nothing is left running. Past this size after a file, a
+  // worker is replaced by a fresh one.
+  workerIdleMemoryLimit: '400MB',
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],

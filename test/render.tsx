@@ -1,7 +1,7 @@
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { type ReactElement, type ReactNode, useMemo } from 'react';
+import { PaperProvider, ThemeProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createQueryClient } from '@/core/query/query-client';
@@ -26,14 +26,28 @@ export function createTestQueryClient(): QueryClient {
   return client;
 }
 
+/**
+ * The kit's theme with its animations at zero length, for whatever is drawn inside it. The kit's
+ * provider sets the scale from the device's reduce-motion setting and ignores a theme's own, so
+ * it is set again below it. Fades, slides and the notice's entrance then end in the step that
+ * starts them, inside the test's act(), instead of on frames that run on after it.
+ */
+function Motionless({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const still = useMemo(() => ({ ...theme, animation: { ...theme.animation, scale: 0 } }), [theme]);
+  return <ThemeProvider theme={still}>{children}</ThemeProvider>;
+}
+
 function Providers({ children, queryClient }: { children: ReactNode; queryClient: QueryClient }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={LightControlTheme}>
-          <FileViewerProvider>{children}</FileViewerProvider>
-          <ConfirmDialogHost />
-          <NoticeHost />
+          <Motionless>
+            <FileViewerProvider>{children}</FileViewerProvider>
+            <ConfirmDialogHost />
+            <NoticeHost />
+          </Motionless>
         </PaperProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

@@ -35,6 +35,14 @@ beforeEach(() => {
   mockListNotifications.mockResolvedValue({ data: [], unreadCount: 0 });
 });
 
+/** Shows the menu and lets the unread count it asks for on mount arrive, inside act(). */
+async function showMenu(role: string) {
+  (useAuth as jest.Mock).mockReturnValue({ role });
+  const view = renderWithProviders(<MoreScreen />);
+  await act(async () => {});
+  return view;
+}
+
 function shownEntries(): string[] {
   return screen
     .getAllByTestId(/^more\./)
@@ -47,9 +55,8 @@ describe('MoreScreen', () => {
     ['TEACHER', EVERYONE],
     ['STUDENT', EVERYONE],
     ['', EVERYONE],
-  ])('role "%s" sees its entries in order', (role, expected) => {
-    (useAuth as jest.Mock).mockReturnValue({ role });
-    renderWithProviders(<MoreScreen />);
+  ])('role "%s" sees its entries in order', async (role, expected) => {
+    await showMenu(role);
 
     expect(shownEntries()).toEqual(expected);
     expect(expected).toHaveLength(role === 'ADMIN' ? 10 : 9);
@@ -66,9 +73,8 @@ describe('MoreScreen', () => {
     ['profile', 'Profile', '/(app)/profile', Brand.primaryDark],
     ['settings', 'Settings', '/(app)/settings', '#64748B'],
     ['support', 'Support', '/(app)/support', Semantic.error],
-  ])('"%s" is titled %s, pushes %s and carries its colour', (key, title, route, color) => {
-    (useAuth as jest.Mock).mockReturnValue({ role: 'ADMIN' });
-    renderWithProviders(<MoreScreen />);
+  ])('"%s" is titled %s, pushes %s and carries its colour', async (key, title, route, color) => {
+    await showMenu('ADMIN');
 
     const entry = screen.getByTestId(`more.${key}`);
     expect(entry).toHaveTextContent(new RegExp(title));

@@ -79,6 +79,8 @@ async function chooseSubject(id: string) {
   fireEvent.press(screen.getByTestId('attendance.subject.done'));
 }
 
+const typeDate = (text: string) =>
+  fireEvent.changeText(screen.getByTestId('attendance.date'), text);
 const mark = (studentId: string, status: string) =>
   fireEvent.press(screen.getByTestId(`attendance.mark.${studentId}.${status}`));
 const selected = (studentId: string) =>
@@ -111,9 +113,6 @@ describe('AttendanceScreen', () => {
   });
 
   describe('the date field', () => {
-    const typeDate = (text: string) =>
-      fireEvent.changeText(screen.getByTestId('attendance.date'), text);
-
     // Starts from a day other than today, so a case's day is always a change.
     async function onSheetOf(day: string) {
       mockGet.mockResolvedValue(sheetOf());
@@ -189,14 +188,9 @@ describe('AttendanceScreen', () => {
         within(picker).getByTestId('attendance.date-picker.day.2031-05-05').props,
       ).toMatchObject({ accessibilityState: expect.objectContaining({ selected: true }) });
       fireEvent.press(within(picker).getByLabelText('Next month'));
-      // The kit fades the dialog out; fake timers run the fade to its end.
-      jest.useFakeTimers();
-      try {
-        fireEvent.press(within(picker).getByTestId('attendance.date-picker.day.2031-06-14'));
-        await act(async () => jest.advanceTimersByTime(500));
-      } finally {
-        jest.useRealTimers();
-      }
+      await act(async () =>
+        fireEvent.press(within(picker).getByTestId('attendance.date-picker.day.2031-06-14')),
+      );
 
       expect(screen.queryByTestId('attendance.date-picker')).toBeNull();
       expect(screen.getByTestId('attendance.date').props.value).toBe('2031-06-14');
@@ -445,6 +439,105 @@ describe('AttendanceScreen', () => {
 
     expect(screen.getByText('Zed Quill')).toBeTruthy();
     expect(screen.queryByText('Ava Patel')).toBeNull();
+  });
+
+  describe('leaving a sheet and coming back', () => {
+    type PendingSave = ReturnType<typeof deferred<AttendanceSheet>>;
+
+    // Every sheet as the backend holds it: Ava present, Cy excused, whatever the subject or day.
+    beforeEach(() => {
+      mockGet.mockImplementation(async (subjectId: string, date: string) =>
+        sheetOf({ subjectId, date }),
+      );
+    });
+
+    async function onChangedSheet() {
+      await renderScreen();
+      await chooseSubject('s2');
+      await screen.findByText('Ava Patel');
+      mark('st1', 'ABSENT');
+    }
+
+    async function leaveAndComeBack(leave: () => unknown, back: () => unknown) {
+      await leave();
+      await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(2));
+      await back();
+      await waitFor(() => expect(mockGet).toHaveBeenCalledTimes(3));
+      expect(mockGet).toHaveBeenLastCalledWith('s2', todayText());
+      await screen.findByText('Ava Patel');
+    }
+
+    it.each<[string, () => unknown, () => unknown]>([
+      ['another subject', () => chooseSubject('s1'), () => chooseSubject('s2')],
+      ['another date', () => typeDate('2030-01-16'), () => typeDate(todayText())],
+    ])('through %s shows the marks as loaded, not the unsaved ones', async (_case, leave, back) => {
+      await onChangedSheet();
+      await leaveAndComeBack(leave, back);
+      expect(selected('st1')).toEqual(['PRESENT']);
+    });
+
+    it('keeps the unsaved marks when the same subject is chosen again', async () => {
+      await onChangedSheet();
+      await chooseSubject('s2');
+      await act(async () => {});
+
+      expect(selected('st1')).toEqual(['ABSENT']);
+      expect(mockGet).toHaveBeenCalledTimes(1);
+    });
+
+    it('a save answered while another sheet is shown leaves that sheet as it is', async () => {
+      const save = deferred<AttendanceSheet>();
+      mockMark.mockReturnValueOnce(save.promise);
+      await onChangedSheet();
+      fireEvent.press(screen.getByText('Mark attendance'));
+      await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(1));
+      const zed = { _id: 'st9', name: 'Zed Quill', status: 'PRESENT', locked: false };
+      mockGet.mockResolvedValueOnce(sheetOf({ date: '2030-01-16', students: [zed] }));
+      typeDate('2030-01-16');
+      await screen.findByText('Zed Quill');
+      mark('st9', 'LATE');
+
+      const stored = sheetOf({ isMarked: true });
+      stored.students[0] = { ...stored.students[0], status: 'ABSENT' };
+      await act(async () => save.resolve(stored));
+
+      expect(screen.queryByText('Ava Patel')).toBeNull();
+      expect(selected('st9')).toEqual(['LATE']);
+      expect(screen.getByText('Mark attendance')).toBeTruthy();
+    });
+
+    it.each([
+      [
+        'stored',
+        (save: PendingSave) => {
+          const stored = sheetOf({ isMarked: true });
+          stored.students[0] = { ...stored.students[0], status: 'ABSENT' };
+          stored.students[2] = { ...stored.students[2], status: 'PRESENT' };
+          save.resolve(stored);
+        },
+      ],
+      ['refused', (save: PendingSave) => save.reject({ message: 'The server is resting.' })],
+    ])(
+      'a save %s after the member left the sheet and came back leaves it as it is now',
+      async (_case, settle) => {
+        const save = deferred<AttendanceSheet>();
+        mockMark.mockReturnValueOnce(save.promise);
+        await onChangedSheet();
+        fireEvent.press(screen.getByText('Mark attendance'));
+        await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(1));
+        await leaveAndComeBack(
+          () => typeDate('2030-01-16'),
+          () => typeDate(todayText()),
+        );
+        mark('st3', 'LATE');
+
+        await act(async () => settle(save));
+
+        expect(selected('st1')).toEqual(['PRESENT']);
+        expect(selected('st3')).toEqual(['LATE']);
+        expect(screen.queryByTestId('form.banner')).toBeNull();
+      },
+    );
   });
 
   it('coming back to an earlier date loads it afresh behind the loading view', async () => {

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Banner,
@@ -50,7 +50,13 @@ const WHOLE_DATE_LENGTH = 10;
 /** Which subject and date a sheet belongs to, as one comparable text. */
 const sheetSlot = (subjectId: string, date: string) => JSON.stringify([subjectId, date]);
 
-type SaveInput = { slot: string; subjectId: string; date: string; body: AttendanceSaveBody };
+type SaveInput = {
+  slot: string;
+  visit: number;
+  subjectId: string;
+  date: string;
+  body: AttendanceSaveBody;
+};
 
 export function AttendanceScreen() {
   const theme = useTheme();
@@ -66,10 +72,9 @@ export function AttendanceScreen() {
   const [saveMessage, setSaveMessage] = useState<string | null>(null);
   const subjectId = subject[0] ?? '';
   const slot = sheetSlot(subjectId, date);
-  const currentSlot = useRef(slot);
-  useEffect(() => {
-    currentSlot.current = slot;
-  }, [slot]);
+  // Counts the sheets opened: every change of subject or date opens one, so coming back to a
+  // sheet is a new visit, and a save answered late for an earlier visit leaves it alone.
+  const visit = useRef(0);
 
   // Loaded when the screen is first shown; a failure leaves the choice without options.
   const subjects = useChoices(subjectKeys.choices(), firstPageOf(listSubjects));
@@ -94,11 +99,16 @@ export function AttendanceScreen() {
   });
 
   const choose = (next: { subject?: string[]; date?: string }) => {
+    const nextSubject = next.subject ?? subject;
+    const nextDate = next.date ?? date;
+    // The sheet on screen chosen again keeps its unsaved marks.
+    if (sheetSlot(nextSubject[0] ?? '', nextDate) === slot) return;
+    visit.current += 1;
     // Unsaved marks belong to the sheet they were made on.
     setDraft(null);
     setSaveMessage(null);
-    if (next.subject) setSubject(next.subject);
-    if (next.date !== undefined) setDate(next.date);
+    setSubject(nextSubject);
+    setDate(nextDate);
   };
 
   const typeDate = (text: string) => {
@@ -122,16 +132,22 @@ export function AttendanceScreen() {
   const submit = () => {
     if (!sheet || save.isPending) return;
     setSaveMessage(null);
-    const input: SaveInput = { slot, subjectId, date, body: saveBodyOf(sheet) };
+    const input: SaveInput = {
+      slot,
+      visit: visit.current,
+      subjectId,
+      date,
+      body: saveBodyOf(sheet),
+    };
     save.mutate(input, {
       onSuccess: (stored) => {
         showNotice('Attendance saved');
-        if (currentSlot.current !== input.slot) return;
+        if (visit.current !== input.visit) return;
         queryClient.setQueryData(attendanceKeys.sheet(input.subjectId, input.date), stored);
         setDraft({ slot: input.slot, sheet: stored });
       },
       onError: (error) => {
-        if (currentSlot.current === input.slot) {
+        if (visit.current === input.visit) {
           setSaveMessage(extractErrorMessage(error, SAVE_FAILED));
         }
       },

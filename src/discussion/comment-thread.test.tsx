@@ -402,7 +402,8 @@ describe('CommentThread deleting', () => {
   it('does nothing when the member cancels', async () => {
     await renderThread();
     fireEvent.press(screen.getByTestId('comment.c2.delete'));
-    await act(async () => fireEvent.press(await screen.findByTestId('confirm.cancel')));
+    const cancel = await screen.findByTestId('confirm.cancel');
+    await act(async () => fireEvent.press(cancel));
     expect(mockDelete).not.toHaveBeenCalled();
   });
 

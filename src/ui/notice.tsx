@@ -40,6 +40,11 @@ export function currentNotice(): string | null {
   return current?.text ?? null;
 }
 
+/** Forgets the notice shown now, so none carries over into the next test; for tests. */
+export function resetNotices(): void {
+  set(null);
+}
+
 function dismiss(id: number) {
   if (current?.id === id) set(null);
 }
