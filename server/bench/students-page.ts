@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
+import { ms, pct, timings } from './timing.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { newId, openDatabase } from '../src/data/db.ts';
@@ -82,20 +83,7 @@ const login = await fetch(`${appBase}/api/auth/login`, {
 });
 const { token } = (await login.json()) as { token: string };
 
-async function timings(url: string, headers: Record<string, string> = {}): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const started = performance.now();
-    const res = await fetch(url, { headers });
-    await res.arrayBuffer();
-    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    if (i >= WARMUP) times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b);
-}
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const ms = (n: number) => `${n.toFixed(2)} ms`;
+const run = { requests: REQUESTS, warmup: WARMUP };
 
 try {
   for (const [label, query] of [
@@ -103,9 +91,10 @@ try {
     [`search "${SEARCH}"`, `&search=${SEARCH}`],
   ] as const) {
     const ours = await timings(`${appBase}/api/students?page=1&limit=20${query}`, {
-      authorization: `Bearer ${token}`,
+      ...run,
+      headers: { authorization: `Bearer ${token}` },
     });
-    const base = await timings(`${bareBase}/students?page=1&limit=20${query}`);
+    const base = await timings(`${bareBase}/students?page=1&limit=20${query}`, run);
     console.log(
       `students page of 20 of ${STUDENTS}, ${label}: backend p50 ${ms(pct(ours, 0.5))}, p95 ${ms(pct(ours, 0.95))}; ` +
         `bare route p50 ${ms(pct(base, 0.5))}, p95 ${ms(pct(base, 0.95))}; ` +

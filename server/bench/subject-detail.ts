@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
+import { ms, pct, timings } from './timing.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { newId, openDatabase } from '../src/data/db.ts';
@@ -113,20 +114,7 @@ const login = await fetch(`${appBase}/api/auth/login`, {
 });
 const { token } = (await login.json()) as { token: string };
 
-async function timings(url: string, headers: Record<string, string> = {}): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const started = performance.now();
-    const res = await fetch(url, { headers });
-    await res.arrayBuffer();
-    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    if (i >= WARMUP) times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b);
-}
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-const ms = (n: number) => `${n.toFixed(2)} ms`;
+const run = { requests: REQUESTS, warmup: WARMUP };
 
 try {
   const detail = await fetch(`${appBase}/api/subjects?id=${subject.id}`, {
@@ -142,9 +130,10 @@ try {
     throw new Error(`the bench subject answers ${counts.join(' / ')} records`);
   }
   const ours = await timings(`${appBase}/api/subjects?id=${subject.id}`, {
-    authorization: `Bearer ${token}`,
+    ...run,
+    headers: { authorization: `Bearer ${token}` },
   });
-  const base = await timings(`${bareBase}/subjects?id=${subject.id}`);
+  const base = await timings(`${bareBase}/subjects?id=${subject.id}`, run);
   console.log(
     `subject detail with ${counts[0]} chapters, ${counts[1]} assignments, ${counts[2]} resources: ` +
       `backend p50 ${ms(pct(ours, 0.5))}, p95 ${ms(pct(ours, 0.95))}; ` +
