@@ -1,12 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { ListCard } from '@/ui/cards/list-card';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import { StatusChip } from '@/ui/cards/status-chip';
-import { readableOn } from '@/ui/contrast';
 import { FormBanner } from '@/ui/form/form-banner';
 import { useFormRequest } from '@/ui/form/use-form-request';
 import { showNotice } from '@/ui/notice';
@@ -108,14 +108,7 @@ export function SupportScreen() {
             testID={`support.ticket.${item._id}`}
             title={item.subject}
             description={item.ticketNumber}
-            left={
-              <Avatar.Icon
-                size={40}
-                icon="lifebuoy"
-                color={readableOn(SUPPORT_COLOR)}
-                style={{ backgroundColor: SUPPORT_COLOR }}
-              />
-            }
+            left={<RoundIcon icon="lifebuoy" color={SUPPORT_COLOR} size={40} />}
             right={<StatusChip status={item.status} testID={`support.ticket.${item._id}.status`} />}
             onPress={() => setShown(item)}
           />

@@ -1,11 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { Avatar } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
 import { ListCard } from '@/ui/cards/list-card';
-import { readableOn } from '@/ui/contrast';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import { deadlineColor } from '@/ui/deadline-color';
 import { formatShortDate } from '@/ui/format';
 import { ListScreen } from '@/ui/list-screen';
@@ -21,11 +20,9 @@ function DeadlineAvatar({ assignment }: { assignment: Assignment }) {
   // Against the time of drawing: a row drawn after the deadline shows it overdue.
   const color = deadlineColor(assignment);
   return (
-    <Avatar.Icon
-      size={44}
+    <RoundIcon
       icon="clipboard-text-outline"
-      color={readableOn(color)}
-      style={{ backgroundColor: color }}
+      color={color}
       testID={`assignments.avatar.${assignment._id}`}
     />
   );

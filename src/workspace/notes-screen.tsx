@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Avatar, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useWriteMutation } from '@/core/query/use-write-mutation';
 import { ListCard } from '@/ui/cards/list-card';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import { confirmDestructive } from '@/ui/confirm';
-import { readableOn } from '@/ui/contrast';
 import { ListScreen } from '@/ui/list-screen';
 import { showNotice } from '@/ui/notice';
 
@@ -56,11 +56,9 @@ export function NotesScreen() {
         title={item.title}
         description={item.content}
         left={
-          <Avatar.Icon
-            size={44}
+          <RoundIcon
             icon={item.pinned ? 'pin' : 'notebook-outline'}
-            color={readableOn(NOTE_COLOR)}
-            style={{ backgroundColor: NOTE_COLOR }}
+            color={NOTE_COLOR}
             testID={`notes.avatar.${item._id}`}
           />
         }

@@ -17,6 +17,7 @@ import { teacherKeys } from '@/people/teachers/api';
 import { DetailHero } from '@/ui/cards/detail-hero';
 import { InfoRow } from '@/ui/cards/info-row';
 import { ListCard } from '@/ui/cards/list-card';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { leaveTo } from '@/ui/header-back';
@@ -27,7 +28,6 @@ import { resourceKeys } from '@/workspace/resources/api';
 
 import { classKeys, deleteClass, getClass, updateClass } from './api';
 import { ClassForm, classFormValues, SAVE_FAILED } from './class-form';
-import { RoundIcon } from './round-icon';
 import type { ClassInput, ClassSubject, SchoolClass } from './types';
 
 const LOAD_FAILED = 'Failed to load class.';

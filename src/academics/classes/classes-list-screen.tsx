@@ -4,11 +4,11 @@ import type { ListRenderItem } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
 import { ListCard } from '@/ui/cards/list-card';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import { ListScreen } from '@/ui/list-screen';
 import { Semantic } from '@/ui/theme';
 
 import { classKeys, listClasses } from './api';
-import { RoundIcon } from './round-icon';
 import type { SchoolClass } from './types';
 
 export function ClassesListScreen() {

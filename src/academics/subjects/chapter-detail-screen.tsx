@@ -6,7 +6,6 @@ import { Button } from 'react-native-paper';
 
 import { chapterKeys, deleteChapter, getChapter, updateChapter } from '@/academics/chapters/api';
 import type { Chapter, ChapterInput } from '@/academics/chapters/types';
-import { RoundIcon } from '@/academics/classes/round-icon';
 import { createTopic, topicKeys } from '@/academics/topics/api';
 import type { TopicInput } from '@/academics/topics/types';
 import { assignmentKeys } from '@/assignments/api';
@@ -17,6 +16,7 @@ import { CommentThread } from '@/discussion/comment-thread';
 import { DetailHero } from '@/ui/cards/detail-hero';
 import { InfoRow } from '@/ui/cards/info-row';
 import { ListCard } from '@/ui/cards/list-card';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import { SectionCard } from '@/ui/cards/section-card';
 import { DetailScreen } from '@/ui/detail-screen';
 import { leaveTo } from '@/ui/header-back';

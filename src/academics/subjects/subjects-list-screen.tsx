@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 
-import { RoundIcon } from '@/academics/classes/round-icon';
 import { useAuth } from '@/core/session/auth-provider';
 import { ListCard } from '@/ui/cards/list-card';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import { ListScreen } from '@/ui/list-screen';
 import { RoleColors } from '@/ui/theme';
 

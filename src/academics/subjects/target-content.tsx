@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { RoundIcon } from '@/academics/classes/round-icon';
 import { ListCard } from '@/ui/cards/list-card';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import { deadlineColor } from '@/ui/deadline-color';
 import { formatShortDate } from '@/ui/format';
 import {

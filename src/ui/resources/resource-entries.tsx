@@ -1,10 +1,9 @@
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback } from 'react';
-import { Avatar } from 'react-native-paper';
 
 import { useFileViewer } from '@/ui/attachments/file-viewer';
 import { ListCard } from '@/ui/cards/list-card';
-import { readableOn } from '@/ui/contrast';
+import { RoundIcon } from '@/ui/cards/round-icon';
 import type { IconName } from '@/ui/state-views';
 import type { AttachedResource } from '@quorvel/contract';
 
@@ -90,14 +89,7 @@ export function ResourceEntryCard({ entry, onOpen, testID }: ResourceEntryCardPr
   return (
     <ListCard
       title={entry.title}
-      left={
-        <Avatar.Icon
-          size={44}
-          icon={entry.glyph}
-          color={readableOn(RESOURCE_COLOR)}
-          style={{ backgroundColor: RESOURCE_COLOR }}
-        />
-      }
+      left={<RoundIcon icon={entry.glyph} color={RESOURCE_COLOR} />}
       onPress={() => onOpen(entry)}
       testID={testID}
     />

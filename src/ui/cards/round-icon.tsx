@@ -3,13 +3,13 @@ import { Avatar } from 'react-native-paper';
 import { readableOn } from '@/ui/contrast';
 import { type IconName } from '@/ui/state-views';
 
-type RoundIconProps = { icon: IconName; color: string; testID?: string };
+type RoundIconProps = { icon: IconName; color: string; size?: number; testID?: string };
 
-/** The circular glyph at the left of a class or subject card, on the colour that marks it. */
-export function RoundIcon({ icon, color, testID }: RoundIconProps) {
+/** The circular glyph at the left of a card, on the colour that marks its feature or state. */
+export function RoundIcon({ icon, color, size = 44, testID }: RoundIconProps) {
   return (
     <Avatar.Icon
-      size={44}
+      size={size}
       icon={icon}
       color={readableOn(color)}
       style={{ backgroundColor: color }}
