@@ -124,6 +124,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every data call is asynchronous: a forgotten await would run a statement out of order or
+    // lose its error.
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe and test return promises the runner itself awaits.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', '.ci/**', '*.config.*', '*.js', '*.mjs'],
     languageOptions: { globals: require('globals').node },
     rules: { 'no-console': 'off', 'import/no-unresolved': 'off' },

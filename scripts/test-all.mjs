@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ensureChromium, ensureInstalled, ensureWebBuild, root, run } from './lib.mjs';
+import { startCluster } from './pg-cluster.mjs';
 
 ensureInstalled();
 
@@ -34,9 +35,10 @@ function record(name, passed, failed, status) {
   record('app', passed, failed, status);
 }
 
-// Backend tests (node:test, TAP copy for counting)
-{
-  const tap = path.join(work, 'server.tap');
+// Backend tests (node:test, TAP copy for counting): once on SQLite in memory, then once more on a
+// throwaway PostgreSQL cluster.
+function backendSuite(name, env = {}) {
+  const tap = path.join(work, `${name}.tap`);
   // Node 20's test runner does not expand globs itself.
   const files = readdirSync(path.join(root, 'server', 'test'))
     .filter((f) => f.endsWith('.test.ts'))
@@ -53,7 +55,7 @@ function record(name, passed, failed, status) {
       `--test-reporter-destination=${tap}`,
       ...files,
     ],
-    { cwd: path.join(root, 'server') },
+    { cwd: path.join(root, 'server'), env: { ...process.env, ...env } },
   );
   let passed = 0;
   let failed = 0;
@@ -62,7 +64,26 @@ function record(name, passed, failed, status) {
     passed = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
     failed = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
   }
-  record('backend', passed, failed, status);
+  record(name, passed, failed, status);
+}
+
+backendSuite('backend (SQLite)', { TEST_DATABASE_URL: '' });
+{
+  let cluster;
+  try {
+    cluster = await startCluster();
+  } catch (error) {
+    console.error(`PostgreSQL could not be started: ${error.message}`);
+  }
+  if (cluster) {
+    try {
+      backendSuite('backend (PostgreSQL)', { TEST_DATABASE_URL: cluster.url });
+    } finally {
+      cluster.stop();
+    }
+  } else {
+    record('backend (PostgreSQL)', 0, 1, 1);
+  }
 }
 
 // Browser journeys (Playwright + the system's Chromium)

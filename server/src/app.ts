@@ -55,7 +55,7 @@ declare module 'fastify' {
 
 export interface BuildAppOptions {
   config: Config;
-  /** An open database; when left out, one is opened at `config.databasePath` and closed with the app. */
+  /** An open database; when left out, the configured one is opened and closed with the app. */
   db?: Db;
   /** Defaults to SMTP when configured, else the outbox table. */
   mailer?: Mailer;
@@ -70,7 +70,7 @@ const devPath = /^\/dev(?:[/?#.]|$)/;
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
-  const db = options.db ?? openDatabase(config.databasePath);
+  const db = options.db ?? (await openConfiguredDatabase(config));
 
   // Request bodies are never logged by Fastify; keep it that way (they carry passwords and codes).
   const app = Fastify({
@@ -139,6 +139,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(notificationRoutes, { prefix: '/api' });
   await app.register(ticketRoutes, { prefix: '/api' });
 
+  installHealthChecks(app);
   await app.register(fileRoutes);
   if (config.mode === 'demo') await app.register(devOutboxRoutes, { prefix: '/dev' });
 
@@ -146,6 +147,31 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await installWebApp(app, config);
 
   return app;
+}
+
+export function openConfiguredDatabase(config: Config): Promise<Db> {
+  return openDatabase({
+    url: config.databaseUrl || undefined,
+    path: config.databasePath,
+    poolSize: config.databasePoolSize,
+  });
+}
+
+/**
+ * For a load balancer: "/healthz" answers while the process serves, "/readyz" only while the
+ * database answers too.
+ */
+function installHealthChecks(app: FastifyInstance): void {
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/readyz', async (_request, reply) => {
+    try {
+      await app.db.value('SELECT 1');
+      return { status: 'ready' };
+    } catch (error) {
+      app.log.warn({ err: error }, 'readiness check: the database did not answer');
+      return reply.status(503).header('retry-after', '5').send({ status: 'unavailable' });
+    }
+  });
 }
 
 /** CORS for the web app's dev server on this machine only; other origins get no CORS headers. */

@@ -78,7 +78,13 @@ export interface Config {
   host: string;
   /** Origin put in front of file addresses handed to clients. */
   publicUrl: string;
+  /** SQLite's file, used unless `databaseUrl` names a PostgreSQL database. */
   databasePath: string;
+  /** postgres://… to run on PostgreSQL; empty for SQLite. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Shared by every instance on PostgreSQL (a mounted volume). */
   uploadDir: string;
   /** Folder of the built web app; static serving is skipped when it has no index.html. */
   webDist: string;
@@ -187,6 +193,8 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     publicUrl: text(env, 'PUBLIC_URL', `http://${publicHost}:${port}`).replace(/\/+$/, ''),
     databasePath: text(env, 'DATABASE_PATH', `${serverDir}data/quorvel.db`),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10),
     uploadDir: text(env, 'UPLOAD_DIR', `${serverDir}data/uploads`),
     webDist: text(env, 'WEB_DIST', `${repoDir}dist`),
     docViewerOrigin: text(

@@ -176,9 +176,14 @@ const NO_ROOM_MESSAGE = 'There is no room to store this file. Please try again l
 const BUSY_MESSAGE = 'The service is busy. Please try again in a moment.';
 
 /** SQLite could not take its lock in time: another connection holds the database. */
+// PostgreSQL's: lock not available, deadlock, serialization failure, too many connections,
+// starting up or shutting down.
+const PG_BUSY = new Set(['55P03', '40P01', '40001', '53300', '57P03', '57P01']);
+
 export function isDatabaseBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(?:BUSY|LOCKED)(?:_|$)/.test(code);
+  if (typeof code !== 'string') return false;
+  return /^SQLITE_(?:BUSY|LOCKED)(?:_|$)/.test(code) || PG_BUSY.has(code);
 }
 
 /** The answer and the log line for a full or unwritable disk or a busy database, else null. */

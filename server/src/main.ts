@@ -1,8 +1,8 @@
 // Local entry point: `npm start` (tsx src/main.ts). Runs in demo mode unless QUORVEL_MODE says
 // otherwise, seeds an empty database with the demo school (SEED=0 skips it) and listens.
-import { buildApp } from './app.ts';
+import { buildApp, openConfiguredDatabase } from './app.ts';
 import { loadConfig } from './config.ts';
-import { openDatabase, type Db } from './data/db.ts';
+import type { Db } from './data/db.ts';
 import { databaseIsEmpty } from './data/users.ts';
 import { isDatabaseBusy } from './errors.ts';
 import { seedDemoSchool } from './seed.ts';
@@ -24,9 +24,9 @@ let db: Db | undefined;
 let seeded = false;
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
-  db = openDatabase(config.databasePath);
+  db = await openConfiguredDatabase(config);
   // The demo school and its well-known sign-ins belong to the demo only.
-  seeded = config.mode === 'demo' && config.seed && databaseIsEmpty(db);
+  seeded = config.mode === 'demo' && config.seed && (await databaseIsEmpty(db));
   if (seeded) await seedDemoSchool(db, config);
   app = await buildApp({ config, db });
   await app.listen({ host: config.host, port: config.port });
@@ -36,7 +36,7 @@ try {
   console.error(
     `The database ${config.databasePath} is locked by another process (${(error as { code: string }).code}); stop it and start again.`,
   );
-  db?.close();
+  await db?.close();
   process.exit(1);
 }
 
@@ -57,7 +57,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    app
+    void app
       .close()
       .then(() => db?.close())
       .finally(() => process.exit(0));

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildTestApp, getAuthed, postJson, signIn, type TestApp } from './helpers.ts';
 import { requireRole } from '../src/auth.ts';
-import { applyMigrations } from '../src/data/db.ts';
+import { applyMigrations } from '../src/data/migrate.ts';
 
 describe('answers outside the routes', () => {
   let t: TestApp;
@@ -62,10 +62,10 @@ describe('answers outside the routes', () => {
     }
   });
 
-  test('migrations already applied are not applied again', () => {
-    const names = t.db.prepare('SELECT name FROM schema_migrations').pluck().all();
+  test('migrations already applied are not applied again', async () => {
+    const names = await t.db.column<string>('SELECT name FROM schema_migrations');
     assert.ok(names.includes('001_core.sql'));
-    assert.deepEqual(applyMigrations(t.db), []);
+    assert.deepEqual(await applyMigrations(t.db), []);
   });
 });
 

@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/data/db.ts';
+import { newId, openDatabase, type Db } from '../src/data/db.ts';
 import { createUser, type Role } from '../src/data/users.ts';
 import type { Mailer } from '../src/mailer.ts';
 import { seedDemoSchool, type DemoSchool } from '../src/seed.ts';
@@ -64,6 +65,68 @@ export interface TestAppOptions {
   logStream?: { write(line: string): void };
 }
 
+/** The engine the suite runs on: PostgreSQL when TEST_DATABASE_URL names a cluster. */
+export const testEngine = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+const TEMPLATE = 'quorvel_template';
+let admin: pg.Pool | undefined;
+let templateReady: Promise<void> | undefined;
+
+function urlFor(database: string): string {
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** The migrated schema every test database copies, made once per cluster. */
+async function ensureTemplate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    // Test files run in parallel processes: one makes the template, the others wait for it.
+    await client.query('SELECT pg_advisory_lock(424242)');
+    const { rowCount } = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [
+      TEMPLATE,
+    ]);
+    if (!rowCount) {
+      await client.query(`CREATE DATABASE ${TEMPLATE}`);
+      const db = await openDatabase({ url: urlFor(TEMPLATE), poolSize: 1 });
+      await db.close();
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock(424242)');
+    client.release();
+  }
+}
+
+/**
+ * A fresh, migrated database: SQLite in memory, or a new PostgreSQL database copied from the
+ * template. `drop` closes and removes it.
+ */
+export async function openTestDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+  if (!process.env.TEST_DATABASE_URL) {
+    const db = await openDatabase(':memory:');
+    return { db, drop: () => db.close() };
+  }
+  // Idle, it must not keep a test process alive.
+  admin ??= new pg.Pool({
+    connectionString: process.env.TEST_DATABASE_URL,
+    max: 2,
+    allowExitOnIdle: true,
+  });
+  templateReady ??= ensureTemplate(admin);
+  await templateReady;
+  const name = `test_${newId()}`;
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  const db = await openDatabase({ url: urlFor(name), poolSize: 4 });
+  return {
+    db,
+    async drop() {
+      await db.close();
+      await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const config: Config = {
@@ -76,7 +139,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     otpSecret: 'test-secret',
     ...options.config,
   };
-  const db = openDatabase(':memory:');
+  const { db, drop } = await openTestDatabase();
   const clock = new TestClock();
   const mail = new RecordingMailer();
   const school = await seedDemoSchool(db, config, clock.now());
@@ -99,7 +162,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     dataDir,
     async close() {
       await app.close();
-      db.close();
+      await drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -155,12 +218,12 @@ export async function demoTokens(t: TestApp): Promise<Record<Role, string>> {
 }
 
 /** A verified member of the organization that no password signs in as; answers its user id. */
-export function addMember(
+export async function addMember(
   db: Db,
   member: { organizationId: string; role: Role; fullName: string; email: string },
   now: Date,
-): string {
-  return createUser(db, { ...member, passwordHash: '!', isVerified: true }, now).id;
+): Promise<string> {
+  return (await createUser(db, { ...member, passwordHash: '!', isVerified: true }, now)).id;
 }
 
 export interface FilePart {

@@ -17,7 +17,7 @@ import {
 } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/data/db.ts';
+import { openDatabase, sqliteHandle, type Db } from '../src/data/db.ts';
 import type { Role } from '../src/data/users.ts';
 
 const VALIDATION = 'Please check the highlighted fields.';
@@ -27,17 +27,17 @@ const LONE = '\ud800';
 const MEGABYTE = 1_000_000;
 
 /** Rows per table, to show that a refused request left nothing behind. */
-function rowCounts(db: Db): Record<string, number> {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
-  return Object.fromEntries(
-    tables.map((name) => [
-      name,
-      db.prepare(`SELECT COUNT(*) FROM "${name}"`).pluck().get() as number,
-    ]),
+async function rowCounts(db: Db): Promise<Record<string, number>> {
+  const tables = await db.column<string>(
+    db.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"
+      : "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'",
   );
+  const counts: Record<string, number> = {};
+  for (const name of tables.sort()) {
+    counts[name] = Number(await db.value(`SELECT COUNT(*) FROM "${name}"`));
+  }
+  return counts;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -64,17 +64,17 @@ describe('oversized and malformed fields are refused with 400 and leave nothing 
   before(async () => {
     t = await buildTestApp();
     tokens = await demoTokens(t);
-    const first = (table: string) =>
-      t.db
-        .prepare(`SELECT id FROM ${table} WHERE organization_id = ? ORDER BY id LIMIT 1`)
-        .pluck()
-        .get(t.school.organizationId) as string;
+    const first = async (table: string) =>
+      (await t.db.value<string>(
+        `SELECT id FROM ${table} WHERE organization_id = ? ORDER BY id LIMIT 1`,
+        [t.school.organizationId],
+      ))!;
     ids = {
-      batch: first('batches'),
-      class: first('classes'),
-      subject: first('subjects'),
-      chapter: first('chapters'),
-      leave: first('leave_requests'),
+      batch: await first('batches'),
+      class: await first('classes'),
+      subject: await first('subjects'),
+      chapter: await first('chapters'),
+      leave: await first('leave_requests'),
     };
   });
   after(() => t.close());
@@ -414,14 +414,14 @@ describe('oversized and malformed fields are refused with 400 and leave nothing 
   test('every case', async (s) => {
     for (const c of cases()) {
       await s.test(c.name, async () => {
-        const stored = rowCounts(t.db);
+        const stored = await rowCounts(t.db);
         const res = await call(t.app, c);
         assert.equal(res.statusCode, 400, res.body.slice(0, 300));
         const body = res.json();
         assert.equal(body.message, c.message);
         if (c.error) assert.ok(body.errors.includes(c.error), JSON.stringify(body.errors));
         else assert.deepEqual(body.errors, []);
-        assert.deepEqual(rowCounts(t.db), stored);
+        assert.deepEqual(await rowCounts(t.db), stored);
       });
     }
   });
@@ -454,19 +454,19 @@ describe('anonymous requests cannot grow the database', () => {
       logLevel: 'silent',
       seed: false,
     };
-    db = openDatabase(databasePath());
+    db = await openDatabase(databasePath());
     app = await buildApp({ config, db, mailer: new RecordingMailer() });
     await app.ready();
   });
   after(async () => {
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   /** The database with its write-ahead log, as it stands on disk. */
   const bytesOnDisk = () => {
-    db.pragma('wal_checkpoint(TRUNCATE)');
+    sqliteHandle(db)!.pragma('wal_checkpoint(TRUNCATE)');
     const wal = `${databasePath()}-wal`;
     return statSync(databasePath()).size + (existsSync(wal) ? statSync(wal).size : 0);
   };
@@ -488,7 +488,7 @@ describe('anonymous requests cannot grow the database', () => {
     const email = `${'b'.repeat(200)}@school.test`;
     const res = await postJson(app, '/api/auth/forgot-password/send-otp', { email });
     assert.equal(res.statusCode, 200);
-    const buckets = db.prepare('SELECT bucket FROM rate_events').pluck().all() as string[];
+    const buckets = await db.column<string>('SELECT bucket FROM rate_events');
     assert.ok(buckets.length > 0);
     for (const bucket of buckets) assert.match(bucket, /^[0-9a-f]{64}$/);
   });

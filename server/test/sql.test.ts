@@ -1,28 +1,37 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
+import { openTestDatabase } from './helpers.ts';
+import type { Db } from '../src/data/db.ts';
 import { pagedRows } from '../src/data/sql.ts';
 
 // Seven rows, four of them in group "a": a page of 3 splits them where rounding and the
 // ceiling give different page counts.
-function sampleDb() {
-  const db = new Database(':memory:');
-  db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, grp TEXT NOT NULL, name TEXT NOT NULL)');
-  const insert = db.prepare('INSERT INTO items (id, grp, name) VALUES (?, ?, ?)');
-  ['g', 'c', 'e', 'a', 'f', 'b', 'd'].forEach((name, i) =>
-    insert.run(i + 1, i % 2 === 0 ? 'a' : 'b', name),
+async function sampleDb() {
+  const opened = await openTestDatabase();
+  await opened.db.exec(
+    'CREATE TABLE items (id INTEGER PRIMARY KEY, grp TEXT NOT NULL, name TEXT NOT NULL)',
   );
-  return db;
+  const names = ['g', 'c', 'e', 'a', 'f', 'b', 'd'];
+  for (const [i, name] of names.entries()) {
+    await opened.db.run('INSERT INTO items (id, grp, name) VALUES (?, ?, ?)', [
+      i + 1,
+      i % 2 === 0 ? 'a' : 'b',
+      name,
+    ]);
+  }
+  return opened;
 }
 
 const select = { columns: 'name', from: 'items', orderBy: 'name' };
 
 describe('pagedRows', () => {
-  const db = sampleDb();
+  let db: Db;
+  let drop: () => Promise<void>;
+  before(async () => ({ db, drop } = await sampleDb()));
+  after(() => drop());
 
-  test('answers the page window in order and the pages all matching rows fill', () => {
+  test('answers the page window in order and the pages all matching rows fill', async () => {
     const cases = [
       { where: '1 = 1', page: 1, rows: ['a', 'b', 'c'], totalPages: 3 },
       { where: '1 = 1', page: 3, rows: ['g'], totalPages: 3 },
@@ -30,7 +39,7 @@ describe('pagedRows', () => {
       { where: 'grp = @grp', page: 5, rows: [], totalPages: 2 },
     ];
     for (const { where, page, rows, totalPages } of cases) {
-      const result = pagedRows<{ name: string }>(
+      const result = await pagedRows<{ name: string }>(
         db,
         { ...select, where },
         { grp: 'a' },
@@ -44,9 +53,14 @@ describe('pagedRows', () => {
     }
   });
 
-  test('an empty list is one empty page', () => {
+  test('an empty list is one empty page', async () => {
     assert.deepEqual(
-      pagedRows(db, { ...select, where: 'grp = @grp' }, { grp: 'none' }, { page: 1, limit: 3 }),
+      await pagedRows(
+        db,
+        { ...select, where: 'grp = @grp' },
+        { grp: 'none' },
+        { page: 1, limit: 3 },
+      ),
       { rows: [], totalPages: 1 },
     );
   });

@@ -1,6 +1,11 @@
 -- Organizations, their members and everything sign-in needs. Times are ISO-8601 UTC texts,
 -- except rate_events.at (milliseconds since the epoch, for cheap window counts).
 
+-- only postgres
+-- Case-blind text for e-mail addresses, as SQLite's NOCASE.
+CREATE EXTENSION IF NOT EXISTS citext;
+-- end
+
 CREATE TABLE organizations (
   id TEXT PRIMARY KEY,
   organization_name TEXT NOT NULL,

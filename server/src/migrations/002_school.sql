@@ -62,11 +62,24 @@ CREATE TABLE teachers (
 );
 CREATE INDEX teachers_by_organization ON teachers (organization_id, created_at);
 
+-- only sqlite
 CREATE TRIGGER teachers_user_is_teacher BEFORE INSERT ON teachers
 WHEN (SELECT role FROM users WHERE id = NEW.user_id) IS NOT 'TEACHER'
 BEGIN
   SELECT RAISE(ABORT, 'teachers.user_id must be a TEACHER member');
 END;
+-- end
+-- only postgres
+CREATE FUNCTION teachers_user_is_teacher() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF (SELECT role FROM users WHERE id = NEW.user_id) IS DISTINCT FROM 'TEACHER' THEN
+    RAISE EXCEPTION 'teachers.user_id must be a TEACHER member';
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER teachers_user_is_teacher BEFORE INSERT ON teachers
+FOR EACH ROW EXECUTE FUNCTION teachers_user_is_teacher();
+-- end
 
 CREATE TABLE subjects (
   id TEXT PRIMARY KEY,
@@ -185,11 +198,24 @@ CREATE TABLE students (
 CREATE INDEX students_by_organization ON students (organization_id, created_at);
 CREATE INDEX students_by_batch ON students (batch_id);
 
+-- only sqlite
 CREATE TRIGGER students_user_is_student BEFORE INSERT ON students
 WHEN (SELECT role FROM users WHERE id = NEW.user_id) IS NOT 'STUDENT'
 BEGIN
   SELECT RAISE(ABORT, 'students.user_id must be a STUDENT member');
 END;
+-- end
+-- only postgres
+CREATE FUNCTION students_user_is_student() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF (SELECT role FROM users WHERE id = NEW.user_id) IS DISTINCT FROM 'STUDENT' THEN
+    RAISE EXCEPTION 'students.user_id must be a STUDENT member';
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER students_user_is_student BEFORE INSERT ON students
+FOR EACH ROW EXECUTE FUNCTION students_user_is_student();
+-- end
 
 CREATE TABLE student_classes (
   organization_id TEXT NOT NULL REFERENCES organizations (id) ON DELETE CASCADE,
@@ -332,7 +358,7 @@ CREATE TABLE attachments (
   position INTEGER NOT NULL,
   created_at TEXT NOT NULL,
   CHECK (
-    (assignment_id IS NOT NULL) + (submission_id IS NOT NULL) + (resource_id IS NOT NULL) = 1
+    (CASE WHEN assignment_id IS NOT NULL THEN 1 ELSE 0 END) + (CASE WHEN submission_id IS NOT NULL THEN 1 ELSE 0 END) + (CASE WHEN resource_id IS NOT NULL THEN 1 ELSE 0 END) = 1
     AND (
       (owner_type = 'Assignment' AND assignment_id IS NOT NULL)
       OR (owner_type = 'Submission' AND submission_id IS NOT NULL)
@@ -378,8 +404,8 @@ CREATE TABLE comments (
   updated_at TEXT NOT NULL,
   UNIQUE (id, organization_id),
   CHECK (
-    (assignment_id IS NOT NULL) + (class_id IS NOT NULL) + (subject_id IS NOT NULL)
-      + (chapter_id IS NOT NULL) + (topic_id IS NOT NULL) = 1
+    (CASE WHEN assignment_id IS NOT NULL THEN 1 ELSE 0 END) + (CASE WHEN class_id IS NOT NULL THEN 1 ELSE 0 END) + (CASE WHEN subject_id IS NOT NULL THEN 1 ELSE 0 END)
+      + (CASE WHEN chapter_id IS NOT NULL THEN 1 ELSE 0 END) + (CASE WHEN topic_id IS NOT NULL THEN 1 ELSE 0 END) = 1
     AND (
       (commentable_type = 'Assignment' AND assignment_id IS NOT NULL)
       OR (commentable_type = 'Classes' AND class_id IS NOT NULL)

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { openTestDatabase, testEngine } from './helpers.ts';
+import { compileStatement, type Db } from '../src/data/db.ts';
+import { migrationFor } from '../src/data/migrate.ts';
+
+describe('statement text per engine', () => {
+  test('placeholders become the engine own; quoted text and comments keep theirs', () => {
+    const sql = 'SELECT \'a?b @c\', "x?" FROM t -- what?\nWHERE a = ? AND b = @name AND c = @name';
+    const sqlite = compileStatement(sql, 'sqlite');
+    const postgres = compileStatement(sql, 'postgres');
+    assert.equal(
+      sqlite.text,
+      'SELECT \'a?b @c\', "x?" FROM t -- what?\nWHERE a = ? AND b = ? AND c = ?',
+    );
+    assert.equal(
+      postgres.text,
+      'SELECT \'a?b @c\', "x?" FROM t -- what?\nWHERE a = $1 AND b = $2 AND c = $3',
+    );
+    assert.deepEqual(postgres.slots, [0, 'name', 'name']);
+  });
+
+  test('PostgreSQL keeps camelCase aliases and reads LIKE without case', () => {
+    const { text } = compileStatement(
+      "SELECT u.full_name AS fullName, s.id FROM users u WHERE u.email LIKE 'it''s' ORDER BY fullName",
+      'postgres',
+    );
+    assert.equal(
+      text,
+      'SELECT u.full_name AS "fullName", s.id FROM users u WHERE u.email ILIKE \'it\'\'s\' ORDER BY "fullName"',
+    );
+  });
+});
+
+describe('one migration source for both engines', () => {
+  const source = [
+    'CREATE TABLE t (n INTEGER NOT NULL, email TEXT NOT NULL COLLATE NOCASE UNIQUE,',
+    '  g TEXT GENERATED ALWAYS AS (CASE WHEN n > 0 THEN email END) VIRTUAL);',
+    '-- only sqlite',
+    'CREATE TRIGGER lite BEFORE INSERT ON t BEGIN SELECT 1; END;',
+    '-- end',
+    '-- only postgres',
+    'CREATE FUNCTION pg() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NEW; END $$;',
+    '-- end',
+    'CREATE INDEX t_by_n ON t (n);',
+  ].join('\n');
+
+  test('each engine keeps its own sections and the shared lines', () => {
+    const sqlite = migrationFor(source, 'sqlite');
+    assert.match(sqlite, /CREATE TRIGGER lite/);
+    assert.doesNotMatch(sqlite, /plpgsql|only|-- end/);
+    assert.match(sqlite, /n INTEGER NOT NULL, email TEXT NOT NULL COLLATE NOCASE UNIQUE/);
+    const postgres = migrationFor(source, 'postgres');
+    assert.doesNotMatch(postgres, /CREATE TRIGGER lite|only|-- end/);
+    assert.match(postgres, /n BIGINT NOT NULL, email CITEXT NOT NULL UNIQUE/);
+    assert.match(postgres, /\) STORED\);/);
+    assert.match(postgres, /CREATE INDEX t_by_n ON t \(n\);/);
+  });
+});
+
+describe(`transactions (${testEngine})`, () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  before(async () => {
+    ({ db, drop } = await openTestDatabase());
+    await db.exec('CREATE TABLE marks (id INTEGER PRIMARY KEY, note TEXT NOT NULL)');
+  });
+  after(() => drop());
+
+  const notes = () => db.column<string>('SELECT note FROM marks ORDER BY id');
+
+  test('a failed transaction leaves nothing, also of statements run on the database itself', async () => {
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO marks (id, note) VALUES (?, ?)', [1, 'by tx']);
+        // Called the way a data module would, on the database: it joins the transaction.
+        await db.run('INSERT INTO marks (id, note) VALUES (?, ?)', [2, 'by db']);
+        throw new Error('stop');
+      }),
+      /stop/,
+    );
+    assert.deepEqual(await notes(), []);
+  });
+
+  test('a nested failure rolls back only its own part', async () => {
+    await db.transaction(async () => {
+      await db.run('INSERT INTO marks (id, note) VALUES (?, ?)', [10, 'kept']);
+      await assert.rejects(
+        db.transaction(async () => {
+          await db.run('INSERT INTO marks (id, note) VALUES (?, ?)', [11, 'dropped']);
+          throw new Error('inner');
+        }),
+      );
+    });
+    assert.deepEqual(await notes(), ['kept']);
+    await db.run('DELETE FROM marks');
+  });
+
+  test('concurrent counting transactions never lose an update', async () => {
+    await db.run('INSERT INTO marks (id, note) VALUES (?, ?)', [1, '0']);
+    await Promise.all(
+      Array.from({ length: 12 }, () =>
+        db.transaction(async () => {
+          // Lock the row where the engine has row locks; SQLite's writer lock covers the file.
+          const lock = db.engine === 'postgres' ? ' FOR UPDATE' : '';
+          const n = Number(await db.value(`SELECT note FROM marks WHERE id = 1${lock}`));
+          await db.run('UPDATE marks SET note = ? WHERE id = 1', [String(n + 1)]);
+        }),
+      ),
+    );
+    assert.deepEqual(await notes(), ['12']);
+    await db.run('DELETE FROM marks');
+  });
+
+  test('answers read the same on both engines: counts as numbers, truth as 1 and 0', async () => {
+    await db.run('INSERT INTO marks (id, note) VALUES (?, ?), (?, ?)', [1, 'a', 2, 'B']);
+    const row = await db.get(
+      "SELECT COUNT(*) AS total, MAX(id) = 2 AS isLast, SUM(id) AS idSum FROM marks WHERE note LIKE 'b'",
+    );
+    assert.deepEqual({ ...row }, { total: 1, isLast: 1, idSum: 2 });
+    await db.run('DELETE FROM marks');
+  });
+
+  test('a missing parameter is refused before the statement runs', async () => {
+    await assert.rejects(db.run('INSERT INTO marks (id, note) VALUES (@id, @note)', { id: 1 }), {
+      message: /@note/,
+    });
+  });
+});
