@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { count, expectStatus, idOf, send, type Json } from './academics-fixtures.ts';
-import { buildTestApp, demoTokens, type TestApp } from './helpers.ts';
+import { buildTestApp, demoTokens, testEngine, type TestApp } from './helpers.ts';
 
 // Each test deletes a different part of the demo school, so they share one app.
 describe('what a delete takes with it', () => {
@@ -22,41 +22,37 @@ describe('what a delete takes with it', () => {
     expectStatus(send(t.app, 'DELETE', path, admin, { id }), 200);
 
   /** Stored files with their bytes in the upload folder. */
-  const storedFiles = (): { id: string; path: string }[] =>
+  const storedFiles = async (): Promise<{ id: string; path: string }[]> =>
     (
-      t.db.prepare('SELECT id, stored_name FROM files ORDER BY id').all() as {
-        id: string;
-        stored_name: string;
-      }[]
+      await t.db.all<{ id: string; stored_name: string }>(
+        'SELECT id, stored_name FROM files ORDER BY id',
+      )
     ).map((f) => ({ id: f.id, path: join(t.config.uploadDir, f.stored_name) }));
 
   /** Files attached to assignments, submissions or resources of the given subjects. */
-  const filesOfSubjects = (subjectIds: string[]): string[] =>
-    t.db
-      .prepare(
-        `SELECT DISTINCT at.file_id FROM attachments at
-         LEFT JOIN assignments a ON a.id = at.assignment_id
-         LEFT JOIN submissions s ON s.id = at.submission_id
-         LEFT JOIN assignments sa ON sa.id = s.assignment_id
-         LEFT JOIN resources r ON r.id = at.resource_id
-         WHERE COALESCE(a.subject_id, sa.subject_id, r.subject_id) IN (${subjectIds.map(() => '?').join(', ')})`,
-      )
-      .pluck()
-      .all(...subjectIds) as string[];
+  const filesOfSubjects = (subjectIds: string[]): Promise<string[]> =>
+    t.db.column<string>(
+      `SELECT DISTINCT at.file_id FROM attachments at
+       LEFT JOIN assignments a ON a.id = at.assignment_id
+       LEFT JOIN submissions s ON s.id = at.submission_id
+       LEFT JOIN assignments sa ON sa.id = s.assignment_id
+       LEFT JOIN resources r ON r.id = at.resource_id
+       WHERE COALESCE(a.subject_id, sa.subject_id, r.subject_id) IN (${subjectIds.map(() => '?').join(', ')})`,
+      subjectIds,
+    );
 
   /** Stored files no attachment points at (photos, say), each checked to still have its bytes. */
-  function looseFiles(): string[] {
-    for (const file of storedFiles()) assert.ok(existsSync(file.path), file.path);
-    return t.db
-      .prepare('SELECT id FROM files WHERE id NOT IN (SELECT file_id FROM attachments) ORDER BY id')
-      .pluck()
-      .all() as string[];
+  async function looseFiles(): Promise<string[]> {
+    for (const file of await storedFiles()) assert.ok(existsSync(file.path), file.path);
+    return t.db.column<string>(
+      'SELECT id FROM files WHERE id NOT IN (SELECT file_id FROM attachments) ORDER BY id',
+    );
   }
 
   test('a topic takes its assignments, their submissions and its resources', async () => {
-    const loose = looseFiles();
-    const dna = idOf(t, 'topics', 'topic_name', 'DNA');
-    const genetics = idOf(t, 'chapters', 'chapter_name', 'Genetics');
+    const loose = await looseFiles();
+    const dna = await idOf(t, 'topics', 'topic_name', 'DNA');
+    const genetics = await idOf(t, 'chapters', 'chapter_name', 'Genetics');
     const inTopic = {
       assignments: 'SELECT COUNT(*) FROM assignments WHERE topic_id = ?',
       submissions:
@@ -65,50 +61,48 @@ describe('what a delete takes with it', () => {
       links:
         'SELECT COUNT(*) FROM resource_links WHERE resource_id IN (SELECT id FROM resources WHERE topic_id = ?)',
     };
-    for (const [what, sql] of Object.entries(inTopic)) assert.ok(rows(sql, dna) > 0, what);
+    for (const [what, sql] of Object.entries(inTopic)) assert.ok((await rows(sql, dna)) > 0, what);
 
     await remove('/topics', dna);
 
-    for (const [what, sql] of Object.entries(inTopic)) assert.equal(rows(sql, dna), 0, what);
+    for (const [what, sql] of Object.entries(inTopic)) assert.equal(await rows(sql, dna), 0, what);
     await expectStatus(send(t.app, 'GET', `/topics?id=${dna}`, admin), 404);
     const chapter = await expectStatus(send(t.app, 'GET', `/chapters?id=${genetics}`, admin), 200);
     assert.deepEqual(
       chapter.data.topicData.map((x: Json) => x.topic_name),
       ['Inheritance'],
     );
-    assert.deepEqual(looseFiles(), loose);
+    assert.deepEqual(await looseFiles(), loose);
   });
 
   test('a chapter takes its topics and everything set for it or them, files included', async () => {
-    const loose = looseFiles();
-    const atomic = idOf(t, 'chapters', 'chapter_name', 'Atomic Structure');
-    const chemistry = idOf(t, 'subjects', 'subject_name', 'Chemistry');
-    const files = t.db
-      .prepare(
-        `SELECT at.file_id FROM attachments at JOIN resources r ON r.id = at.resource_id
-         WHERE r.chapter_id = ?`,
-      )
-      .pluck()
-      .all(atomic) as string[];
+    const loose = await looseFiles();
+    const atomic = await idOf(t, 'chapters', 'chapter_name', 'Atomic Structure');
+    const chemistry = await idOf(t, 'subjects', 'subject_name', 'Chemistry');
+    const files = await t.db.column<string>(
+      `SELECT at.file_id FROM attachments at JOIN resources r ON r.id = at.resource_id
+       WHERE r.chapter_id = ?`,
+      [atomic],
+    );
     assert.equal(files.length, 1);
-    const bytes = storedFiles().find((f) => f.id === files[0])!.path;
-    const chemistryAssignments = rows(
+    const bytes = (await storedFiles()).find((f) => f.id === files[0])!.path;
+    const chemistryAssignments = await rows(
       'SELECT COUNT(*) FROM assignments WHERE subject_id = ?',
       chemistry,
     );
-    const inChapter = rows('SELECT COUNT(*) FROM assignments WHERE chapter_id = ?', atomic);
+    const inChapter = await rows('SELECT COUNT(*) FROM assignments WHERE chapter_id = ?', atomic);
     assert.ok(inChapter > 0);
 
     await remove('/chapters', atomic);
 
-    assert.equal(rows('SELECT COUNT(*) FROM topics WHERE chapter_id = ?', atomic), 0);
-    assert.equal(rows('SELECT COUNT(*) FROM assignments WHERE chapter_id = ?', atomic), 0);
-    assert.equal(rows('SELECT COUNT(*) FROM resources WHERE chapter_id = ?', atomic), 0);
-    assert.equal(rows('SELECT COUNT(*) FROM files WHERE id = ?', files[0]), 0);
+    assert.equal(await rows('SELECT COUNT(*) FROM topics WHERE chapter_id = ?', atomic), 0);
+    assert.equal(await rows('SELECT COUNT(*) FROM assignments WHERE chapter_id = ?', atomic), 0);
+    assert.equal(await rows('SELECT COUNT(*) FROM resources WHERE chapter_id = ?', atomic), 0);
+    assert.equal(await rows('SELECT COUNT(*) FROM files WHERE id = ?', files[0]), 0);
     assert.ok(!existsSync(bytes));
     // The subject keeps its other chapter and what is set for it.
     assert.equal(
-      rows('SELECT COUNT(*) FROM assignments WHERE subject_id = ?', chemistry),
+      await rows('SELECT COUNT(*) FROM assignments WHERE subject_id = ?', chemistry),
       chemistryAssignments - inChapter,
     );
     const subject = await expectStatus(send(t.app, 'GET', `/subjects?id=${chemistry}`, admin), 200);
@@ -116,15 +110,15 @@ describe('what a delete takes with it', () => {
       subject.data.chapterData.map((c: Json) => c.chapter_name),
       ['Chemical Bonding'],
     );
-    assert.deepEqual(looseFiles(), loose);
+    assert.deepEqual(await looseFiles(), loose);
   });
 
   test('a subject takes its chapters, topics, coursework, attendance and links to people', async () => {
-    const loose = looseFiles();
-    const physics = idOf(t, 'subjects', 'subject_name', 'Physics');
-    const ninthB = idOf(t, 'classes', 'class_name', 'Grade 9 - B');
-    const students = rows('SELECT COUNT(*) FROM students');
-    const files = filesOfSubjects([physics]);
+    const loose = await looseFiles();
+    const physics = await idOf(t, 'subjects', 'subject_name', 'Physics');
+    const ninthB = await idOf(t, 'classes', 'class_name', 'Grade 9 - B');
+    const students = await rows('SELECT COUNT(*) FROM students');
+    const files = await filesOfSubjects([physics]);
     assert.ok(files.length > 0);
     const ofSubject = {
       chapters: 'SELECT COUNT(*) FROM chapters WHERE subject_id = ?',
@@ -140,61 +134,71 @@ describe('what a delete takes with it', () => {
       teachers: 'SELECT COUNT(*) FROM subject_teachers WHERE subject_id = ?',
       students: 'SELECT COUNT(*) FROM student_subjects WHERE subject_id = ?',
     };
-    for (const [what, sql] of Object.entries(ofSubject)) assert.ok(rows(sql, physics) > 0, what);
+    for (const [what, sql] of Object.entries(ofSubject)) {
+      assert.ok((await rows(sql, physics)) > 0, what);
+    }
 
     await remove('/subjects', physics);
 
-    for (const [what, sql] of Object.entries(ofSubject)) assert.equal(rows(sql, physics), 0, what);
-    assert.equal(rows(`SELECT COUNT(*) FROM files WHERE id IN ('${files.join("', '")}')`), 0);
+    for (const [what, sql] of Object.entries(ofSubject)) {
+      assert.equal(await rows(sql, physics), 0, what);
+    }
+    assert.equal(await rows(`SELECT COUNT(*) FROM files WHERE id IN ('${files.join("', '")}')`), 0);
     // Its students stay, and so does its class with its other subject.
-    assert.equal(rows('SELECT COUNT(*) FROM students'), students);
+    assert.equal(await rows('SELECT COUNT(*) FROM students'), students);
     const klass = await expectStatus(send(t.app, 'GET', `/classes?id=${ninthB}`, admin), 200);
     assert.deepEqual(
       klass.data.subjects.map((s: Json) => s.subject_name),
       ['History'],
     );
-    assert.deepEqual(looseFiles(), loose);
+    assert.deepEqual(await looseFiles(), loose);
   });
 
   test('a class takes its subjects with all under them, and lets go of its people', async () => {
-    const loose = looseFiles();
-    const ninthA = idOf(t, 'classes', 'class_name', 'Grade 9 - A');
-    const batch = idOf(t, 'batches', 'name', '2025-2026');
-    const subjectIds = t.db
-      .prepare('SELECT id FROM subjects WHERE class_id = ?')
-      .pluck()
-      .all(ninthA) as string[];
+    const loose = await looseFiles();
+    const ninthA = await idOf(t, 'classes', 'class_name', 'Grade 9 - A');
+    const batch = await idOf(t, 'batches', 'name', '2025-2026');
+    const subjectIds = await t.db.column<string>('SELECT id FROM subjects WHERE class_id = ?', [
+      ninthA,
+    ]);
     assert.deepEqual(subjectIds.length, 2);
-    const files = filesOfSubjects(subjectIds);
+    const files = await filesOfSubjects(subjectIds);
     // A submitted file and an assignment's file among them.
     assert.ok(files.length >= 2);
-    const classStudents = t.db
-      .prepare('SELECT student_id FROM student_classes WHERE class_id = ?')
-      .pluck()
-      .all(ninthA) as string[];
+    const classStudents = await t.db.column<string>(
+      'SELECT student_id FROM student_classes WHERE class_id = ?',
+      [ninthA],
+    );
     assert.ok(classStudents.length > 0);
-    assert.ok(rows('SELECT COUNT(*) FROM comments WHERE class_id = ?', ninthA) > 0);
-    assert.ok(rows('SELECT COUNT(*) FROM teacher_classes WHERE class_id = ?', ninthA) > 0);
+    assert.ok((await rows('SELECT COUNT(*) FROM comments WHERE class_id = ?', ninthA)) > 0);
+    assert.ok((await rows('SELECT COUNT(*) FROM teacher_classes WHERE class_id = ?', ninthA)) > 0);
 
     await remove('/classes', ninthA);
 
     const inList = `(${subjectIds.map(() => '?').join(', ')})`;
-    assert.equal(rows(`SELECT COUNT(*) FROM subjects WHERE id IN ${inList}`, ...subjectIds), 0);
+    assert.equal(
+      await rows(`SELECT COUNT(*) FROM subjects WHERE id IN ${inList}`, ...subjectIds),
+      0,
+    );
     for (const table of ['chapters', 'assignments', 'resources', 'attendance', 'comments']) {
       assert.equal(
-        rows(`SELECT COUNT(*) FROM ${table} WHERE subject_id IN ${inList}`, ...subjectIds),
+        await rows(`SELECT COUNT(*) FROM ${table} WHERE subject_id IN ${inList}`, ...subjectIds),
         0,
         table,
       );
     }
     for (const table of ['student_classes', 'teacher_classes', 'comments']) {
-      assert.equal(rows(`SELECT COUNT(*) FROM ${table} WHERE class_id = ?`, ninthA), 0, table);
+      assert.equal(
+        await rows(`SELECT COUNT(*) FROM ${table} WHERE class_id = ?`, ninthA),
+        0,
+        table,
+      );
     }
-    assert.equal(rows(`SELECT COUNT(*) FROM files WHERE id IN ('${files.join("', '")}')`), 0);
+    assert.equal(await rows(`SELECT COUNT(*) FROM files WHERE id IN ('${files.join("', '")}')`), 0);
     // The students are still there, in their batch, now without the class's subjects.
     const studentList = `(${classStudents.map(() => '?').join(', ')})`;
     assert.equal(
-      rows(
+      await rows(
         `SELECT COUNT(*) FROM students WHERE batch_id = ? AND id IN ${studentList}`,
         batch,
         ...classStudents,
@@ -202,7 +206,7 @@ describe('what a delete takes with it', () => {
       classStudents.length,
     );
     assert.equal(
-      rows(
+      await rows(
         `SELECT COUNT(*) FROM student_subjects WHERE student_id IN ${studentList}`,
         ...classStudents,
       ),
@@ -218,15 +222,18 @@ describe('what a delete takes with it', () => {
       classes.data.map((c: Json) => c.class_name),
       ['Grade 10 - A', 'Grade 11 - A', 'Grade 9 - B'],
     );
-    assert.deepEqual(looseFiles(), loose);
-    assert.deepEqual(t.db.pragma('foreign_key_check'), []);
+    assert.deepEqual(await looseFiles(), loose);
+    // PostgreSQL checks every reference as it is written; SQLite is asked afterwards.
+    if (testEngine === 'sqlite') {
+      assert.deepEqual(await t.db.all('PRAGMA foreign_key_check'), []);
+    }
   });
 
   test('a deleted record cannot be deleted twice', async () => {
     const created = await expectStatus(
       send(t.app, 'POST', '/classes', admin, {
         class_name: 'Grade 8 - A',
-        batch: idOf(t, 'batches', 'name', '2026-2027'),
+        batch: await idOf(t, 'batches', 'name', '2026-2027'),
       }),
       201,
     );

@@ -46,48 +46,46 @@ export function assertFits(schema: z.core.$ZodType, value: unknown, what: string
 }
 
 /** One number from a COUNT(*) statement. */
-export function count(db: Db, sql: string, ...params: unknown[]): number {
-  return db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+export async function count(db: Db, sql: string, ...params: unknown[]): Promise<number> {
+  return Number(await db.value(sql, params));
 }
 
 /** The id of the demo school's row of `table` whose `column` is `value`. */
-export function idOf(t: TestApp, table: string, column: string, value: string): string {
-  const id = t.db
-    .prepare(`SELECT id FROM ${table} WHERE organization_id = ? AND ${column} = ?`)
-    .pluck()
-    .get(t.school.organizationId, value) as string | undefined;
+export async function idOf(
+  t: TestApp,
+  table: string,
+  column: string,
+  value: string,
+): Promise<string> {
+  const id = await t.db.value<string>(
+    `SELECT id FROM ${table} WHERE organization_id = ? AND ${column} = ?`,
+    [t.school.organizationId, value],
+  );
   assert.ok(id, `no ${table} row with ${column} = ${value}`);
   return id;
 }
 
 /** The demo school's teachers row of the member with this name. */
-export function teacherIdOf(t: TestApp, fullName: string): string {
-  const id = t.db
-    .prepare(
-      `SELECT t.id FROM teachers t JOIN users u ON u.id = t.user_id
-       WHERE t.organization_id = ? AND u.full_name = ?`,
-    )
-    .pluck()
-    .get(t.school.organizationId, fullName) as string | undefined;
+export async function teacherIdOf(t: TestApp, fullName: string): Promise<string> {
+  const id = await t.db.value<string>(
+    `SELECT t.id FROM teachers t JOIN users u ON u.id = t.user_id
+     WHERE t.organization_id = ? AND u.full_name = ?`,
+    [t.school.organizationId, fullName],
+  );
   assert.ok(id, `no teacher named ${fullName}`);
   return id;
 }
 
 /** A second school with only an administrator, who is signed in. */
-export function otherSchool(t: TestApp): { organizationId: string; token: string } {
+export async function otherSchool(t: TestApp): Promise<{ organizationId: string; token: string }> {
   const now = t.clock.now();
-  const organizationId = createOrganization(
-    t.db,
-    { organization_name: 'Hillside Academy', location: '' },
-    now,
+  const organizationId = (
+    await createOrganization(t.db, { organization_name: 'Hillside Academy', location: '' }, now)
   ).id;
-  const adminId = addMember(
+  const adminId = await addMember(
     t.db,
     { organizationId, role: 'ADMIN', fullName: 'Hana Hill', email: 'hana@hillside.test' },
     now,
   );
-  return { organizationId, token: issueToken(t.db, adminId, now) };
+  return { organizationId, token: await issueToken(t.db, adminId, now) };
 }

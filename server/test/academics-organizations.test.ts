@@ -24,7 +24,7 @@ describe("another organization's academic structure", () => {
   before(async () => {
     t = await buildTestApp();
     admin = (await demoTokens(t)).ADMIN;
-    const other = otherSchool(t);
+    const other = await otherSchool(t);
     theirToken = other.token;
     const create = async (path: string, body: Json) =>
       (await expectStatus(send(t.app, 'POST', path, theirToken, body), 201)).data._id as string;
@@ -47,7 +47,7 @@ describe("another organization's academic structure", () => {
     });
 
     const now = t.clock.now();
-    const userId = addMember(
+    const userId = await addMember(
       t.db,
       {
         organizationId: other.organizationId,
@@ -58,12 +58,11 @@ describe("another organization's academic structure", () => {
       now,
     );
     theirs.teacher = newId();
-    t.db
-      .prepare(
-        `INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(theirs.teacher, other.organizationId, userId, now.toISOString(), now.toISOString());
+    await t.db.run(
+      `INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      [theirs.teacher, other.organizationId, userId, now.toISOString(), now.toISOString()],
+    );
   });
   after(() => t.close());
 
@@ -84,15 +83,21 @@ describe("another organization's academic structure", () => {
 
   test('their records answer 404 to our reads, changes and deletes, and stay as they were', async () => {
     const snapshot = () =>
-      ['batches', 'classes', 'subjects', 'chapters', 'topics'].map((table) =>
-        t.db
-          .prepare(`SELECT * FROM ${table} WHERE id IN (?, ?, ?, ?, ?)`)
-          .all(theirs.batch, theirs.class, theirs.subject, theirs.chapter, theirs.topic),
+      Promise.all(
+        ['batches', 'classes', 'subjects', 'chapters', 'topics'].map((table) =>
+          t.db.all(`SELECT * FROM ${table} WHERE id IN (?, ?, ?, ?, ?) ORDER BY id`, [
+            theirs.batch,
+            theirs.class,
+            theirs.subject,
+            theirs.chapter,
+            theirs.topic,
+          ]),
+        ),
       );
-    const before = snapshot();
-    const ourBatch = idOf(t, 'batches', 'name', '2025-2026');
-    const ourClass = idOf(t, 'classes', 'class_name', 'Grade 9 - A');
-    const ourSubject = idOf(t, 'subjects', 'subject_name', 'Mathematics');
+    const before = await snapshot();
+    const ourBatch = await idOf(t, 'batches', 'name', '2025-2026');
+    const ourClass = await idOf(t, 'classes', 'class_name', 'Grade 9 - A');
+    const ourSubject = await idOf(t, 'subjects', 'subject_name', 'Mathematics');
     const calls = [
       ['GET', `/classes?id=${theirs.class}`, undefined],
       ['GET', `/subjects?id=${theirs.subject}`, undefined],
@@ -122,12 +127,12 @@ describe("another organization's academic structure", () => {
       const res = await send(t.app, method, path, admin, body);
       assert.equal(res.statusCode, 404, `${method} ${path} ${JSON.stringify(body)}: ${res.body}`);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   test('our records cannot be put under theirs', async () => {
-    const ourBatch = idOf(t, 'batches', 'name', '2025-2026');
-    const subjectsBefore = count(t.db, 'SELECT COUNT(*) FROM subjects');
+    const ourBatch = await idOf(t, 'batches', 'name', '2025-2026');
+    const subjectsBefore = await count(t.db, 'SELECT COUNT(*) FROM subjects');
     const refusals = [
       [
         'POST',
@@ -157,7 +162,7 @@ describe("another organization's academic structure", () => {
         'PUT',
         '/subjects',
         {
-          id: idOf(t, 'subjects', 'subject_name', 'Mathematics'),
+          id: await idOf(t, 'subjects', 'subject_name', 'Mathematics'),
           mainTeacherId: theirs.teacher,
           teacherIds: [],
         },
@@ -166,7 +171,7 @@ describe("another organization's academic structure", () => {
       [
         'PUT',
         '/topics',
-        { id: idOf(t, 'topics', 'topic_name', 'Triangles'), mainTeacherId: theirs.teacher },
+        { id: await idOf(t, 'topics', 'topic_name', 'Triangles'), mainTeacherId: theirs.teacher },
         "Choose the main teacher from the subject's teachers.",
       ],
     ] as const;
@@ -174,7 +179,7 @@ describe("another organization's academic structure", () => {
       const refused = await expectStatus(send(t.app, method, path, admin, body), 400);
       assert.equal(refused.message, message, `${method} ${path}`);
     }
-    assert.equal(count(t.db, 'SELECT COUNT(*) FROM subjects'), subjectsBefore);
+    assert.equal(await count(t.db, 'SELECT COUNT(*) FROM subjects'), subjectsBefore);
   });
 
   test('only their own teachers are offered to them, and ours to us', async () => {
@@ -187,13 +192,13 @@ describe("another organization's academic structure", () => {
       send(
         t.app,
         'GET',
-        `/subjects?id=${idOf(t, 'subjects', 'subject_name', 'Mathematics')}`,
+        `/subjects?id=${await idOf(t, 'subjects', 'subject_name', 'Mathematics')}`,
         admin,
       ),
       200,
     );
     const offered = ours.data.eligibleTeachers.map((x: Json) => x._id);
     assert.ok(!offered.includes(theirs.teacher));
-    assert.ok(offered.includes(teacherIdOf(t, 'Tom Teacher')));
+    assert.ok(offered.includes(await teacherIdOf(t, 'Tom Teacher')));
   });
 });

@@ -115,33 +115,35 @@ describe('academic lists and records of the demo school', () => {
       t,
       tokens.ADMIN,
       '/classes',
-      idOf(t, 'classes', 'class_name', 'Grade 9 - A'),
+      await idOf(t, 'classes', 'class_name', 'Grade 9 - A'),
     );
     assert.equal(record.class_name, 'Grade 9 - A');
     assert.equal(record.description, 'Morning section of grade 9.');
     assert.equal(record.status, 'Active');
     assert.deepEqual(
       { _id: record.batch._id, name: record.batch.name },
-      { _id: idOf(t, 'batches', 'name', '2025-2026'), name: '2025-2026' },
+      { _id: await idOf(t, 'batches', 'name', '2025-2026'), name: '2025-2026' },
     );
     assert.deepEqual(
       record.subjects.map((s: Json) => [s._id, s.subject_name, s.status]),
-      ['English Literature', 'Mathematics'].map((name) => [
-        idOf(t, 'subjects', 'subject_name', name),
-        name,
-        'Active',
-      ]),
+      await Promise.all(
+        ['English Literature', 'Mathematics'].map(async (name) => [
+          await idOf(t, 'subjects', 'subject_name', name),
+          name,
+          'Active',
+        ]),
+      ),
     );
   });
 
   test('a subject nests its class, batch, teachers, chapters in order, assignments and resources', async () => {
-    const physicsId = idOf(t, 'subjects', 'subject_name', 'Physics');
+    const physicsId = await idOf(t, 'subjects', 'subject_name', 'Physics');
     const record = await one(t, tokens.ADMIN, '/subjects', physicsId);
-    assert.equal(record.classes._id, idOf(t, 'classes', 'class_name', 'Grade 9 - B'));
+    assert.equal(record.classes._id, await idOf(t, 'classes', 'class_name', 'Grade 9 - B'));
     assert.equal(record.classes.class_name, 'Grade 9 - B');
-    assert.equal(record.batch._id, idOf(t, 'batches', 'name', '2025-2026'));
+    assert.equal(record.batch._id, await idOf(t, 'batches', 'name', '2025-2026'));
     assert.deepEqual(record.mainTeacher, {
-      _id: teacherIdOf(t, 'Tom Teacher'),
+      _id: await teacherIdOf(t, 'Tom Teacher'),
       full_name: 'Tom Teacher',
     });
     assert.deepEqual(
@@ -150,9 +152,9 @@ describe('academic lists and records of the demo school', () => {
     );
     // Any of the school's teachers may be chosen, under `name`.
     assert.deepEqual(record.eligibleTeachers, [
-      { _id: teacherIdOf(t, 'Daniel Okafor'), name: 'Daniel Okafor' },
-      { _id: teacherIdOf(t, 'Priya Raman'), name: 'Priya Raman' },
-      { _id: teacherIdOf(t, 'Tom Teacher'), name: 'Tom Teacher' },
+      { _id: await teacherIdOf(t, 'Daniel Okafor'), name: 'Daniel Okafor' },
+      { _id: await teacherIdOf(t, 'Priya Raman'), name: 'Priya Raman' },
+      { _id: await teacherIdOf(t, 'Tom Teacher'), name: 'Tom Teacher' },
     ]);
     // In the order they were added, not by name.
     assert.deepEqual(
@@ -167,7 +169,7 @@ describe('academic lists and records of the demo school', () => {
     }
     assert.equal(
       record.assignmentData.length,
-      count(
+      await count(
         t.db,
         "SELECT COUNT(*) FROM assignments WHERE subject_id = ? AND target_type = 'Subject'",
         physicsId,
@@ -181,7 +183,7 @@ describe('academic lists and records of the demo school', () => {
   });
 
   test('a chapter nests its topics in order and what is set for it', async () => {
-    const motionId = idOf(t, 'chapters', 'chapter_name', 'Motion');
+    const motionId = await idOf(t, 'chapters', 'chapter_name', 'Motion');
     const record = await one(t, tokens.TEACHER, '/chapters', motionId);
     assert.deepEqual(
       record.topicData.map((x: Json) => x.topic_name),
@@ -194,13 +196,18 @@ describe('academic lists and records of the demo school', () => {
     assert.equal(record.resourceData.length, 1);
     assert.equal(record.resourceData[0].resource_type, 'URL');
     assert.ok(record.resourceData[0].links.length > 0);
-    assert.equal(record.subject._id, idOf(t, 'subjects', 'subject_name', 'Physics'));
+    assert.equal(record.subject._id, await idOf(t, 'subjects', 'subject_name', 'Physics'));
   });
 
   test("a topic nests its main teacher and offers its subject's teachers", async () => {
-    const record = await one(t, tokens.ADMIN, '/topics', idOf(t, 'topics', 'topic_name', 'DNA'));
+    const record = await one(
+      t,
+      tokens.ADMIN,
+      '/topics',
+      await idOf(t, 'topics', 'topic_name', 'DNA'),
+    );
     assert.deepEqual(record.mainTeacher, {
-      _id: teacherIdOf(t, 'Daniel Okafor'),
+      _id: await teacherIdOf(t, 'Daniel Okafor'),
       full_name: 'Daniel Okafor',
     });
     assert.deepEqual(
@@ -232,7 +239,11 @@ describe('academic lists and records of the demo school', () => {
       ['/topics', 'topics', 'topic_name', 'Triangles', topic],
     ] as const;
     for (const [path, table, column, name, schema] of records) {
-      assertFits(schema, await one(t, tokens.ADMIN, path, idOf(t, table, column, name)), name);
+      assertFits(
+        schema,
+        await one(t, tokens.ADMIN, path, await idOf(t, table, column, name)),
+        name,
+      );
     }
   });
 
@@ -302,19 +313,19 @@ describe('what each role reads', () => {
 
   test('a student opens its own records, and the rest answer 404', async () => {
     const own = [
-      ['/classes', idOf(t, 'classes', 'class_name', 'Grade 9 - A')],
-      ['/subjects', idOf(t, 'subjects', 'subject_name', 'Mathematics')],
-      ['/chapters', idOf(t, 'chapters', 'chapter_name', 'Poetry')],
-      ['/topics', idOf(t, 'topics', 'topic_name', 'Triangles')],
+      ['/classes', await idOf(t, 'classes', 'class_name', 'Grade 9 - A')],
+      ['/subjects', await idOf(t, 'subjects', 'subject_name', 'Mathematics')],
+      ['/chapters', await idOf(t, 'chapters', 'chapter_name', 'Poetry')],
+      ['/topics', await idOf(t, 'topics', 'topic_name', 'Triangles')],
     ];
     for (const [path, id] of own) {
       await expectStatus(send(t.app, 'GET', `${path}?id=${id}`, tokens.STUDENT), 200);
     }
     const others = [
-      ['/classes', idOf(t, 'classes', 'class_name', 'Grade 9 - B')],
-      ['/subjects', idOf(t, 'subjects', 'subject_name', 'Physics')],
-      ['/chapters', idOf(t, 'chapters', 'chapter_name', 'Motion')],
-      ['/topics', idOf(t, 'topics', 'topic_name', 'Acceleration')],
+      ['/classes', await idOf(t, 'classes', 'class_name', 'Grade 9 - B')],
+      ['/subjects', await idOf(t, 'subjects', 'subject_name', 'Physics')],
+      ['/chapters', await idOf(t, 'chapters', 'chapter_name', 'Motion')],
+      ['/topics', await idOf(t, 'topics', 'topic_name', 'Acceleration')],
     ];
     for (const [path, id] of others) {
       await expectStatus(send(t.app, 'GET', `${path}?id=${id}`, tokens.STUDENT), 404);

@@ -35,26 +35,25 @@ describe('lists kept to what a teacher teaches (taught=true)', () => {
 
   before(async () => {
     t = await buildTestApp();
-    const school = otherSchool(t);
+    const school = await otherSchool(t);
     organizationId = school.organizationId;
     tokens.admin = school.token;
     const now = t.clock.now();
     const stamp = now.toISOString();
     for (const name of ['Mia', 'Ned', 'Oli', 'Pat']) {
-      const userId = addMember(
+      const userId = await addMember(
         t.db,
         { organizationId, role: 'TEACHER', fullName: name, email: `${name}@hillside.test` },
         now,
       );
-      tokens[name] = issueToken(t.db, userId, now);
+      tokens[name] = await issueToken(t.db, userId, now);
       if (name === 'Pat') continue;
       teacherIds[name] = newId();
-      t.db
-        .prepare(
-          `INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(teacherIds[name], organizationId, userId, stamp, stamp);
+      await t.db.run(
+        `INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        [teacherIds[name], organizationId, userId, stamp, stamp],
+      );
     }
 
     const create = async (path: string, body: Json) =>

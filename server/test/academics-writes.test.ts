@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
 
 import {
   count,
@@ -29,8 +30,8 @@ describe('the administrator builds and changes the structure', () => {
   before(async () => {
     t = await buildTestApp();
     admin = (await demoTokens(t)).ADMIN;
-    batch0 = idOf(t, 'batches', 'name', '2025-2026');
-    batch1 = idOf(t, 'batches', 'name', '2026-2027');
+    batch0 = await idOf(t, 'batches', 'name', '2025-2026');
+    batch1 = await idOf(t, 'batches', 'name', '2026-2027');
   });
   after(() => t.close());
 
@@ -100,7 +101,7 @@ describe('the administrator builds and changes the structure', () => {
     await write('POST', '/classes', { class_name: 'Grade 9 - A', batch: batch1 }, 201);
 
     // Keeping its own name is no clash.
-    const ninthB = idOf(t, 'classes', 'class_name', 'Grade 9 - B');
+    const ninthB = await idOf(t, 'classes', 'class_name', 'Grade 9 - B');
     await write('PUT', '/classes', { id: ninthB, class_name: 'Grade 9 - B', batch: batch0 });
     const clash = await expectStatus(
       send(t.app, 'PUT', '/classes', admin, {
@@ -114,7 +115,7 @@ describe('the administrator builds and changes the structure', () => {
   });
 
   test('a class moved to another batch takes its subjects along', async () => {
-    const tenth = idOf(t, 'classes', 'class_name', 'Grade 10 - A');
+    const tenth = await idOf(t, 'classes', 'class_name', 'Grade 10 - A');
     await write('PUT', '/classes', { id: tenth, class_name: 'Grade 10 - A', batch: batch1 });
     const subjects = await expectStatus(send(t.app, 'GET', '/subjects?limit=200', admin), 200);
     const ofTenth = subjects.data.filter((s: Json) => s.classes._id === tenth);
@@ -128,10 +129,10 @@ describe('the administrator builds and changes the structure', () => {
   });
 
   test('adds a subject, chooses its teachers, moves it and changes its status', async () => {
-    const ninthA = idOf(t, 'classes', 'class_name', 'Grade 9 - A');
-    const ninthB = idOf(t, 'classes', 'class_name', 'Grade 9 - B');
-    const priya = teacherIdOf(t, 'Priya Raman');
-    const daniel = teacherIdOf(t, 'Daniel Okafor');
+    const ninthA = await idOf(t, 'classes', 'class_name', 'Grade 9 - A');
+    const ninthB = await idOf(t, 'classes', 'class_name', 'Grade 9 - B');
+    const priya = await teacherIdOf(t, 'Priya Raman');
+    const daniel = await teacherIdOf(t, 'Daniel Okafor');
 
     const created = await write(
       'POST',
@@ -182,8 +183,8 @@ describe('the administrator builds and changes the structure', () => {
   });
 
   test('adds a chapter and a topic, renames them, sets the main teacher and the status', async () => {
-    const maths = idOf(t, 'subjects', 'subject_name', 'Mathematics');
-    const tom = teacherIdOf(t, 'Tom Teacher');
+    const maths = await idOf(t, 'subjects', 'subject_name', 'Mathematics');
+    const tom = await teacherIdOf(t, 'Tom Teacher');
 
     const chapter = await write(
       'POST',
@@ -246,10 +247,10 @@ describe('the administrator builds and changes the structure', () => {
   });
 
   test('chapter and topic names are taken only inside their parent', async () => {
-    const maths = idOf(t, 'subjects', 'subject_name', 'Mathematics');
-    const physics = idOf(t, 'subjects', 'subject_name', 'Physics');
-    const algebra = idOf(t, 'chapters', 'chapter_name', 'Algebra');
-    const geometry = idOf(t, 'chapters', 'chapter_name', 'Geometry');
+    const maths = await idOf(t, 'subjects', 'subject_name', 'Mathematics');
+    const physics = await idOf(t, 'subjects', 'subject_name', 'Physics');
+    const algebra = await idOf(t, 'chapters', 'chapter_name', 'Algebra');
+    const geometry = await idOf(t, 'chapters', 'chapter_name', 'Geometry');
     const refusals = [
       [
         'POST',
@@ -279,7 +280,7 @@ describe('the administrator builds and changes the structure', () => {
   });
 
   test('a write to an unknown id answers 404 and adds nothing', async () => {
-    const before = count(t.db, 'SELECT COUNT(*) FROM classes');
+    const before = await count(t.db, 'SELECT COUNT(*) FROM classes');
     const calls = [
       ['PATCH', '/batch', { id: UNKNOWN_ID, status: 'Active' }],
       ['PUT', '/classes', { id: UNKNOWN_ID, class_name: 'Nowhere', batch: batch0 }],
@@ -297,7 +298,7 @@ describe('the administrator builds and changes the structure', () => {
       const res = await send(t.app, method, path, admin, body);
       assert.equal(res.statusCode, 404, `${method} ${path} ${JSON.stringify(body)}`);
     }
-    assert.equal(count(t.db, 'SELECT COUNT(*) FROM classes'), before);
+    assert.equal(await count(t.db, 'SELECT COUNT(*) FROM classes'), before);
   });
 });
 
@@ -309,15 +310,15 @@ describe('bodies the academic endpoints refuse', () => {
   before(async () => {
     t = await buildTestApp();
     admin = (await demoTokens(t)).ADMIN;
-    ids.batch0 = idOf(t, 'batches', 'name', '2025-2026');
-    ids.batch1 = idOf(t, 'batches', 'name', '2026-2027');
-    ids.ninthA = idOf(t, 'classes', 'class_name', 'Grade 9 - A');
-    ids.maths = idOf(t, 'subjects', 'subject_name', 'Mathematics');
-    ids.physics = idOf(t, 'subjects', 'subject_name', 'Physics');
-    ids.algebra = idOf(t, 'chapters', 'chapter_name', 'Algebra');
-    ids.motion = idOf(t, 'chapters', 'chapter_name', 'Motion');
-    ids.geometry = idOf(t, 'chapters', 'chapter_name', 'Geometry');
-    ids.triangles = idOf(t, 'topics', 'topic_name', 'Triangles');
+    ids.batch0 = await idOf(t, 'batches', 'name', '2025-2026');
+    ids.batch1 = await idOf(t, 'batches', 'name', '2026-2027');
+    ids.ninthA = await idOf(t, 'classes', 'class_name', 'Grade 9 - A');
+    ids.maths = await idOf(t, 'subjects', 'subject_name', 'Mathematics');
+    ids.physics = await idOf(t, 'subjects', 'subject_name', 'Physics');
+    ids.algebra = await idOf(t, 'chapters', 'chapter_name', 'Algebra');
+    ids.motion = await idOf(t, 'chapters', 'chapter_name', 'Motion');
+    ids.geometry = await idOf(t, 'chapters', 'chapter_name', 'Geometry');
+    ids.triangles = await idOf(t, 'topics', 'topic_name', 'Triangles');
   });
   after(() => t.close());
 
@@ -478,7 +479,7 @@ describe('bodies the academic endpoints refuse', () => {
       headers: { authorization: `Bearer ${admin}` },
     });
     assert.equal(res.statusCode, 400);
-    assert.equal(count(t.db, 'SELECT COUNT(*) FROM classes WHERE id = ?', ids.ninthA), 1);
+    assert.equal(await count(t.db, 'SELECT COUNT(*) FROM classes WHERE id = ?', ids.ninthA), 1);
   });
 
   test('a list query with a page of 0 is refused', async () => {
@@ -562,7 +563,7 @@ describe('bodies the academic endpoints refuse', () => {
     const refused = await expectStatus(
       send(t.app, 'PUT', '/topics', admin, {
         id: ids.triangles,
-        mainTeacherId: teacherIdOf(t, 'Priya Raman'),
+        mainTeacherId: await teacherIdOf(t, 'Priya Raman'),
       }),
       400,
     );
@@ -573,14 +574,16 @@ describe('bodies the academic endpoints refuse', () => {
 
   test('refused bodies change nothing', async () => {
     const snapshot = () =>
-      ['batches', 'classes', 'subjects', 'subject_teachers', 'chapters', 'topics'].map((table) =>
-        t.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).all(),
+      Promise.all(
+        ['batches', 'classes', 'subjects', 'subject_teachers', 'chapters', 'topics'].map((table) =>
+          t.db.all(`SELECT * FROM ${table} ORDER BY 1, 2, 3`),
+        ),
       );
-    const before = snapshot();
+    const before = await snapshot();
     for (const { method, path, body } of [...invalid, ...misdirected]) {
       await send(t.app, method, path, admin, body(ids));
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 });
 
@@ -592,13 +595,13 @@ describe('who may write what', () => {
   before(async () => {
     t = await buildTestApp();
     tokens = await demoTokens(t);
-    ids.batch0 = idOf(t, 'batches', 'name', '2025-2026');
-    ids.ninthA = idOf(t, 'classes', 'class_name', 'Grade 9 - A');
-    ids.maths = idOf(t, 'subjects', 'subject_name', 'Mathematics');
-    ids.algebra = idOf(t, 'chapters', 'chapter_name', 'Algebra');
-    ids.geometry = idOf(t, 'chapters', 'chapter_name', 'Geometry');
-    ids.triangles = idOf(t, 'topics', 'topic_name', 'Triangles');
-    ids.tom = teacherIdOf(t, 'Tom Teacher');
+    ids.batch0 = await idOf(t, 'batches', 'name', '2025-2026');
+    ids.ninthA = await idOf(t, 'classes', 'class_name', 'Grade 9 - A');
+    ids.maths = await idOf(t, 'subjects', 'subject_name', 'Mathematics');
+    ids.algebra = await idOf(t, 'chapters', 'chapter_name', 'Algebra');
+    ids.geometry = await idOf(t, 'chapters', 'chapter_name', 'Geometry');
+    ids.triangles = await idOf(t, 'topics', 'topic_name', 'Triangles');
+    ids.tom = await teacherIdOf(t, 'Tom Teacher');
   });
   after(() => t.close());
 
@@ -645,27 +648,29 @@ describe('who may write what', () => {
   ];
 
   const snapshot = () =>
-    ['batches', 'classes', 'subjects', 'subject_teachers', 'chapters', 'topics'].map((table) =>
-      t.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).all(),
+    Promise.all(
+      ['batches', 'classes', 'subjects', 'subject_teachers', 'chapters', 'topics'].map((table) =>
+        t.db.all(`SELECT * FROM ${table} ORDER BY 1, 2, 3`),
+      ),
     );
 
   test('a student changes nothing: every write answers 403', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const [method, path, body] of [...adminOnly, ...staff]) {
       const res = await send(t.app, method, path, tokens.STUDENT, body(ids));
       assert.equal(res.statusCode, 403, `${method} ${path} ${JSON.stringify(body(ids))}`);
       assert.deepEqual(res.json(), { message: 'You do not have access to this.', errors: [] });
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   test('a teacher is refused what only administrators do', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const [method, path, body] of adminOnly) {
       const res = await send(t.app, method, path, tokens.TEACHER, body(ids));
       assert.equal(res.statusCode, 403, `${method} ${path} ${JSON.stringify(body(ids))}`);
     }
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
   });
 
   test('a teacher adds and renames chapters and topics', async () => {
@@ -688,6 +693,103 @@ describe('who may write what', () => {
     assert.deepEqual(
       [triangles.data.topic_name, triangles.data.mainTeacher._id],
       ['Right triangles', ids.tom],
+    );
+  });
+});
+
+// Requests interleave at every database call, and on PostgreSQL several instances write at once.
+describe('writes that arrive together', () => {
+  let t: TestApp;
+  let admin: string;
+  const ids: Record<string, string> = {};
+
+  before(async () => {
+    t = await buildTestApp();
+    admin = (await demoTokens(t)).ADMIN;
+    ids.batch0 = await idOf(t, 'batches', 'name', '2025-2026');
+    ids.ninthA = await idOf(t, 'classes', 'class_name', 'Grade 9 - A');
+    ids.maths = await idOf(t, 'subjects', 'subject_name', 'Mathematics');
+    ids.algebra = await idOf(t, 'chapters', 'chapter_name', 'Algebra');
+  });
+  after(() => t.close());
+
+  const TOGETHER = 10;
+  const creates: { path: string; table: string; column: string; body: (name: string) => Json }[] = [
+    { path: '/batch', table: 'batches', column: 'name', body: (name) => ({ name }) },
+    {
+      path: '/classes',
+      table: 'classes',
+      column: 'class_name',
+      body: (name) => ({ class_name: name, batch: ids.batch0 }),
+    },
+    {
+      path: '/subjects',
+      table: 'subjects',
+      column: 'subject_name',
+      body: (name) => ({ subject_name: name, batch: ids.batch0, class_id: ids.ninthA }),
+    },
+    {
+      path: '/chapters',
+      table: 'chapters',
+      column: 'chapter_name',
+      body: (name) => ({ chapter_name: name, subject_id: ids.maths }),
+    },
+    {
+      path: '/topics',
+      table: 'topics',
+      column: 'topic_name',
+      body: (name) => ({ topic_name: name, chapter_id: ids.algebra }),
+    },
+  ];
+  for (const { path, table, column, body } of creates) {
+    test(`${TOGETHER} adds of one name at once to ${path} make one record`, async () => {
+      // The same name in other letter cases, so that only the case-blind check can catch them.
+      const spellings = ['Night Owls', 'NIGHT OWLS', 'night owls'];
+      const names = Array.from({ length: TOGETHER }, (_, i) => spellings[i % spellings.length]);
+      const answers = await Promise.all(
+        names.map((name) => send(t.app, 'POST', path, admin, body(name))),
+      );
+      const statuses = answers.map((res) => res.statusCode).sort((a, b) => a - b);
+      assert.deepEqual(statuses, [201, ...Array<number>(TOGETHER - 1).fill(409)], path);
+      assert.equal(
+        await count(t.db, `SELECT COUNT(*) FROM ${table} WHERE LOWER(${column}) = 'night owls'`),
+        1,
+      );
+    });
+  }
+
+  test("choices of a subject's teachers made at once leave exactly one of them", async () => {
+    const [tom, daniel, priya] = await Promise.all(
+      ['Tom Teacher', 'Daniel Okafor', 'Priya Raman'].map((name) => teacherIdOf(t, name)),
+    );
+    const choices = [
+      { mainTeacherId: tom, teacherIds: [daniel] },
+      { mainTeacherId: priya, teacherIds: [] },
+      { mainTeacherId: '', teacherIds: [daniel, priya] },
+      { mainTeacherId: daniel, teacherIds: [tom, priya] },
+    ];
+    const answers = await Promise.all(
+      [...choices, ...choices].map((choice) =>
+        send(t.app, 'PUT', '/subjects', admin, { id: ids.maths, ...choice }),
+      ),
+    );
+    for (const res of answers) assert.equal(res.statusCode, 200, res.body);
+
+    const main = await t.db.value<string | null>(
+      'SELECT main_teacher_id FROM subjects WHERE id = ?',
+      [ids.maths],
+    );
+    const stored = await t.db.column<string>(
+      'SELECT teacher_id FROM subject_teachers WHERE subject_id = ? ORDER BY teacher_id',
+      [ids.maths],
+    );
+    const outcomes = choices.map((choice) => ({
+      main: choice.mainTeacherId || null,
+      teachers: [...new Set([choice.mainTeacherId, ...choice.teacherIds].filter(Boolean))].sort(),
+    }));
+    assert.ok(
+      outcomes.some((outcome) => isDeepStrictEqual(outcome, { main, teachers: stored })),
+      `main ${main}, teachers ${stored.join(', ')}`,
     );
   });
 });

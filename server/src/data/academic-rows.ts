@@ -9,7 +9,7 @@ import {
   TEACHER_SUBJECT_IDS,
   type AcademicReader,
 } from './academics.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
 
 /**
@@ -45,18 +45,18 @@ export interface TaughtOnly {
  * One page of the items the reader may read, by name (letter case aside), keeping those whose
  * name contains the search text, and with `taught` only those under the teacher's subjects.
  */
-export function pagedByName<Row, Item>(
+export async function pagedByName<Row, Item>(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
   table: NamedTable,
   toItem: (row: Row) => Item,
   taught?: TaughtOnly,
-): { data: Item[]; totalPages: number } {
+): Promise<{ data: Item[]; totalPages: number }> {
   const search = query.search.trim();
   const name = `${table.alias}.${table.name}`;
   const taughtWhere = taught ? ` AND ${taught.subjectColumn} IN (${TEACHER_SUBJECT_IDS})` : '';
-  const page = pagedRows<Row>(
+  const page = await pagedRows<Row>(
     db,
     {
       columns: table.columns,
@@ -80,82 +80,114 @@ export function readableRow<Row>(
   reader: AcademicReader,
   table: NamedTable,
   id: string,
-): Row | undefined {
-  return prepared(
-    db,
+): Promise<Row | undefined> {
+  return db.get<Row>(
     `SELECT ${table.columns} FROM ${table.from}
      WHERE ${readerWhere(reader, table)} AND ${table.alias}.id = @id`,
-  ).get({ ...readerParams(reader), id }) as Row | undefined;
+    { ...readerParams(reader), id },
+  );
+}
+
+/** The rows a write holds while it checks what hangs under them. */
+export type LockedTable = 'organizations' | 'batches' | 'classes' | 'subjects' | 'chapters';
+
+/**
+ * Inside a transaction, holds the row until the transaction ends, so that the checks a write
+ * makes under it (a name still free, a class still in its batch, a subject's teachers) and the
+ * write itself see no other instance's change in between. SQLite's transactions take the whole
+ * file for writing already. A row that is not there locks nothing.
+ */
+export async function lockRow(db: Db, table: LockedTable, id: string): Promise<void> {
+  if (db.engine === 'postgres') {
+    // NO KEY: inserts that only reference the row (their foreign key check) do not wait.
+    await db.value(`SELECT id FROM ${table} WHERE id = ? FOR NO KEY UPDATE`, [id]);
+  }
 }
 
 /** Whether another item under the parent (not `exceptId`) has this name, letter case aside. */
 export function nameTakenIn(table: NamedTable) {
-  return (db: Db, organizationId: string, parentId: string, name: string, exceptId = ''): boolean =>
-    prepared(
-      db,
+  return async (
+    db: Db,
+    organizationId: string,
+    parentId: string,
+    name: string,
+    exceptId = '',
+  ): Promise<boolean> =>
+    (await db.get(
       `SELECT 1 FROM ${table.table}
        WHERE organization_id = ? AND ${table.parent} = ? AND LOWER(${table.name}) = LOWER(?)
          AND id <> ?`,
-    ).get(organizationId, parentId, name, exceptId) !== undefined;
+      [organizationId, parentId, name, exceptId],
+    )) !== undefined;
 }
 
 /** Adds an active item under its parent; answers its id. */
-export function insertNamed(
+export async function insertNamed(
   db: Db,
   table: NamedTable,
   organizationId: string,
   item: { parentId: string; name: string; description?: string },
   now: Date,
-): string {
+): Promise<string> {
   const id = newId();
   const at = now.toISOString();
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO ${table.table}
        (id, organization_id, ${table.parent}, ${table.name}, description, status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, 'Active', ?, ?)`,
-  ).run(id, organizationId, item.parentId, item.name, item.description ?? '', at, at);
+    [id, organizationId, item.parentId, item.name, item.description ?? '', at, at],
+  );
   return id;
 }
 
 /** Renames the item and, when given, changes its description; it stays under its parent. */
-export function renameNamed(
+export async function renameNamed(
   db: Db,
   table: NamedTable,
   organizationId: string,
   id: string,
   item: { name: string; description?: string },
   now: Date,
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE ${table.table}
-     SET ${table.name} = @name, description = COALESCE(@description, description),
+     SET ${table.name} = @name, description = COALESCE(CAST(@description AS TEXT), description),
          updated_at = @at
      WHERE organization_id = @organizationId AND id = @id`,
-  ).run({
-    name: item.name,
-    description: item.description ?? null,
-    at: now.toISOString(),
-    organizationId,
-    id,
-  });
+    {
+      name: item.name,
+      description: item.description ?? null,
+      at: now.toISOString(),
+      organizationId,
+      id,
+    },
+  );
 }
 
 /** Sets an item's status; false when the organization has no such item. */
 export function statusSetter(table: NamedTable['table'] | 'batches') {
-  return (db: Db, organizationId: string, id: string, status: AcademicStatus, now: Date): boolean =>
-    prepared(
-      db,
-      `UPDATE ${table} SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?`,
-    ).run(status, now.toISOString(), organizationId, id).changes > 0;
+  return async (
+    db: Db,
+    organizationId: string,
+    id: string,
+    status: AcademicStatus,
+    now: Date,
+  ): Promise<boolean> =>
+    (
+      await db.run(
+        `UPDATE ${table} SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?`,
+        [status, now.toISOString(), organizationId, id],
+      )
+    ).changes > 0;
 }
 
 /** Removes an item (the database takes along what hangs on it); false when there is none. */
 export function namedDeleter(table: NamedTable['table']) {
-  return (db: Db, organizationId: string, id: string): boolean =>
-    prepared(db, `DELETE FROM ${table} WHERE organization_id = ? AND id = ?`).run(
-      organizationId,
-      id,
+  return async (db: Db, organizationId: string, id: string): Promise<boolean> =>
+    (
+      await db.run(`DELETE FROM ${table} WHERE organization_id = ? AND id = ?`, [
+        organizationId,
+        id,
+      ])
     ).changes > 0;
 }

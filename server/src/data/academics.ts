@@ -3,7 +3,7 @@
 // plus the classes of those subjects.
 import type { DashboardSubject } from '@quorvel/contract';
 
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 
 /** The contract's dashboard subject, as the backend fills it. */
 export interface SubjectSummary extends DashboardSubject {
@@ -40,93 +40,89 @@ export const TEACHER_SUBJECT_IDS = `
   UNION
   SELECT id FROM subjects WHERE organization_id = @organizationId AND main_teacher_id = @teacherId`;
 
-export function countRows(
+export async function countRows(
   db: Db,
   organizationId: string,
   table: 'students' | 'teachers' | 'classes' | 'subjects' | 'assignments',
-): number {
+): Promise<number> {
   // `table` comes from the fixed union above, never from a request.
-  return prepared(db, `SELECT COUNT(*) FROM ${table} WHERE organization_id = ?`)
-    .pluck()
-    .get(organizationId) as number;
+  return Number(
+    await db.value(`SELECT COUNT(*) FROM ${table} WHERE organization_id = ?`, [organizationId]),
+  );
 }
 
-export function teacherSubjects(
+export async function teacherSubjects(
   db: Db,
   organizationId: string,
   teacherId: string,
-): SubjectSummary[] {
-  const rows = prepared(
-    db,
+): Promise<SubjectSummary[]> {
+  const rows = await db.all<SubjectRow>(
     `SELECT id, subject_name, status, batch_id, class_id FROM subjects
      WHERE organization_id = @organizationId AND id IN (${TEACHER_SUBJECT_IDS})
      ORDER BY subject_name, id`,
-  ).all({ organizationId, teacherId }) as SubjectRow[];
+    { organizationId, teacherId },
+  );
   return rows.map(toSubjectSummary);
 }
 
 /** Whether the teacher (teachers row id) teaches the subject: given it, or leading it. */
-export function teachesSubject(
+export async function teachesSubject(
   db: Db,
   organizationId: string,
   teacherId: string | null,
   subjectId: string,
-): boolean {
+): Promise<boolean> {
   if (!teacherId) return false;
-  return (
-    prepared(db, `SELECT 1 FROM (${TEACHER_SUBJECT_IDS}) taught WHERE id = @subjectId`).get({
-      organizationId,
-      teacherId,
-      subjectId,
-    }) !== undefined
-  );
+  const row = await db.get(`SELECT 1 FROM (${TEACHER_SUBJECT_IDS}) taught WHERE id = @subjectId`, {
+    organizationId,
+    teacherId,
+    subjectId,
+  });
+  return row !== undefined;
 }
 
 /** The classes the teacher was given plus those of its subjects (from `teacherSubjects`). */
-export function teacherClassIds(
+export async function teacherClassIds(
   db: Db,
   organizationId: string,
   teacherId: string,
   subjects: SubjectSummary[],
-): string[] {
-  const given = prepared(
-    db,
+): Promise<string[]> {
+  const given = await db.column<string>(
     'SELECT class_id FROM teacher_classes WHERE organization_id = ? AND teacher_id = ?',
-  )
-    .pluck()
-    .all(organizationId, teacherId) as string[];
+    [organizationId, teacherId],
+  );
   return [...new Set([...given, ...subjects.map((subject) => subject.classes)])].sort();
 }
 
-export function studentSubjects(
+export async function studentSubjects(
   db: Db,
   organizationId: string,
   studentId: string,
-): SubjectSummary[] {
-  const rows = prepared(
-    db,
+): Promise<SubjectSummary[]> {
+  const rows = await db.all<SubjectRow>(
     `SELECT s.id, s.subject_name, s.status, s.batch_id, s.class_id
        FROM student_subjects ss JOIN subjects s ON s.id = ss.subject_id
        WHERE ss.organization_id = ? AND ss.student_id = ?
        ORDER BY s.subject_name, s.id`,
-  ).all(organizationId, studentId) as SubjectRow[];
+    [organizationId, studentId],
+  );
   return rows.map(toSubjectSummary);
 }
 
 /** Whether the student (students row id) takes the subject. */
-export function takesSubject(
+export async function takesSubject(
   db: Db,
   organizationId: string,
   studentId: string | null,
   subjectId: string,
-): boolean {
+): Promise<boolean> {
   if (!studentId) return false;
-  return (
-    prepared(
-      db,
-      'SELECT 1 FROM student_subjects WHERE organization_id = ? AND student_id = ? AND subject_id = ?',
-    ).get(organizationId, studentId, subjectId) !== undefined
+  const row = await db.get(
+    'SELECT 1 FROM student_subjects WHERE organization_id = ? AND student_id = ? AND subject_id = ?',
+    [organizationId, studentId, subjectId],
   );
+  return row !== undefined;
 }
 
 /**

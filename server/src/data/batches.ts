@@ -3,7 +3,7 @@
 import type { ListQuery, PagedResult } from '@quorvel/contract';
 
 import { statusSetter } from './academic-rows.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
 
 export interface BatchRecord {
@@ -33,14 +33,14 @@ const toRecord = (row: BatchRow): BatchRecord => ({
 const COLUMNS = 'id, name, status, created_at, updated_at';
 const SELECT = `SELECT ${COLUMNS} FROM batches`;
 
-export function listBatches(
+export async function listBatches(
   db: Db,
   organizationId: string,
   query: ListQuery,
-): PagedResult<BatchRecord> {
+): Promise<PagedResult<BatchRecord>> {
   const search = query.search.trim();
   const filter = search ? ` AND ${anyColumnLike(['name'])}` : '';
-  const page = pagedRows<BatchRow>(
+  const page = await pagedRows<BatchRow>(
     db,
     {
       columns: COLUMNS,
@@ -54,32 +54,44 @@ export function listBatches(
   return { data: page.rows.map(toRecord), totalPages: page.totalPages };
 }
 
-export function getBatch(db: Db, organizationId: string, id: string): BatchRecord | null {
-  const row = prepared(db, `${SELECT} WHERE organization_id = ? AND id = ?`).get(
+export async function getBatch(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<BatchRecord | null> {
+  const row = await db.get<BatchRow>(`${SELECT} WHERE organization_id = ? AND id = ?`, [
     organizationId,
     id,
-  ) as BatchRow | undefined;
+  ]);
   return row ? toRecord(row) : null;
 }
 
 /** Whether the organization has a batch of this name, letter case aside. */
-export function batchNameTaken(db: Db, organizationId: string, name: string): boolean {
-  return (
-    prepared(db, 'SELECT 1 FROM batches WHERE organization_id = ? AND LOWER(name) = LOWER(?)').get(
-      organizationId,
-      name,
-    ) !== undefined
+export async function batchNameTaken(
+  db: Db,
+  organizationId: string,
+  name: string,
+): Promise<boolean> {
+  const row = await db.get(
+    'SELECT 1 FROM batches WHERE organization_id = ? AND LOWER(name) = LOWER(?)',
+    [organizationId, name],
   );
+  return row !== undefined;
 }
 
-export function insertBatch(db: Db, organizationId: string, name: string, now: Date): string {
+export async function insertBatch(
+  db: Db,
+  organizationId: string,
+  name: string,
+  now: Date,
+): Promise<string> {
   const id = newId();
   const at = now.toISOString();
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO batches (id, organization_id, name, status, created_at, updated_at)
      VALUES (?, ?, ?, 'Active', ?, ?)`,
-  ).run(id, organizationId, name, at, at);
+    [id, organizationId, name, at, at],
+  );
   return id;
 }
 

@@ -16,7 +16,7 @@ import {
 import type { AcademicReader } from './academics.ts';
 import { targetAssignments, type AssignmentRecord } from './assignments.ts';
 import type { AttachmentMaker } from './attachments.ts';
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { targetResources, type ResourceRecord } from './resources.ts';
 import type { SubtreeContent } from './target-content.ts';
 
@@ -82,41 +82,45 @@ export function listChapters(
   reader: AcademicReader,
   query: ListQuery,
   taughtBy?: Pick<TaughtOnly, 'teacherId'>,
-): PagedResult<ChapterRecord> {
+): Promise<PagedResult<ChapterRecord>> {
   const taught = taughtBy && { ...taughtBy, subjectColumn: 'ch.subject_id' };
   return pagedByName(db, reader, query, CHAPTERS, toRecord, taught);
 }
 
-function chapterRow(db: Db, reader: AcademicReader, id: string): ChapterRow | undefined {
+function chapterRow(db: Db, reader: AcademicReader, id: string): Promise<ChapterRow | undefined> {
   return readableRow<ChapterRow>(db, reader, CHAPTERS, id);
 }
 
 /** The chapter's subject, or null when the organization has no such chapter. */
-export function chapterSubjectId(db: Db, organizationId: string, id: string): string | null {
-  return chapterRow(db, { organizationId }, id)?.subject_id ?? null;
+export async function chapterSubjectId(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<string | null> {
+  return (await chapterRow(db, { organizationId }, id))?.subject_id ?? null;
 }
 
 /** The chapter with its topics (in the order they were added), assignments and resources. */
-export function getChapter(
+export async function getChapter(
   db: Db,
   reader: AcademicReader,
   id: string,
   files: AttachmentMaker,
-): ChapterDetail | null {
-  const row = chapterRow(db, reader, id);
+): Promise<ChapterDetail | null> {
+  const row = await chapterRow(db, reader, id);
   if (!row) return null;
   const { organizationId } = reader;
-  const topicData = prepared(
-    db,
+  const topicData = await db.all<ChapterTopic>(
     `SELECT id AS _id, topic_name, description, status FROM topics
      WHERE organization_id = ? AND chapter_id = ?
      ORDER BY created_at, id`,
-  ).all(organizationId, id) as ChapterTopic[];
+    [organizationId, id],
+  );
   return {
     ...toRecord(row),
     topicData,
-    assignmentData: targetAssignments(db, organizationId, 'Chapter', id),
-    resourceData: targetResources(db, organizationId, 'Chapter', id, files),
+    assignmentData: await targetAssignments(db, organizationId, 'Chapter', id),
+    resourceData: await targetResources(db, organizationId, 'Chapter', id, files),
   };
 }
 
@@ -128,7 +132,7 @@ export function insertChapter(
   organizationId: string,
   fields: { chapter_name: string; description?: string; subject_id: string },
   now: Date,
-): string {
+): Promise<string> {
   const { subject_id: parentId, chapter_name: name, description } = fields;
   return insertNamed(db, CHAPTERS, organizationId, { parentId, name, description }, now);
 }
@@ -140,9 +144,9 @@ export function updateChapter(
   id: string,
   fields: { chapter_name: string; description?: string },
   now: Date,
-): void {
+): Promise<void> {
   const { chapter_name: name, description } = fields;
-  renameNamed(db, CHAPTERS, organizationId, id, { name, description }, now);
+  return renameNamed(db, CHAPTERS, organizationId, id, { name, description }, now);
 }
 
 /** Sets the status; false when the organization has no such chapter. */

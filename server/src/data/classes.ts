@@ -12,7 +12,7 @@ import {
   type NamedTable,
 } from './academic-rows.ts';
 import { readerParams, readerScope, type AcademicReader } from './academics.ts';
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import type { SubtreeContent } from './target-content.ts';
 
 export interface ClassSubjectRecord {
@@ -73,30 +73,38 @@ export function listClasses(
   db: Db,
   reader: AcademicReader,
   query: ListQuery,
-): PagedResult<ClassRecord> {
+): Promise<PagedResult<ClassRecord>> {
   return pagedByName(db, reader, query, CLASSES, toRecord);
 }
 
 /** The class with its subjects (a student's own only), or null when the reader has no such class. */
-export function getClass(db: Db, reader: AcademicReader, id: string): ClassDetail | null {
-  const row = readableRow<ClassRow>(db, reader, CLASSES, id);
+export async function getClass(
+  db: Db,
+  reader: AcademicReader,
+  id: string,
+): Promise<ClassDetail | null> {
+  const row = await readableRow<ClassRow>(db, reader, CLASSES, id);
   if (!row) return null;
-  const subjects = prepared(
-    db,
+  const subjects = await db.all<ClassSubjectRecord>(
     `SELECT id AS _id, subject_name, status FROM subjects
      WHERE organization_id = @organizationId AND class_id = @id${readerScope(reader, 'subject', 'id')}
      ORDER BY LOWER(subject_name), subject_name, id`,
-  ).all({ ...readerParams(reader), id }) as ClassSubjectRecord[];
+    { ...readerParams(reader), id },
+  );
   return { ...toRecord(row), subjects };
 }
 
 /** The batch of the organization's class, or null when it has no such class. */
-export function classBatchId(db: Db, organizationId: string, id: string): string | null {
-  const row = prepared(db, 'SELECT batch_id FROM classes WHERE organization_id = ? AND id = ?').get(
-    organizationId,
-    id,
-  ) as { batch_id: string } | undefined;
-  return row?.batch_id ?? null;
+export async function classBatchId(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<string | null> {
+  const batchId = await db.value<string>(
+    'SELECT batch_id FROM classes WHERE organization_id = ? AND id = ?',
+    [organizationId, id],
+  );
+  return batchId ?? null;
 }
 
 /** Whether another class of the batch (not `exceptId`) has this name, letter case aside. */
@@ -114,7 +122,7 @@ export function insertClass(
   organizationId: string,
   fields: ClassFields,
   now: Date,
-): string {
+): Promise<string> {
   const { batch: parentId, class_name: name, description } = fields;
   return insertNamed(db, CLASSES, organizationId, { parentId, name, description }, now);
 }
@@ -123,28 +131,35 @@ export function insertClass(
  * Changes the class's fields. Its subjects follow it into a new batch, so a subject's batch
  * stays its class's.
  */
-export function updateClass(
+export async function updateClass(
   db: Db,
   organizationId: string,
   id: string,
   fields: ClassFields,
   now: Date,
-): void {
+): Promise<void> {
   const at = now.toISOString();
-  db.transaction(() => {
-    prepared(
-      db,
+  await db.transaction(async () => {
+    await db.run(
       `UPDATE classes
        SET class_name = @class_name, batch_id = @batch,
-           description = COALESCE(@description, description), updated_at = @at
+           description = COALESCE(CAST(@description AS TEXT), description), updated_at = @at
        WHERE organization_id = @organizationId AND id = @id`,
-    ).run({ ...fields, description: fields.description ?? null, at, organizationId, id });
-    prepared(
-      db,
+      {
+        class_name: fields.class_name,
+        batch: fields.batch,
+        description: fields.description ?? null,
+        at,
+        organizationId,
+        id,
+      },
+    );
+    await db.run(
       `UPDATE subjects SET batch_id = @batch, updated_at = @at
        WHERE organization_id = @organizationId AND class_id = @id AND batch_id <> @batch`,
-    ).run({ batch: fields.batch, at, organizationId, id });
-  })();
+      { batch: fields.batch, at, organizationId, id },
+    );
+  });
 }
 
 /** Sets the status; false when the organization has no such class. */

@@ -15,7 +15,7 @@ import {
 import type { AcademicReader } from './academics.ts';
 import { targetAssignments, type AssignmentRecord } from './assignments.ts';
 import type { AttachmentMaker } from './attachments.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { targetResources, type ResourceRecord } from './resources.ts';
 import {
   organizationTeachers,
@@ -105,50 +105,52 @@ export function listSubjects(
   reader: AcademicReader,
   query: ListQuery,
   taughtBy?: Pick<TaughtOnly, 'teacherId'>,
-): PagedResult<SubjectRecord> {
+): Promise<PagedResult<SubjectRecord>> {
   const taught = taughtBy && { ...taughtBy, subjectColumn: 's.id' };
   return pagedByName(db, reader, query, SUBJECTS, toRecord, taught);
 }
 
-function subjectRow(db: Db, reader: AcademicReader, id: string): SubjectRow | undefined {
+function subjectRow(db: Db, reader: AcademicReader, id: string): Promise<SubjectRow | undefined> {
   return readableRow<SubjectRow>(db, reader, SUBJECTS, id);
 }
 
 /** Whether the reader may read this subject (and so its chapters and topics). */
-export function subjectReadable(db: Db, reader: AcademicReader, id: string): boolean {
-  return subjectRow(db, reader, id) !== undefined;
+export async function subjectReadable(
+  db: Db,
+  reader: AcademicReader,
+  id: string,
+): Promise<boolean> {
+  return (await subjectRow(db, reader, id)) !== undefined;
 }
 
 /** The subject with its teachers, chapters, assignments and resources, or null. */
-export function getSubject(
+export async function getSubject(
   db: Db,
   reader: AcademicReader,
   id: string,
   files: AttachmentMaker,
-): SubjectDetail | null {
-  const row = subjectRow(db, reader, id);
+): Promise<SubjectDetail | null> {
+  const row = await subjectRow(db, reader, id);
   if (!row) return null;
   const { organizationId } = reader;
-  const teacherIds = prepared(
-    db,
+  const teacherIds = await db.column<string>(
     'SELECT teacher_id FROM subject_teachers WHERE organization_id = ? AND subject_id = ?',
-  )
-    .pluck()
-    .all(organizationId, id) as string[];
-  const chapterData = prepared(
-    db,
+    [organizationId, id],
+  );
+  const chapterData = await db.all<SubjectChapter>(
     `SELECT id AS _id, chapter_name, description, status FROM chapters
      WHERE organization_id = ? AND subject_id = ?
      ORDER BY created_at, id`,
-  ).all(organizationId, id) as SubjectChapter[];
+    [organizationId, id],
+  );
   return {
     ...toRecord(row),
-    mainTeacher: teacherReference(db, organizationId, row.main_teacher_id),
-    teachers: teachersAmong(db, organizationId, teacherIds),
-    eligibleTeachers: organizationTeachers(db, organizationId),
+    mainTeacher: await teacherReference(db, organizationId, row.main_teacher_id),
+    teachers: await teachersAmong(db, organizationId, teacherIds),
+    eligibleTeachers: await organizationTeachers(db, organizationId),
     chapterData,
-    assignmentData: targetAssignments(db, organizationId, 'Subject', id),
-    resourceData: targetResources(db, organizationId, 'Subject', id, files),
+    assignmentData: await targetAssignments(db, organizationId, 'Subject', id),
+    resourceData: await targetResources(db, organizationId, 'Subject', id, files),
   };
 }
 
@@ -163,48 +165,46 @@ export interface SubjectFields {
   description?: string;
 }
 
-export function insertSubject(
+export async function insertSubject(
   db: Db,
   organizationId: string,
   fields: SubjectFields,
   now: Date,
-): string {
+): Promise<string> {
   const id = newId();
   const at = now.toISOString();
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO subjects (id, organization_id, class_id, batch_id, subject_name, description,
                            status, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, 'Active', ?, ?)`,
-  ).run(
-    id,
-    organizationId,
-    fields.class_id,
-    fields.batch,
-    fields.subject_name,
-    fields.description ?? '',
-    at,
-    at,
+    [
+      id,
+      organizationId,
+      fields.class_id,
+      fields.batch,
+      fields.subject_name,
+      fields.description ?? '',
+      at,
+      at,
+    ],
   );
   return id;
 }
 
 /** Changes the fields; false when the organization has no such subject. */
-export function updateSubject(
+export async function updateSubject(
   db: Db,
   organizationId: string,
   id: string,
   fields: SubjectFields,
   now: Date,
-): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE subjects
-       SET subject_name = @subject_name, batch_id = @batch, class_id = @class_id,
-           description = COALESCE(@description, description), updated_at = @at
-       WHERE organization_id = @organizationId AND id = @id`,
-    ).run({
+): Promise<boolean> {
+  const { changes } = await db.run(
+    `UPDATE subjects
+     SET subject_name = @subject_name, batch_id = @batch, class_id = @class_id,
+         description = COALESCE(CAST(@description AS TEXT), description), updated_at = @at
+     WHERE organization_id = @organizationId AND id = @id`,
+    {
       subject_name: fields.subject_name,
       batch: fields.batch,
       class_id: fields.class_id,
@@ -212,8 +212,9 @@ export function updateSubject(
       at: now.toISOString(),
       organizationId,
       id,
-    }).changes > 0
+    },
   );
+  return changes > 0;
 }
 
 /** Sets the status; false when the organization has no such subject. */
@@ -223,30 +224,31 @@ export const setSubjectStatus = statusSetter('subjects');
  * Sets the main teacher (null for none) and replaces the teachers; the main teacher is always
  * one of them. The ids must be teachers of the organization (see `teachersAmong`).
  */
-export function setSubjectTeachers(
+export async function setSubjectTeachers(
   db: Db,
   organizationId: string,
   id: string,
   mainTeacherId: string | null,
   teacherIds: string[],
   now: Date,
-): void {
+): Promise<void> {
   const all = [...new Set(mainTeacherId ? [mainTeacherId, ...teacherIds] : teacherIds)];
-  db.transaction(() => {
-    prepared(
-      db,
+  await db.transaction(async () => {
+    await db.run(
       'UPDATE subjects SET main_teacher_id = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
-    ).run(mainTeacherId, now.toISOString(), organizationId, id);
-    prepared(db, 'DELETE FROM subject_teachers WHERE organization_id = ? AND subject_id = ?').run(
+      [mainTeacherId, now.toISOString(), organizationId, id],
+    );
+    await db.run('DELETE FROM subject_teachers WHERE organization_id = ? AND subject_id = ?', [
       organizationId,
       id,
-    );
-    const insert = prepared(
-      db,
-      'INSERT INTO subject_teachers (organization_id, subject_id, teacher_id) VALUES (?, ?, ?)',
-    );
-    for (const teacherId of all) insert.run(organizationId, id, teacherId);
-  })();
+    ]);
+    for (const teacherId of all) {
+      await db.run(
+        'INSERT INTO subject_teachers (organization_id, subject_id, teacher_id) VALUES (?, ?, ?)',
+        [organizationId, id, teacherId],
+      );
+    }
+  });
 }
 
 /** Where the files of a subject (its chapters' and topics' included) are attached. */

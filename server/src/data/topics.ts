@@ -16,7 +16,7 @@ import {
 import type { AcademicReader } from './academics.ts';
 import { targetAssignments, type AssignmentRecord } from './assignments.ts';
 import type { AttachmentMaker } from './attachments.ts';
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { targetResources, type ResourceRecord } from './resources.ts';
 import {
   subjectTeacherChoices,
@@ -89,41 +89,41 @@ export function listTopics(
   reader: AcademicReader,
   query: ListQuery,
   taughtBy?: Pick<TaughtOnly, 'teacherId'>,
-): PagedResult<TopicRecord> {
+): Promise<PagedResult<TopicRecord>> {
   const taught = taughtBy && { ...taughtBy, subjectColumn: 'ch.subject_id' };
   return pagedByName(db, reader, query, TOPICS, toRecord, taught);
 }
 
-function topicRow(db: Db, reader: AcademicReader, id: string): TopicRow | undefined {
+function topicRow(db: Db, reader: AcademicReader, id: string): Promise<TopicRow | undefined> {
   return readableRow<TopicRow>(db, reader, TOPICS, id);
 }
 
 /** The topic's chapter and subject, or null when the organization has no such topic. */
-export function topicParents(
+export async function topicParents(
   db: Db,
   organizationId: string,
   id: string,
-): { chapterId: string; subjectId: string } | null {
-  const row = topicRow(db, { organizationId }, id);
+): Promise<{ chapterId: string; subjectId: string } | null> {
+  const row = await topicRow(db, { organizationId }, id);
   return row ? { chapterId: row.chapter_id, subjectId: row.subject_id } : null;
 }
 
 /** The topic with its main teacher, whom it may have instead, its assignments and resources. */
-export function getTopic(
+export async function getTopic(
   db: Db,
   reader: AcademicReader,
   id: string,
   files: AttachmentMaker,
-): TopicDetail | null {
-  const row = topicRow(db, reader, id);
+): Promise<TopicDetail | null> {
+  const row = await topicRow(db, reader, id);
   if (!row) return null;
   const { organizationId } = reader;
   return {
     ...toRecord(row),
-    mainTeacher: teacherReference(db, organizationId, row.main_teacher_id),
-    eligibleTeachers: subjectTeacherChoices(db, organizationId, row.subject_id),
-    assignmentData: targetAssignments(db, organizationId, 'Topic', id),
-    resourceData: targetResources(db, organizationId, 'Topic', id, files),
+    mainTeacher: await teacherReference(db, organizationId, row.main_teacher_id),
+    eligibleTeachers: await subjectTeacherChoices(db, organizationId, row.subject_id),
+    assignmentData: await targetAssignments(db, organizationId, 'Topic', id),
+    resourceData: await targetResources(db, organizationId, 'Topic', id, files),
   };
 }
 
@@ -135,7 +135,7 @@ export function insertTopic(
   organizationId: string,
   fields: { topic_name: string; description?: string; chapter_id: string },
   now: Date,
-): string {
+): Promise<string> {
   const { chapter_id: parentId, topic_name: name, description } = fields;
   return insertNamed(db, TOPICS, organizationId, { parentId, name, description }, now);
 }
@@ -147,26 +147,26 @@ export function updateTopic(
   id: string,
   fields: { topic_name: string; description?: string },
   now: Date,
-): void {
+): Promise<void> {
   const { topic_name: name, description } = fields;
-  renameNamed(db, TOPICS, organizationId, id, { name, description }, now);
+  return renameNamed(db, TOPICS, organizationId, id, { name, description }, now);
 }
 
 /** Sets the status; false when the organization has no such topic. */
 export const setTopicStatus = statusSetter('topics');
 
 /** Sets the main teacher, or none with null. */
-export function setTopicTeacher(
+export async function setTopicTeacher(
   db: Db,
   organizationId: string,
   id: string,
   mainTeacherId: string | null,
   now: Date,
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     'UPDATE topics SET main_teacher_id = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
-  ).run(mainTeacherId, now.toISOString(), organizationId, id);
+    [mainTeacherId, now.toISOString(), organizationId, id],
+  );
 }
 
 /** Where the files of a topic are attached. */

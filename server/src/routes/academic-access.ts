@@ -12,10 +12,13 @@ import type { Member, Role } from '../data/users.ts';
 import { forbidden } from '../errors.ts';
 
 /** A student reads only what it takes; one without a student record reads nothing. */
-export function readerFor(db: Db, member: Member): AcademicReader {
+export async function readerFor(db: Db, member: Member): Promise<AcademicReader> {
   const { organizationId } = member;
   if (member.role !== 'STUDENT') return { organizationId };
-  return { organizationId, studentId: studentIdForUser(db, organizationId, member.id) ?? '' };
+  return {
+    organizationId,
+    studentId: (await studentIdForUser(db, organizationId, member.id)) ?? '',
+  };
 }
 
 const NOT_YOUR_SUBJECT = 'You can only change the chapters and topics of the subjects you teach.';
@@ -24,11 +27,11 @@ const NOT_YOUR_SUBJECT = 'You can only change the chapters and topics of the sub
  * 403 unless the member may change the chapters and topics of the subject: an administrator,
  * or a teacher of that subject (a TEACHER member without a teacher record teaches none).
  */
-export function ensureTeaches(db: Db, member: Member, subjectId: string): void {
+export async function ensureTeaches(db: Db, member: Member, subjectId: string): Promise<void> {
   if (member.role === 'ADMIN') return;
   const teacherId =
-    member.role === 'TEACHER' ? teacherIdForUser(db, member.organizationId, member.id) : null;
-  if (!teachesSubject(db, member.organizationId, teacherId, subjectId)) {
+    member.role === 'TEACHER' ? await teacherIdForUser(db, member.organizationId, member.id) : null;
+  if (!(await teachesSubject(db, member.organizationId, teacherId, subjectId))) {
     throw forbidden(NOT_YOUR_SUBJECT);
   }
 }
@@ -53,14 +56,17 @@ export async function deleteWithFiles(
   organizationId: string,
   id: string,
   content: SubtreeContent,
-  remove: () => boolean,
+  remove: () => Promise<boolean>,
 ): Promise<boolean> {
-  const fileIds = app.db.transaction((): string[] | null => {
-    const inside = filesInside(app.db, organizationId, id, content);
-    return remove() ? inside : null;
-  })();
-  if (fileIds === null) return false;
-  for (const fileId of unattachedFiles(app.db, organizationId, fileIds)) {
+  // The files are read, and those left without an owner picked, with the delete; their bytes
+  // go after it commits, so no one waits on the disk.
+  const freed = await app.db.transaction(async () => {
+    const inside = await filesInside(app.db, organizationId, id, content);
+    if (!(await remove())) return null;
+    return unattachedFiles(app.db, organizationId, inside);
+  });
+  if (freed === null) return false;
+  for (const fileId of freed) {
     await app.fileStore.remove(organizationId, fileId);
   }
   return true;

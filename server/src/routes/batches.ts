@@ -4,6 +4,7 @@ import { batchCreateBody, batchListQuery, batchStatusBody } from '@quorvel/contr
 import type { FastifyInstance } from 'fastify';
 
 import { requireRole } from '../auth.ts';
+import { lockRow } from '../data/academic-rows.ts';
 import {
   batchNameTaken,
   getBatch,
@@ -25,17 +26,23 @@ export default async function batchRoutes(app: FastifyInstance) {
   app.post('/batch', admin, async (request, reply) => {
     const { organizationId } = request.member;
     const { name } = parseBody(batchCreateBody, request.body);
-    if (batchNameTaken(app.db, organizationId, name)) {
-      throw conflict(`A batch named "${name}" already exists.`);
-    }
-    const id = insertBatch(app.db, organizationId, name, app.now());
-    return reply.status(201).send({ data: getBatch(app.db, organizationId, id) });
+    // Two admins adding the same name at once: the second sees the first's batch.
+    const id = await app.db.transaction(async () => {
+      await lockRow(app.db, 'organizations', organizationId);
+      if (await batchNameTaken(app.db, organizationId, name)) {
+        throw conflict(`A batch named "${name}" already exists.`);
+      }
+      return insertBatch(app.db, organizationId, name, app.now());
+    });
+    return reply.status(201).send({ data: await getBatch(app.db, organizationId, id) });
   });
 
   app.patch('/batch', admin, async (request) => {
     const { organizationId } = request.member;
     const { id, status } = parseBody(batchStatusBody, request.body);
-    if (!setBatchStatus(app.db, organizationId, id, status, app.now())) throw notFound(NOT_FOUND);
-    return { data: getBatch(app.db, organizationId, id) };
+    if (!(await setBatchStatus(app.db, organizationId, id, status, app.now()))) {
+      throw notFound(NOT_FOUND);
+    }
+    return { data: await getBatch(app.db, organizationId, id) };
   });
 }

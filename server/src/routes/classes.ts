@@ -10,6 +10,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import { requireRole } from '../auth.ts';
+import { lockRow } from '../data/academic-rows.ts';
 import { getBatch } from '../data/batches.ts';
 import {
   CLASS_CONTENT,
@@ -29,27 +30,31 @@ import { carries, deleteWithFiles, readerFor } from './academic-access.ts';
 
 const NOT_FOUND = 'Class not found.';
 
-/** The batch must be the organization's and the name free in it. */
-function checkFields(db: Db, organizationId: string, fields: ClassFields, exceptId?: string) {
-  if (!getBatch(db, organizationId, fields.batch)) {
+/**
+ * The batch must be the organization's and the name free in it. Run in the write's transaction:
+ * the batch stays locked until the class is written.
+ */
+async function checkFields(db: Db, organizationId: string, fields: ClassFields, exceptId?: string) {
+  await lockRow(db, 'batches', fields.batch);
+  if (!(await getBatch(db, organizationId, fields.batch))) {
     throw badRequest('The chosen batch was not found in your organization.');
   }
-  if (classNameTaken(db, organizationId, fields.batch, fields.class_name, exceptId)) {
+  if (await classNameTaken(db, organizationId, fields.batch, fields.class_name, exceptId)) {
     throw conflict(`This batch already has a class named "${fields.class_name}".`);
   }
 }
 
 export default async function classRoutes(app: FastifyInstance) {
   const admin = { preHandler: [app.requireAuth, requireRole('ADMIN')] };
-  const answer = (organizationId: string, id: string) => ({
-    data: getClass(app.db, { organizationId }, id),
+  const answer = async (organizationId: string, id: string) => ({
+    data: await getClass(app.db, { organizationId }, id),
   });
 
   app.get('/classes', { preHandler: app.requireAuth }, async (request) => {
     const query = parseBody(academicListQuery, request.query);
-    const reader = readerFor(app.db, request.member);
+    const reader = await readerFor(app.db, request.member);
     if (query.id === undefined) return listClasses(app.db, reader, query);
-    const data = getClass(app.db, reader, query.id);
+    const data = await getClass(app.db, reader, query.id);
     if (!data) throw notFound(NOT_FOUND);
     return { data };
   });
@@ -57,24 +62,28 @@ export default async function classRoutes(app: FastifyInstance) {
   app.post('/classes', admin, async (request, reply) => {
     const { organizationId } = request.member;
     const fields = parseBody(classCreateBody, request.body);
-    checkFields(app.db, organizationId, fields);
-    const id = insertClass(app.db, organizationId, fields, app.now());
-    return reply.status(201).send(answer(organizationId, id));
+    const id = await app.db.transaction(async () => {
+      await checkFields(app.db, organizationId, fields);
+      return insertClass(app.db, organizationId, fields, app.now());
+    });
+    return reply.status(201).send(await answer(organizationId, id));
   });
 
   app.put('/classes', admin, async (request) => {
     const { organizationId } = request.member;
     if (carries(request.body, 'status') && !carries(request.body, 'class_name')) {
       const { id, status } = parseBody(classStatusBody, request.body);
-      if (!setClassStatus(app.db, organizationId, id, status, app.now())) {
+      if (!(await setClassStatus(app.db, organizationId, id, status, app.now()))) {
         throw notFound(NOT_FOUND);
       }
       return answer(organizationId, id);
     }
     const { id, ...fields } = parseBody(classUpdateBody, request.body);
-    if (!classBatchId(app.db, organizationId, id)) throw notFound(NOT_FOUND);
-    checkFields(app.db, organizationId, fields, id);
-    updateClass(app.db, organizationId, id, fields, app.now());
+    await app.db.transaction(async () => {
+      if (!(await classBatchId(app.db, organizationId, id))) throw notFound(NOT_FOUND);
+      await checkFields(app.db, organizationId, fields, id);
+      await updateClass(app.db, organizationId, id, fields, app.now());
+    });
     return answer(organizationId, id);
   });
 

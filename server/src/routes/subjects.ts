@@ -13,7 +13,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import { requireRole } from '../auth.ts';
-import type { TaughtOnly } from '../data/academic-rows.ts';
+import { lockRow, type TaughtOnly } from '../data/academic-rows.ts';
 import { classBatchId } from '../data/classes.ts';
 import type { Db } from '../data/db.ts';
 import { teacherIdForUser } from '../data/members.ts';
@@ -42,42 +42,53 @@ const NOT_FOUND = 'Subject not found.';
  * a teacher's own. Administrators and students read as without it (a student's reads are only
  * what it takes already).
  */
-export function taughtBy(
+export async function taughtBy(
   db: Db,
   member: Member,
   taught: boolean | undefined,
-): Pick<TaughtOnly, 'teacherId'> | undefined {
+): Promise<Pick<TaughtOnly, 'teacherId'> | undefined> {
   if (!taught || member.role !== 'TEACHER') return undefined;
-  return { teacherId: teacherIdForUser(db, member.organizationId, member.id) };
+  return { teacherId: await teacherIdForUser(db, member.organizationId, member.id) };
 }
 
-/** The class must be the organization's, in the chosen batch, and the name free in it. */
-function checkFields(db: Db, organizationId: string, fields: SubjectFields, exceptId?: string) {
-  const classBatch = classBatchId(db, organizationId, fields.class_id);
+/**
+ * The class must be the organization's, in the chosen batch, and the name free in it. Run in
+ * the write's transaction: the class stays locked, so it neither moves to another batch nor
+ * gets a subject of the same name until the subject is written.
+ */
+async function checkFields(
+  db: Db,
+  organizationId: string,
+  fields: SubjectFields,
+  exceptId?: string,
+) {
+  await lockRow(db, 'classes', fields.class_id);
+  const classBatch = await classBatchId(db, organizationId, fields.class_id);
   if (!classBatch) throw badRequest('The chosen class was not found in your organization.');
   if (classBatch !== fields.batch) {
     throw badRequest('The chosen class is not part of the chosen batch.');
   }
-  if (subjectNameTaken(db, organizationId, fields.class_id, fields.subject_name, exceptId)) {
+  if (await subjectNameTaken(db, organizationId, fields.class_id, fields.subject_name, exceptId)) {
     throw conflict(`This class already has a subject named "${fields.subject_name}".`);
   }
 }
 
 export default async function subjectRoutes(app: FastifyInstance) {
   const admin = { preHandler: [app.requireAuth, requireRole('ADMIN')] };
-  const answer = (organizationId: string, id: string) => ({
-    data: getSubject(app.db, { organizationId }, id, app.fileStore),
+  const answer = async (organizationId: string, id: string) => ({
+    data: await getSubject(app.db, { organizationId }, id, app.fileStore),
   });
   const exists = (organizationId: string, id: string) =>
     subjectReadable(app.db, { organizationId }, id);
 
   app.get('/subjects', { preHandler: app.requireAuth }, async (request) => {
     const query = parseBody(taughtListQuery, request.query);
-    const reader = readerFor(app.db, request.member);
+    const reader = await readerFor(app.db, request.member);
     if (query.id === undefined) {
-      return listSubjects(app.db, reader, query, taughtBy(app.db, request.member, query.taught));
+      const taught = await taughtBy(app.db, request.member, query.taught);
+      return listSubjects(app.db, reader, query, taught);
     }
-    const data = getSubject(app.db, reader, query.id, app.fileStore);
+    const data = await getSubject(app.db, reader, query.id, app.fileStore);
     if (!data) throw notFound(NOT_FOUND);
     return { data };
   });
@@ -85,9 +96,11 @@ export default async function subjectRoutes(app: FastifyInstance) {
   app.post('/subjects', admin, async (request, reply) => {
     const { organizationId } = request.member;
     const fields = parseBody(subjectCreateBody, request.body);
-    checkFields(app.db, organizationId, fields);
-    const id = insertSubject(app.db, organizationId, fields, app.now());
-    return reply.status(201).send(answer(organizationId, id));
+    const id = await app.db.transaction(async () => {
+      await checkFields(app.db, organizationId, fields);
+      return insertSubject(app.db, organizationId, fields, app.now());
+    });
+    return reply.status(201).send(await answer(organizationId, id));
   });
 
   app.put('/subjects', admin, async (request) => {
@@ -97,27 +110,38 @@ export default async function subjectRoutes(app: FastifyInstance) {
 
     if (!named && (carries(body, 'mainTeacherId') || carries(body, 'teacherIds'))) {
       const { id, mainTeacherId, teacherIds } = parseBody(subjectTeachersBody, body);
-      if (!exists(organizationId, id)) throw notFound(NOT_FOUND);
       const chosen = [...new Set(mainTeacherId ? [mainTeacherId, ...teacherIds] : teacherIds)];
-      if (teachersAmong(app.db, organizationId, chosen).length !== chosen.length) {
-        throw badRequest('Choose teachers from the list.');
-      }
-      setSubjectTeachers(app.db, organizationId, id, mainTeacherId || null, teacherIds, app.now());
+      await app.db.transaction(async () => {
+        if (!(await exists(organizationId, id))) throw notFound(NOT_FOUND);
+        if ((await teachersAmong(app.db, organizationId, chosen)).length !== chosen.length) {
+          throw badRequest('Choose teachers from the list.');
+        }
+        await setSubjectTeachers(
+          app.db,
+          organizationId,
+          id,
+          mainTeacherId || null,
+          teacherIds,
+          app.now(),
+        );
+      });
       return answer(organizationId, id);
     }
 
     if (!named && carries(body, 'status')) {
       const { id, status } = parseBody(subjectStatusBody, body);
-      if (!setSubjectStatus(app.db, organizationId, id, status, app.now())) {
+      if (!(await setSubjectStatus(app.db, organizationId, id, status, app.now()))) {
         throw notFound(NOT_FOUND);
       }
       return answer(organizationId, id);
     }
 
     const { id, ...fields } = parseBody(subjectUpdateBody, body);
-    if (!exists(organizationId, id)) throw notFound(NOT_FOUND);
-    checkFields(app.db, organizationId, fields, id);
-    updateSubject(app.db, organizationId, id, fields, app.now());
+    await app.db.transaction(async () => {
+      if (!(await exists(organizationId, id))) throw notFound(NOT_FOUND);
+      await checkFields(app.db, organizationId, fields, id);
+      await updateSubject(app.db, organizationId, id, fields, app.now());
+    });
     return answer(organizationId, id);
   });
 

@@ -13,6 +13,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import { requireRole } from '../auth.ts';
+import { lockRow } from '../data/academic-rows.ts';
 import { chapterSubjectId } from '../data/chapters.ts';
 import { subjectTeacherChoices } from '../data/target-content.ts';
 import {
@@ -43,17 +44,18 @@ const taken = (name: string) => conflict(`This chapter already has a topic named
 export default async function topicRoutes(app: FastifyInstance) {
   const staff = { preHandler: [app.requireAuth, requireRole('ADMIN', 'TEACHER')] };
   const admin = { preHandler: [app.requireAuth, requireRole('ADMIN')] };
-  const answer = (organizationId: string, id: string) => ({
-    data: getTopic(app.db, { organizationId }, id, app.fileStore),
+  const answer = async (organizationId: string, id: string) => ({
+    data: await getTopic(app.db, { organizationId }, id, app.fileStore),
   });
 
   app.get('/topics', { preHandler: app.requireAuth }, async (request) => {
     const query = parseBody(taughtListQuery, request.query);
-    const reader = readerFor(app.db, request.member);
+    const reader = await readerFor(app.db, request.member);
     if (query.id === undefined) {
-      return listTopics(app.db, reader, query, taughtBy(app.db, request.member, query.taught));
+      const taught = await taughtBy(app.db, request.member, query.taught);
+      return listTopics(app.db, reader, query, taught);
     }
-    const data = getTopic(app.db, reader, query.id, app.fileStore);
+    const data = await getTopic(app.db, reader, query.id, app.fileStore);
     if (!data) throw notFound(NOT_FOUND);
     return { data };
   });
@@ -61,14 +63,18 @@ export default async function topicRoutes(app: FastifyInstance) {
   app.post('/topics', staff, async (request, reply) => {
     const { organizationId } = request.member;
     const fields = parseBody(topicCreateBody, request.body);
-    const subjectId = chapterSubjectId(app.db, organizationId, fields.chapter_id);
-    if (!subjectId) throw badRequest('The chosen chapter was not found in your organization.');
-    ensureTeaches(app.db, request.member, subjectId);
-    if (topicNameTaken(app.db, organizationId, fields.chapter_id, fields.topic_name)) {
-      throw taken(fields.topic_name);
-    }
-    const id = insertTopic(app.db, organizationId, fields, app.now());
-    return reply.status(201).send(answer(organizationId, id));
+    // The chapter stays locked until the topic is in: no same-named topic slips in between.
+    const id = await app.db.transaction(async () => {
+      await lockRow(app.db, 'chapters', fields.chapter_id);
+      const subjectId = await chapterSubjectId(app.db, organizationId, fields.chapter_id);
+      if (!subjectId) throw badRequest('The chosen chapter was not found in your organization.');
+      await ensureTeaches(app.db, request.member, subjectId);
+      if (await topicNameTaken(app.db, organizationId, fields.chapter_id, fields.topic_name)) {
+        throw taken(fields.topic_name);
+      }
+      return insertTopic(app.db, organizationId, fields, app.now());
+    });
+    return reply.status(201).send(await answer(organizationId, id));
   });
 
   app.put('/topics', staff, async (request) => {
@@ -79,37 +85,44 @@ export default async function topicRoutes(app: FastifyInstance) {
     if (!named && carries(body, 'mainTeacherId')) {
       ensureRole(request.member, 'ADMIN');
       const { id, mainTeacherId } = parseBody(topicTeacherBody, body);
-      const parents = topicParents(app.db, organizationId, id);
-      if (!parents) throw notFound(NOT_FOUND);
-      const choices = subjectTeacherChoices(app.db, organizationId, parents.subjectId);
-      if (mainTeacherId && !choices.some((teacher) => teacher._id === mainTeacherId)) {
-        throw badRequest("Choose the main teacher from the subject's teachers.");
-      }
-      setTopicTeacher(app.db, organizationId, id, mainTeacherId || null, app.now());
+      await app.db.transaction(async () => {
+        const parents = await topicParents(app.db, organizationId, id);
+        if (!parents) throw notFound(NOT_FOUND);
+        // The subject's teachers cannot change between the check and the write.
+        await lockRow(app.db, 'subjects', parents.subjectId);
+        const choices = await subjectTeacherChoices(app.db, organizationId, parents.subjectId);
+        if (mainTeacherId && !choices.some((teacher) => teacher._id === mainTeacherId)) {
+          throw badRequest("Choose the main teacher from the subject's teachers.");
+        }
+        await setTopicTeacher(app.db, organizationId, id, mainTeacherId || null, app.now());
+      });
       return answer(organizationId, id);
     }
 
     if (!named && carries(body, 'status')) {
       ensureRole(request.member, 'ADMIN');
       const { id, status } = parseBody(topicStatusBody, body);
-      if (!setTopicStatus(app.db, organizationId, id, status, app.now())) {
+      if (!(await setTopicStatus(app.db, organizationId, id, status, app.now()))) {
         throw notFound(NOT_FOUND);
       }
       return answer(organizationId, id);
     }
 
     const { id, ...fields } = parseBody(topicUpdateBody, body);
-    const parents = topicParents(app.db, organizationId, id);
-    if (!parents) throw notFound(NOT_FOUND);
-    ensureTeaches(app.db, request.member, parents.subjectId);
-    // Its assignments and resources name the chapter too, so a topic stays where it is.
-    if (fields.chapter_id !== parents.chapterId) {
-      throw badRequest('A topic cannot be moved to another chapter.');
-    }
-    if (topicNameTaken(app.db, organizationId, parents.chapterId, fields.topic_name, id)) {
-      throw taken(fields.topic_name);
-    }
-    updateTopic(app.db, organizationId, id, fields, app.now());
+    await app.db.transaction(async () => {
+      const parents = await topicParents(app.db, organizationId, id);
+      if (!parents) throw notFound(NOT_FOUND);
+      await ensureTeaches(app.db, request.member, parents.subjectId);
+      // Its assignments and resources name the chapter too, so a topic stays where it is.
+      if (fields.chapter_id !== parents.chapterId) {
+        throw badRequest('A topic cannot be moved to another chapter.');
+      }
+      await lockRow(app.db, 'chapters', parents.chapterId);
+      if (await topicNameTaken(app.db, organizationId, parents.chapterId, fields.topic_name, id)) {
+        throw taken(fields.topic_name);
+      }
+      await updateTopic(app.db, organizationId, id, fields, app.now());
+    });
     return answer(organizationId, id);
   });
 
