@@ -8,9 +8,11 @@
 // the record, so it stops working once it expires, once the file is removed, and for anyone who
 // alters or makes one up.
 //
-// A file that no record points at once its grace period is over is removed (`removeUnattached`,
-// at start-up and then periodically), and so are bytes in the folder without a row, left by a
-// crash mid-write (`removeStrayFiles`, at start-up only: one server per upload folder).
+// A file that no record points at once its grace period is over is removed (`removeUnattached`),
+// and so are bytes in the folder without a row, left by a crash mid-write (`removeStrayFiles`),
+// at start-up and then periodically. Several instances may share the folder and the database:
+// one sweeps at a time (the database's lock), and bytes younger than the grace period stay, as
+// another instance may be about to record them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
@@ -298,11 +300,9 @@ export class FileStore {
   }
 
   /** Bytes the organization may still store. */
-  storageLeft(organizationId: string): number {
-    return Math.max(
-      0,
-      this.options.organizationQuotaBytes - organizationStorageUsed(this.db, organizationId),
-    );
+  async storageLeft(organizationId: string): Promise<number> {
+    const used = await organizationStorageUsed(this.db, organizationId);
+    return Math.max(0, this.options.organizationQuotaBytes - used);
   }
 
   /**
@@ -313,7 +313,7 @@ export class FileStore {
   async saveUpload(part: MultipartFile, organizationId: string): Promise<Attachment> {
     const row = await this.store(part, organizationId, {
       requestBytes: this.options.maxRequestBytes,
-      storageBytes: this.storageLeft(organizationId),
+      storageBytes: await this.storageLeft(organizationId),
     });
     return this.toAttachment(row);
   }
@@ -388,7 +388,7 @@ export class FileStore {
     // Checked again as the row goes in: another upload may have filled the storage meanwhile.
     let inserted: boolean;
     try {
-      inserted = insertFileWithinQuota(this.db, row, organizationQuotaBytes);
+      inserted = await insertFileWithinQuota(this.db, row, organizationQuotaBytes);
     } catch (error) {
       await discard(path);
       throw error;
@@ -437,7 +437,7 @@ export class FileStore {
               `${safeFileName(part.filename)} is one too many: you can attach at most ${count}.`,
             );
           }
-          storageLeft ??= this.storageLeft(organizationId);
+          storageLeft ??= await this.storageLeft(organizationId);
           const row = await this.store(part, organizationId, {
             requestBytes: maxRequestBytes - savedBytes,
             storageBytes: storageLeft - savedBytes,
@@ -468,15 +468,15 @@ export class FileStore {
   }
 
   /** The organization's file as an `Attachment`, or null when it has no such file. */
-  attachment(organizationId: string, id: string): Attachment | null {
-    const row = findFile(this.db, organizationId, id);
+  async attachment(organizationId: string, id: string): Promise<Attachment | null> {
+    const row = await findFile(this.db, organizationId, id);
     return row ? this.toAttachment(row) : null;
   }
 
   async remove(organizationId: string, id: string): Promise<void> {
-    const row = findFile(this.db, organizationId, id);
+    const row = await findFile(this.db, organizationId, id);
     if (!row) return;
-    deleteFile(this.db, row.id);
+    await deleteFile(this.db, row.id);
     await this.removeBytes(row.stored_name);
   }
 
@@ -494,7 +494,7 @@ export class FileStore {
     if (!signaturePattern.test(signature)) return null;
     const maxAgeSeconds = Number(expires) - Math.floor(this.now().getTime() / 1000);
     if (maxAgeSeconds <= 0) return null;
-    const row = findFileById(this.db, id);
+    const row = await findFileById(this.db, id);
     if (!row || !storedNamePattern.test(row.stored_name)) return null;
     const expected = Buffer.from(this.signature(row.organization_id, row.id, expires));
     if (!timingSafeEqual(expected, Buffer.from(signature))) return null;
@@ -513,14 +513,16 @@ export class FileStore {
    */
   async removeUnattached(): Promise<number> {
     const cutoff = new Date(this.now().getTime() - this.options.unattachedGraceMs);
-    const storedNames = deleteUnattachedFiles(this.db, cutoff.toISOString());
+    const storedNames = await deleteUnattachedFiles(this.db, cutoff.toISOString());
     for (const storedName of storedNames) await this.removeBytes(storedName);
     return storedNames.length;
   }
 
   /**
-   * Removes bytes in the upload folder that no row names: a write cut off by a crash. Only for
-   * start-up, before any upload is under way; names this store never writes are left alone.
+   * Removes bytes in the upload folder that no row names and that were last written before the
+   * grace period: a write cut off by a crash. Younger ones may be an upload under way here or
+   * on another instance, its row not yet in; names this store never writes are left alone.
+   * Answers how many went.
    */
   async removeStrayFiles(): Promise<number> {
     let names: string[];
@@ -529,10 +531,22 @@ export class FileStore {
     } catch {
       return 0;
     }
-    const known = allStoredNames(this.db);
-    const stray = names.filter((name) => storedNamePattern.test(name) && !known.has(name));
-    for (const name of stray) await this.removeBytes(name);
-    return stray.length;
+    // Read after the folder: a file recorded in between is known, not stray.
+    const known = await allStoredNames(this.db);
+    const cutoffMs = this.now().getTime() - this.options.unattachedGraceMs;
+    let removed = 0;
+    for (const name of names) {
+      if (!storedNamePattern.test(name) || known.has(name)) continue;
+      const path = join(this.options.uploadDir, name);
+      const written = await stat(path).then(
+        (stats) => stats.mtimeMs,
+        () => null,
+      );
+      if (written === null || written >= cutoffMs) continue;
+      await this.removeBytes(name);
+      removed++;
+    }
+    return removed;
   }
 
   private async removeBytes(storedName: string): Promise<void> {
@@ -552,17 +566,22 @@ export async function removeFiles(
 }
 
 /**
- * Clears the upload folder of leftovers when the app starts, then looks for unattached files
- * every `intervalMs` (never when 0) until it closes.
+ * Clears the upload folder of leftovers and unattached files when the app starts, then again
+ * every `intervalMs` (never when 0) until it closes. Where instances share the database, the
+ * one holding its lock sweeps; the others skip that round.
  */
 export function scheduleFileSweeps(app: FastifyInstance, intervalMs: number): void {
   let timer: NodeJS.Timeout | null = null;
+  const sweep = () =>
+    app.db.withLock('file-sweep', async () => {
+      await app.fileStore.removeStrayFiles();
+      await app.fileStore.removeUnattached();
+    });
   app.addHook('onReady', async () => {
-    await app.fileStore.removeStrayFiles();
-    await app.fileStore.removeUnattached();
+    await sweep();
     if (intervalMs > 0) {
       timer = setInterval(() => {
-        app.fileStore.removeUnattached().catch((error: unknown) => {
+        sweep().catch((error: unknown) => {
           app.log.error({ err: error }, 'removing unattached files failed');
         });
       }, intervalMs);

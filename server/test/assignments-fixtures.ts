@@ -40,26 +40,24 @@ export const upload = (name: string, content = `${name} contents`): BodyPart => 
 });
 
 /** The demo school's assignment with this title: its id, subject and mark total. */
-export function assignmentNamed(
+export async function assignmentNamed(
   t: TestApp,
   title: string,
-): { id: string; subjectId: string; totalMarks: number } {
-  const row = t.db
-    .prepare(
-      'SELECT id, subject_id, total_marks FROM assignments WHERE organization_id = ? AND title = ?',
-    )
-    .get(t.school.organizationId, title) as
-    { id: string; subject_id: string; total_marks: number } | undefined;
+): Promise<{ id: string; subjectId: string; totalMarks: number }> {
+  const row = await t.db.get<{ id: string; subject_id: string; total_marks: number }>(
+    'SELECT id, subject_id, total_marks FROM assignments WHERE organization_id = ? AND title = ?',
+    [t.school.organizationId, title],
+  );
   assert.ok(row, `no assignment titled ${title}`);
   return { id: row.id, subjectId: row.subject_id, totalMarks: row.total_marks };
 }
 
 /** A bearer token for the demo school's member with this name. */
-export function tokenOf(t: TestApp, fullName: string): string {
-  const id = t.db
-    .prepare('SELECT id FROM users WHERE organization_id = ? AND full_name = ?')
-    .pluck()
-    .get(t.school.organizationId, fullName) as string | undefined;
+export async function tokenOf(t: TestApp, fullName: string): Promise<string> {
+  const id = await t.db.value<string>(
+    'SELECT id FROM users WHERE organization_id = ? AND full_name = ?',
+    [t.school.organizationId, fullName],
+  );
   assert.ok(id, `no member named ${fullName}`);
   return issueToken(t.db, id, t.clock.now());
 }
@@ -67,11 +65,13 @@ export function tokenOf(t: TestApp, fullName: string): string {
 export const fileCount = (t: TestApp) => count(t.db, 'SELECT COUNT(*) FROM files');
 
 /** Whether the file's row and its bytes are still stored. */
-export function fileStored(t: TestApp, fileId: string): { row: boolean; bytes: boolean } {
-  const storedName = t.db
-    .prepare('SELECT stored_name FROM files WHERE id = ?')
-    .pluck()
-    .get(fileId) as string | undefined;
+export async function fileStored(
+  t: TestApp,
+  fileId: string,
+): Promise<{ row: boolean; bytes: boolean }> {
+  const storedName = await t.db.value<string>('SELECT stored_name FROM files WHERE id = ?', [
+    fileId,
+  ]);
   return {
     row: storedName !== undefined,
     bytes: storedName !== undefined && existsSync(join(t.config.uploadDir, storedName)),
@@ -79,24 +79,27 @@ export function fileStored(t: TestApp, fileId: string): { row: boolean; bytes: b
 }
 
 /** A second school with a signed-in administrator and a signed-in student. */
-export function otherSchoolWithStudent(t: TestApp): {
+export async function otherSchoolWithStudent(t: TestApp): Promise<{
   organizationId: string;
   adminToken: string;
   studentToken: string;
-} {
-  const { organizationId, token } = otherSchool(t);
+}> {
+  const { organizationId, token } = await otherSchool(t);
   const now = t.clock.now();
-  const userId = addMember(
+  const userId = await addMember(
     t.db,
     { organizationId, role: 'STUDENT', fullName: 'Sam Hill', email: 'sam@hillside.test' },
     now,
   );
-  t.db
-    .prepare(
-      `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at,
-         updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(newId(), organizationId, userId, 'H-001', now.toISOString(), now.toISOString());
-  return { organizationId, adminToken: token, studentToken: issueToken(t.db, userId, now) };
+  await t.db.run(
+    `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at,
+       updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [newId(), organizationId, userId, 'H-001', now.toISOString(), now.toISOString()],
+  );
+  return {
+    organizationId,
+    adminToken: token,
+    studentToken: await issueToken(t.db, userId, now),
+  };
 }

@@ -19,15 +19,13 @@ import { buildTestApp, demoTokens, type BodyPart, type TestApp } from './helpers
 import type { Role } from '../src/data/users.ts';
 
 /** The titles of the demo school's assignments set for the named subjects. */
-function titlesOf(t: TestApp, subjects: string[]): string[] {
+async function titlesOf(t: TestApp, subjects: string[]): Promise<string[]> {
   return (
-    t.db
-      .prepare(
-        `SELECT a.title FROM assignments a JOIN subjects s ON s.id = a.subject_id
-         WHERE a.organization_id = ? AND s.subject_name IN (${subjects.map(() => '?').join(', ')})`,
-      )
-      .pluck()
-      .all(t.school.organizationId, ...subjects) as string[]
+    await t.db.column<string>(
+      `SELECT a.title FROM assignments a JOIN subjects s ON s.id = a.subject_id
+       WHERE a.organization_id = ? AND s.subject_name IN (${subjects.map(() => '?').join(', ')})`,
+      [t.school.organizationId, ...subjects],
+    )
   ).sort();
 }
 
@@ -79,7 +77,7 @@ describe('assignments', () => {
   before(async () => {
     t = await buildTestApp();
     tokens = await demoTokens(t);
-    priya = tokenOf(t, 'Priya Raman');
+    priya = await tokenOf(t, 'Priya Raman');
   });
   after(() => t.close());
 
@@ -93,12 +91,12 @@ describe('assignments', () => {
       ['another teacher', () => priya, ['English Literature', 'History', 'Geography']],
       ['demo student', () => tokens.STUDENT, ['English Literature', 'Mathematics']],
     ];
-    const everything = count(t.db, 'SELECT COUNT(*) FROM assignments');
+    const everything = await count(t.db, 'SELECT COUNT(*) FROM assignments');
     for (const [who, token, subjects] of cases) {
       const page = await list(token());
       assertFits(assignmentPage, page, who);
       if (subjects === 'all') assert.equal(page.data.length, everything, who);
-      else assert.deepEqual(titles(page), titlesOf(t, subjects), who);
+      else assert.deepEqual(titles(page), await titlesOf(t, subjects), who);
     }
   });
 
@@ -115,7 +113,7 @@ describe('assignments', () => {
   });
 
   test('one assignment is read with its files, and only by those who see it', async () => {
-    const project = assignmentNamed(t, 'Statistics project');
+    const project = await assignmentNamed(t, 'Statistics project');
     const read = await expectStatus(
       send(t.app, 'GET', `/assignments?id=${project.id}`, tokens.STUDENT),
       200,
@@ -128,7 +126,7 @@ describe('assignments', () => {
       [['statistics-project-brief.txt', 'text/plain']],
     );
 
-    const physics = assignmentNamed(t, 'Energy problem set').id;
+    const physics = (await assignmentNamed(t, 'Energy problem set')).id;
     const outOfSight: [string, string, string][] = [
       ['a student who does not take Physics', tokens.STUDENT, physics],
       ['a teacher who does not teach Mathematics', priya, project.id],
@@ -144,12 +142,13 @@ describe('assignments', () => {
   const mathChapter = () => idOf(t, 'chapters', 'chapter_name', 'Algebra');
 
   test('a teacher sets an assignment for a chapter of its subject, files in order', async () => {
-    const before = fileCount(t);
+    const before = await fileCount(t);
+    const chapter = await mathChapter();
     const created = await expectStatus(
       sendParts(t, 'POST', '/assignments', tokens.TEACHER, [
         ['title', '  Factorising drill  '],
         ['targetType', 'Chapter'],
-        ['targetId', mathChapter()],
+        ['targetId', chapter],
         ['deadline', '2030-04-01'],
         ['totalMarks', '007'],
         upload('b-second.txt'),
@@ -163,7 +162,7 @@ describe('assignments', () => {
     assert.equal(data.title, 'Factorising drill');
     assert.equal(data.description, '');
     assert.equal(data.targetType, 'Chapter');
-    assert.equal(data.targetId, mathChapter());
+    assert.equal(data.targetId, chapter);
     // A chapter names its subject.
     assert.equal(data.subject.subject_name, 'Mathematics');
     assert.equal(data.deadline, '2030-04-01T12:00:00.000Z');
@@ -174,7 +173,7 @@ describe('assignments', () => {
       data.attachments.map((file: Json) => file.file_name),
       names,
     );
-    assert.equal(fileCount(t), before + 3);
+    assert.equal(await fileCount(t), before + 3);
 
     // The students of the subject see it, with its files in the same order.
     const read = await expectStatus(
@@ -188,15 +187,16 @@ describe('assignments', () => {
   });
 
   test('a refused assignment keeps no row and no file', async () => {
-    const history = idOf(t, 'subjects', 'subject_name', 'History');
-    const historyChapter = t.db
-      .prepare('SELECT id FROM chapters WHERE subject_id = ? LIMIT 1')
-      .pluck()
-      .get(history) as string;
+    const history = await idOf(t, 'subjects', 'subject_name', 'History');
+    const historyChapter = await t.db.value<string>(
+      'SELECT id FROM chapters WHERE subject_id = ? LIMIT 1',
+      [history],
+    );
+    assert.ok(historyChapter);
     const valid: Record<string, string> = {
       title: 'Refused work',
       targetType: 'Chapter',
-      targetId: mathChapter(),
+      targetId: await mathChapter(),
       deadline: '2030-04-01',
       totalMarks: '10',
     };
@@ -240,8 +240,8 @@ describe('assignments', () => {
       ],
     ];
     const assignments = () => count(t.db, 'SELECT COUNT(*) FROM assignments');
-    const rows = assignments();
-    const files = fileCount(t);
+    const rows = await assignments();
+    const files = await fileCount(t);
     for (const [why, change, status, message] of cases) {
       const fields = { ...valid, ...change };
       const parts: BodyPart[] = [...Object.entries(fields), upload('brief.txt')];
@@ -250,8 +250,8 @@ describe('assignments', () => {
       const body = res.json();
       assert.ok([body.message, ...body.errors].includes(message), `${why}: ${res.body}`);
     }
-    assert.equal(assignments(), rows);
-    assert.equal(fileCount(t), files);
+    assert.equal(await assignments(), rows);
+    assert.equal(await fileCount(t), files);
 
     const student = await sendParts(
       t,
@@ -269,7 +269,7 @@ describe('assignments', () => {
         ['title', 'Draft'],
         ['description', 'First brief'],
         ['targetType', 'Subject'],
-        ['targetId', idOf(t, 'subjects', 'subject_name', 'Physics')],
+        ['targetId', await idOf(t, 'subjects', 'subject_name', 'Physics')],
         ['deadline', '2030-05-01'],
         ['totalMarks', '30'],
         upload('old.txt'),
@@ -299,7 +299,7 @@ describe('assignments', () => {
       sendParts(t, 'PATCH', '/assignments', tokens.TEACHER, [
         ['id', id],
         ['targetType', 'Topic'],
-        ['targetId', idOf(t, 'topics', 'topic_name', 'Linear equations')],
+        ['targetId', await idOf(t, 'topics', 'topic_name', 'Linear equations')],
         ['deadline', '2030-05-02'],
         upload('new.txt'),
       ]),
@@ -312,7 +312,7 @@ describe('assignments', () => {
       replaced.data.attachments.map((file: Json) => file.file_name),
       ['new.txt'],
     );
-    assert.deepEqual(fileStored(t, oldFile), { row: false, bytes: false });
+    assert.deepEqual(await fileStored(t, oldFile), { row: false, bytes: false });
 
     const refusals: [string, string, BodyPart[], number][] = [
       [
@@ -348,7 +348,7 @@ describe('assignments', () => {
         [
           ['id', id],
           ['targetType', 'Subject'],
-          ['targetId', idOf(t, 'subjects', 'subject_name', 'History')],
+          ['targetId', await idOf(t, 'subjects', 'subject_name', 'History')],
         ],
         403,
       ],
@@ -363,14 +363,12 @@ describe('assignments', () => {
   });
 
   test('deleting an assignment removes its submissions and every stored file', async () => {
-    const essay = assignmentNamed(t, 'Character study essay');
-    const submissionFiles = t.db
-      .prepare(
-        `SELECT at.file_id FROM attachments at JOIN submissions s ON s.id = at.submission_id
-         WHERE s.assignment_id = ?`,
-      )
-      .pluck()
-      .all(essay.id) as string[];
+    const essay = await assignmentNamed(t, 'Character study essay');
+    const submissionFiles = await t.db.column<string>(
+      `SELECT at.file_id FROM attachments at JOIN submissions s ON s.id = at.submission_id
+       WHERE s.assignment_id = ?`,
+      [essay.id],
+    );
     assert.ok(submissionFiles.length > 0, 'the seed attaches a file to the demo submission');
 
     // The demo teacher does not teach English Literature; a student deletes nothing.
@@ -380,21 +378,21 @@ describe('assignments', () => {
     assert.equal(student.statusCode, 403);
 
     await expectStatus(send(t.app, 'DELETE', `/assignments?id=${essay.id}`, priya), 200);
-    assert.equal(count(t.db, 'SELECT COUNT(*) FROM assignments WHERE id = ?', essay.id), 0);
+    assert.equal(await count(t.db, 'SELECT COUNT(*) FROM assignments WHERE id = ?', essay.id), 0);
     assert.equal(
-      count(t.db, 'SELECT COUNT(*) FROM submissions WHERE assignment_id = ?', essay.id),
+      await count(t.db, 'SELECT COUNT(*) FROM submissions WHERE assignment_id = ?', essay.id),
       0,
     );
     for (const fileId of submissionFiles) {
-      assert.deepEqual(fileStored(t, fileId), { row: false, bytes: false });
+      assert.deepEqual(await fileStored(t, fileId), { row: false, bytes: false });
     }
     const again = await send(t.app, 'DELETE', `/assignments?id=${essay.id}`, priya);
     assert.equal(again.statusCode, 404);
   });
 
   test("another school's assignments can be neither read nor written", async () => {
-    const other = otherSchoolWithStudent(t);
-    const ours = assignmentNamed(t, 'Statistics project');
+    const other = await otherSchoolWithStudent(t);
+    const ours = await assignmentNamed(t, 'Statistics project');
     const theirAdmin = other.adminToken;
 
     const listed = await list(theirAdmin);

@@ -102,7 +102,7 @@ describe('file addresses', () => {
   });
 
   test("another organization's file is not served under this organization's signature", async () => {
-    const organization = createOrganization(
+    const organization = await createOrganization(
       t.db,
       { organization_name: 'Other School', location: 'Elsewhere' },
       t.clock.now(),
@@ -111,7 +111,7 @@ describe('file addresses', () => {
     mkdirSync(t.config.uploadDir, { recursive: true });
     writeFileSync(join(t.config.uploadDir, storedName), 'their report');
     const id = newId();
-    insertFile(t.db, {
+    await insertFile(t.db, {
       id,
       organization_id: organization.id,
       stored_name: storedName,
@@ -138,9 +138,10 @@ describe('file addresses', () => {
 
   test("a member's photo gets a working address in every answer, after the last one expired", async () => {
     const photo = await upload('face.txt', 'a face');
-    t.db
-      .prepare('UPDATE users SET profile_image_file_id = ?, profile_image_url = ? WHERE id = ?')
-      .run(photo.public_id, photo.url, t.school.teacher.id);
+    await t.db.run(
+      'UPDATE users SET profile_image_file_id = ?, profile_image_url = ? WHERE id = ?',
+      [photo.public_id, photo.url, t.school.teacher.id],
+    );
     const photoUrls = async () => {
       const profile = await getAuthed(t.app, '/api/users', tokens.TEACHER);
       const teachers = await getAuthed(t.app, '/api/teacher?limit=200', tokens.ADMIN);

@@ -173,9 +173,9 @@ describe('file uploads and downloads', () => {
     const res = await upload([{ name: 'a.txt', type: 'text/plain', content: 'a' }]);
     const { public_id } = res.json().data[0];
     assert.equal(
-      t.app.fileStore.attachment(t.school.organizationId, public_id)?.public_id,
+      (await t.app.fileStore.attachment(t.school.organizationId, public_id))?.public_id,
       public_id,
     );
-    assert.equal(t.app.fileStore.attachment('ffffffffffffffffffffffff', public_id), null);
+    assert.equal(await t.app.fileStore.attachment('ffffffffffffffffffffffff', public_id), null);
   });
 });

@@ -11,10 +11,10 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { buildTestApp, multipartBody, signIn, type TestApp } from './helpers.ts';
+import { buildTestApp, multipartBody, signIn, testEngine, type TestApp } from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/data/db.ts';
+import { openDatabase, sqliteHandle, type Db } from '../src/data/db.ts';
 import { seedDemoSchool } from '../src/seed.ts';
 
 const NO_ROOM = 'There is no room to store this file. Please try again later.';
@@ -61,6 +61,7 @@ describe('a disk that cannot take the file', { timeout: 20_000 }, () => {
   let token = '';
   const log = new LogLines();
   const openForWrite = () => t.app.fileStore.openForWrite;
+  const fileRows = async () => Number(await t.db.value('SELECT COUNT(*) FROM files'));
   let working: ReturnType<typeof openForWrite>;
   before(async () => {
     t = await buildTestApp({ config: { logLevel: 'error' }, logStream: log });
@@ -76,7 +77,7 @@ describe('a disk that cannot take the file', { timeout: 20_000 }, () => {
     ['EROFS', 'open', 'a read-only upload folder'],
   ] as const) {
     test(`${cause} (${code}) answers 507, keeps nothing and is logged once, in one line`, async () => {
-      const rows = t.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
+      const rows = await fileRows();
       const names = storedNames(t.config.uploadDir).length;
       log.lines.length = 0;
       t.app.fileStore.openForWrite = failingWrites(code, syscall);
@@ -87,7 +88,7 @@ describe('a disk that cannot take the file', { timeout: 20_000 }, () => {
       } finally {
         t.app.fileStore.openForWrite = working;
       }
-      assert.equal(t.db.prepare('SELECT COUNT(*) FROM files').pluck().get(), rows);
+      assert.equal(await fileRows(), rows);
       assert.equal(storedNames(t.config.uploadDir).length, names);
       assert.equal(log.lines.length, 1, JSON.stringify(log.lines));
       const [line] = log.lines;
@@ -176,7 +177,8 @@ function responseReader(socket: Socket) {
   };
 }
 
-describe('a database another connection holds', () => {
+// SQLite's own lock on its file; PostgreSQL waits for row locks instead of refusing.
+describe('a database another connection holds', { skip: testEngine !== 'sqlite' }, () => {
   let dir = '';
   let config: Config;
   let db: Db;
@@ -193,19 +195,19 @@ describe('a database another connection holds', () => {
       webDist: join(dir, 'no-web-app'),
       logLevel: 'error',
     };
-    db = openDatabase(config.databasePath);
+    db = await openDatabase(config.databasePath);
     await seedDemoSchool(db, config);
     app = await buildApp({ config, db, logStream: log });
     await app.ready();
     token = await signIn(app, config.demo.teacher.email, config.demo.teacher.password);
     // Fail at once rather than after the usual wait for the lock.
-    db.pragma('busy_timeout = 0');
+    sqliteHandle(db)!.pragma('busy_timeout = 0');
     other = new Database(config.databasePath);
   });
   after(async () => {
     other.close();
     await app.close();
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

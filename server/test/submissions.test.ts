@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
 import { submission, submissionPage, uploadLimits } from '@quorvel/contract';
@@ -22,13 +23,12 @@ import { deadlineInstant } from '../src/routes/assignments.ts';
 const GRADED = 'This submission has been graded and can no longer be changed.';
 
 /** The demo student's submission to the assignment, as stored. */
-function demoSubmission(t: TestApp, assignmentId: string) {
-  return t.db
-    .prepare(
-      `SELECT sub.* FROM submissions sub JOIN students st ON st.id = sub.student_id
-       WHERE sub.assignment_id = ? AND st.user_id = ?`,
-    )
-    .get(assignmentId, t.school.student.id) as Json | undefined;
+function demoSubmission(t: TestApp, assignmentId: string): Promise<Json | undefined> {
+  return t.db.get<Json>(
+    `SELECT sub.* FROM submissions sub JOIN students st ON st.id = sub.student_id
+     WHERE sub.assignment_id = ? AND st.user_id = ?`,
+    [assignmentId, t.school.student.id],
+  );
 }
 
 const submit = (t: TestApp, token: string, assignmentId: string, parts: BodyPart[] = []) =>
@@ -54,12 +54,12 @@ describe('submissions', () => {
   before(async () => {
     t = await buildTestApp();
     tokens = await demoTokens(t);
-    priya = tokenOf(t, 'Priya Raman');
+    priya = await tokenOf(t, 'Priya Raman');
   });
   after(() => t.close());
 
   test('a student hands in notes and files, and reads back only its own', async () => {
-    const project = assignmentNamed(t, 'Statistics project');
+    const project = await assignmentNamed(t, 'Statistics project');
     const saved = await expectStatus(
       submit(t, tokens.STUDENT, project.id, [
         ['description', 'My survey of bus times'],
@@ -80,7 +80,7 @@ describe('submissions', () => {
     );
 
     // Most of the class handed in the closed worksheet; the student still sees one record.
-    const worksheet = assignmentNamed(t, 'Algebra worksheet 1');
+    const worksheet = await assignmentNamed(t, 'Algebra worksheet 1');
     const everyone = await expectStatus(submissionsOf(t, tokens.ADMIN, worksheet.id), 200);
     assert.ok(everyone.data.length > 1);
     const own = await expectStatus(submissionsOf(t, tokens.STUDENT, worksheet.id), 200);
@@ -93,8 +93,8 @@ describe('submissions', () => {
   });
 
   test("the subject's teachers see every submission; others see none", async () => {
-    const worksheet = assignmentNamed(t, 'Algebra worksheet 1');
-    const all = count(
+    const worksheet = await assignmentNamed(t, 'Algebra worksheet 1');
+    const all = await count(
       t.db,
       'SELECT COUNT(*) FROM submissions WHERE assignment_id = ?',
       worksheet.id,
@@ -105,7 +105,7 @@ describe('submissions', () => {
     const paged = await expectStatus(submissionsOf(t, tokens.TEACHER, worksheet.id, 2), 200);
     assert.equal(paged.totalPages, Math.ceil(all / 2));
 
-    const physics = assignmentNamed(t, 'Energy problem set').id;
+    const physics = (await assignmentNamed(t, 'Energy problem set')).id;
     const hidden: [string, string, string][] = [
       ['a teacher of other subjects', priya, worksheet.id],
       ['a student who does not take the subject', tokens.STUDENT, physics],
@@ -117,13 +117,13 @@ describe('submissions', () => {
   });
 
   test('a later submission replaces the earlier one and its files', async () => {
-    const quiz = assignmentNamed(t, 'Quick quiz: linear equations');
+    const quiz = await assignmentNamed(t, 'Quick quiz: linear equations');
     const first = await expectStatus(
       submit(t, tokens.STUDENT, quiz.id, [['description', 'First try'], upload('one.txt')]),
       201,
     );
     const oldFile = first.data.attachments[0].public_id as string;
-    assert.deepEqual(fileStored(t, oldFile), { row: true, bytes: true });
+    assert.deepEqual(await fileStored(t, oldFile), { row: true, bytes: true });
 
     const second = await expectStatus(submit(t, tokens.STUDENT, quiz.id, [upload('two.txt')]), 201);
     assert.equal(second.data._id, first.data._id);
@@ -132,10 +132,10 @@ describe('submissions', () => {
       second.data.attachments.map((file: Json) => file.file_name),
       ['two.txt'],
     );
-    assert.deepEqual(fileStored(t, oldFile), { row: false, bytes: false });
+    assert.deepEqual(await fileStored(t, oldFile), { row: false, bytes: false });
     assert.equal(
-      count(t.db, 'SELECT COUNT(*) FROM submissions WHERE assignment_id = ?', quiz.id),
-      count(
+      await count(t.db, 'SELECT COUNT(*) FROM submissions WHERE assignment_id = ?', quiz.id),
+      await count(
         t.db,
         'SELECT COUNT(DISTINCT student_id) FROM submissions WHERE assignment_id = ?',
         quiz.id,
@@ -143,25 +143,70 @@ describe('submissions', () => {
     );
   });
 
+  test('submissions sent at once by one student leave one record, notes and file of one of them', async () => {
+    const maths = (await assignmentNamed(t, 'Statistics project')).subjectId;
+    const id = newId();
+    const stamp = t.clock.now().toISOString();
+    await t.db.run(
+      `INSERT INTO assignments (id, organization_id, subject_id, target_type, title, deadline,
+         total_marks, created_at, updated_at)
+       VALUES (?, ?, ?, 'Subject', 'Handed in in a hurry', ?, 10, ?, ?)`,
+      [id, t.school.organizationId, maths, '2031-01-01T12:00:00.000Z', stamp, stamp],
+    );
+    const files = await fileCount(t);
+    const bytes = readdirSync(t.config.uploadDir).length;
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        submit(t, tokens.STUDENT, id, [['description', `Try ${i}`], upload(`try-${i}.txt`)]),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.statusCode),
+      answers.map(() => 201),
+      answers.map((answer) => answer.body).join('\n'),
+    );
+    assert.equal(new Set(answers.map((answer) => answer.json().data._id)).size, 1);
+
+    const stored = await t.db.all<{ description: string }>(
+      'SELECT description FROM submissions WHERE assignment_id = ?',
+      [id],
+    );
+    assert.equal(stored.length, 1);
+    // Its notes and its file come from the same try; every other try's file is gone.
+    const kept = `try-${stored[0].description.slice('Try '.length)}.txt`;
+    const read = await expectStatus(submissionsOf(t, tokens.STUDENT, id), 200);
+    assert.deepEqual(
+      read.data[0].attachments.map((file: Json) => file.file_name),
+      [kept],
+    );
+    assert.deepEqual(
+      await t.db.column('SELECT file_name FROM files WHERE file_name LIKE ?', ['try-%']),
+      [kept],
+    );
+    assert.equal(await fileCount(t), files + 1);
+    assert.equal(readdirSync(t.config.uploadDir).length, bytes + 1);
+    const keptId = read.data[0].attachments[0].public_id as string;
+    assert.deepEqual(await fileStored(t, keptId), { row: true, bytes: true });
+  });
+
   test('work handed in after the deadline counts as late', async () => {
-    const proofs = assignmentNamed(t, 'Geometry proofs');
+    const proofs = await assignmentNamed(t, 'Geometry proofs');
     const saved = await expectStatus(submit(t, tokens.STUDENT, proofs.id, [upload('p.txt')]), 201);
     assert.equal(saved.data.status, 'LATE');
   });
 
   test('work handed in at the deadline instant is on time; a millisecond later it is late', async () => {
-    const maths = assignmentNamed(t, 'Statistics project').subjectId;
+    const maths = (await assignmentNamed(t, 'Statistics project')).subjectId;
     const deadline = deadlineInstant('2030-03-06');
     assert.ok(deadline);
     const id = newId();
     const stamp = t.clock.now().toISOString();
-    t.db
-      .prepare(
-        `INSERT INTO assignments (id, organization_id, subject_id, target_type, title, deadline,
-           total_marks, created_at, updated_at)
-         VALUES (?, ?, ?, 'Subject', 'Due at noon', ?, 10, ?, ?)`,
-      )
-      .run(id, t.school.organizationId, maths, deadline, stamp, stamp);
+    await t.db.run(
+      `INSERT INTO assignments (id, organization_id, subject_id, target_type, title, deadline,
+         total_marks, created_at, updated_at)
+       VALUES (?, ?, ?, 'Subject', 'Due at noon', ?, 10, ?, ?)`,
+      [id, t.school.organizationId, maths, deadline, stamp, stamp],
+    );
     const standing = t.clock.current;
     try {
       t.clock.current = new Date(deadline);
@@ -176,26 +221,25 @@ describe('submissions', () => {
   });
 
   test('a graded submission can no longer be replaced', async () => {
-    const worksheet = assignmentNamed(t, 'Algebra worksheet 1');
-    const before = demoSubmission(t, worksheet.id);
+    const worksheet = await assignmentNamed(t, 'Algebra worksheet 1');
+    const before = await demoSubmission(t, worksheet.id);
     assert.equal(before?.status, 'EVALUATED');
-    const files = fileCount(t);
+    const files = await fileCount(t);
     const res = await submit(t, tokens.STUDENT, worksheet.id, [upload('late-fix.txt')]);
     assert.equal(res.statusCode, 409);
     assert.equal(res.json().message, GRADED);
-    assert.deepEqual(demoSubmission(t, worksheet.id), before);
-    assert.equal(fileCount(t), files);
+    assert.deepEqual(await demoSubmission(t, worksheet.id), before);
+    assert.equal(await fileCount(t), files);
   });
 
   test('submissions are refused for the wrong member or without files, keeping nothing', async () => {
-    const project = assignmentNamed(t, 'Book review');
-    const physics = assignmentNamed(t, 'Energy problem set').id;
-    const otherStudent = t.db
-      .prepare(
-        `SELECT st.id FROM students st WHERE st.organization_id = ? AND st.user_id <> ? LIMIT 1`,
-      )
-      .pluck()
-      .get(t.school.organizationId, t.school.student.id) as string;
+    const project = await assignmentNamed(t, 'Book review');
+    const physics = (await assignmentNamed(t, 'Energy problem set')).id;
+    const otherStudent = await t.db.value<string>(
+      `SELECT st.id FROM students st WHERE st.organization_id = ? AND st.user_id <> ? LIMIT 1`,
+      [t.school.organizationId, t.school.student.id],
+    );
+    assert.ok(otherStudent);
     const cases: [string, string, string, BodyPart[], number, string][] = [
       [
         'an administrator',
@@ -238,20 +282,20 @@ describe('submissions', () => {
         'Attach at least one file.',
       ],
     ];
-    const files = fileCount(t);
+    const files = await fileCount(t);
     for (const [why, token, assignmentId, parts, status, message] of cases) {
       const res = await submit(t, token, assignmentId, parts);
       assert.equal(res.statusCode, status, `${why}: ${res.body}`);
       assert.equal(res.json().message, message, why);
     }
-    assert.equal(fileCount(t), files);
-    assert.equal(demoSubmission(t, project.id), undefined);
+    assert.equal(await fileCount(t), files);
+    assert.equal(await demoSubmission(t, project.id), undefined);
 
     // Naming one's own record is the same as naming none.
-    const ownId = t.db
-      .prepare('SELECT id FROM students WHERE user_id = ?')
-      .pluck()
-      .get(t.school.student.id) as string;
+    const ownId = await t.db.value<string>('SELECT id FROM students WHERE user_id = ?', [
+      t.school.student.id,
+    ]);
+    assert.ok(ownId);
     await expectStatus(
       submit(t, tokens.STUDENT, project.id, [['studentId', ownId], upload('a.txt')]),
       201,
@@ -259,9 +303,9 @@ describe('submissions', () => {
   });
 
   test('a score must lie between 0 and the mark total', async () => {
-    const proofs = assignmentNamed(t, 'Geometry proofs');
+    const proofs = await assignmentNamed(t, 'Geometry proofs');
     assert.equal(proofs.totalMarks, 20);
-    const target = demoSubmission(t, proofs.id)!;
+    const target = (await demoSubmission(t, proofs.id))!;
     const message = 'Score must be a number from 0 to 20.';
     const cases: [unknown, number][] = [
       [-1, 400],
@@ -286,15 +330,14 @@ describe('submissions', () => {
   });
 
   test('grading records the grade and tells the student, again on a regrade', async () => {
-    const quiz = assignmentNamed(t, 'Quick quiz: linear equations');
-    const target = demoSubmission(t, quiz.id)!;
+    const quiz = await assignmentNamed(t, 'Quick quiz: linear equations');
+    const target = (await demoSubmission(t, quiz.id))!;
     const notices = () =>
-      t.db
-        .prepare(
-          'SELECT type, href FROM notifications WHERE user_id = ? AND type = ? ORDER BY created_at',
-        )
-        .all(t.school.student.id, 'ASSIGNMENT') as Json[];
-    const before = notices().length;
+      t.db.all<Json>(
+        'SELECT type, href FROM notifications WHERE user_id = ? AND type = ? ORDER BY created_at',
+        [t.school.student.id, 'ASSIGNMENT'],
+      );
+    const before = (await notices()).length;
 
     const graded = await expectStatus(
       send(t.app, 'PATCH', '/assignment-submissions', tokens.TEACHER, {
@@ -308,10 +351,10 @@ describe('submissions', () => {
     assert.equal(graded.data.status, 'EVALUATED');
     assert.equal(graded.data.score, 8);
     assert.equal(graded.data.feedback, 'Neat work');
-    const stored = demoSubmission(t, quiz.id)!;
+    const stored = (await demoSubmission(t, quiz.id))!;
     assert.equal(stored.evaluated_by, t.school.teacher.id);
     assert.equal(stored.evaluated_at, t.clock.now().toISOString());
-    assert.deepEqual(notices().slice(before), [
+    assert.deepEqual((await notices()).slice(before), [
       { type: 'ASSIGNMENT', href: `/(app)/assignments/${quiz.id}` },
     ]);
 
@@ -320,8 +363,8 @@ describe('submissions', () => {
       200,
     );
     assert.equal(regraded.data.score, 9);
-    assert.equal(demoSubmission(t, quiz.id)!.evaluated_by, t.school.admin.id);
-    assert.equal(notices().length, before + 2);
+    assert.equal((await demoSubmission(t, quiz.id))!.evaluated_by, t.school.admin.id);
+    assert.equal((await notices()).length, before + 2);
 
     const refused: [string, string, number][] = [
       ['a teacher of other subjects', priya, 404],
@@ -334,14 +377,15 @@ describe('submissions', () => {
       });
       assert.equal(res.statusCode, status, who);
     }
-    assert.equal(demoSubmission(t, quiz.id)!.score, 9);
+    assert.equal((await demoSubmission(t, quiz.id))!.score, 9);
   });
 
   test("another school's members reach no submission of ours", async () => {
-    const other = otherSchoolWithStudent(t);
-    const worksheet = assignmentNamed(t, 'Algebra worksheet 1');
-    const ours = demoSubmission(t, worksheet.id)!;
-    const files = fileCount(t);
+    const other = await otherSchoolWithStudent(t);
+    const worksheet = await assignmentNamed(t, 'Algebra worksheet 1');
+    const ours = (await demoSubmission(t, worksheet.id))!;
+    const bookReview = (await assignmentNamed(t, 'Book review')).id;
+    const files = await fileCount(t);
     const calls: [string, Promise<{ statusCode: number; body: string }>][] = [
       ['list', submissionsOf(t, other.adminToken, worksheet.id)],
       [
@@ -351,17 +395,14 @@ describe('submissions', () => {
           score: 1,
         }),
       ],
-      [
-        'submit',
-        submit(t, other.studentToken, assignmentNamed(t, 'Book review').id, [upload('theirs.txt')]),
-      ],
+      ['submit', submit(t, other.studentToken, bookReview, [upload('theirs.txt')])],
     ];
     for (const [what, call] of calls) {
       const res = await call;
       assert.equal(res.statusCode, 404, `${what}: ${res.body}`);
     }
-    assert.deepEqual(demoSubmission(t, worksheet.id), ours);
-    assert.equal(fileCount(t), files);
+    assert.deepEqual(await demoSubmission(t, worksheet.id), ours);
+    assert.equal(await fileCount(t), files);
   });
 });
 
@@ -397,7 +438,7 @@ describe('uploads that fail half-way', () => {
   });
 
   test('a refused file leaves no submission and no stored file', async () => {
-    const project = assignmentNamed(t, 'Statistics project');
+    const project = await assignmentNamed(t, 'Statistics project');
     const good = upload('good.txt', 'fine');
     const cases: [string, BodyPart[], number][] = [
       ['a file over its limit', [good, upload('big.txt', 'x'.repeat(65))], 413],
@@ -421,17 +462,17 @@ describe('uploads that fail half-way', () => {
       ],
       ['a file under another field', [good, { ...good, field: 'files' }], 400],
     ];
-    const files = fileCount(t);
+    const files = await fileCount(t);
     for (const [why, parts, status] of cases) {
       const res = await submit(t, student, project.id, [['description', 'Half-way'], ...parts]);
       assert.equal(res.statusCode, status, `${why}: ${res.body}`);
-      assert.equal(demoSubmission(t, project.id), undefined, why);
-      assert.equal(fileCount(t), files, why);
+      assert.equal(await demoSubmission(t, project.id), undefined, why);
+      assert.equal(await fileCount(t), files, why);
     }
   });
 
   test('a refused resubmission keeps the earlier submission and its files', async () => {
-    const quiz = assignmentNamed(t, 'Quick quiz: linear equations');
+    const quiz = await assignmentNamed(t, 'Quick quiz: linear equations');
     const first = await expectStatus(submit(t, student, quiz.id, [upload('kept.txt', 'ok')]), 201);
     const kept = first.data.attachments[0].public_id as string;
     const res = await submit(t, student, quiz.id, [
@@ -440,9 +481,9 @@ describe('uploads that fail half-way', () => {
       upload('huge.txt', 'x'.repeat(100)),
     ]);
     assert.equal(res.statusCode, 413);
-    const stored = demoSubmission(t, quiz.id)!;
+    const stored = (await demoSubmission(t, quiz.id))!;
     assert.equal(stored.description, '');
-    assert.deepEqual(fileStored(t, kept), { row: true, bytes: true });
+    assert.deepEqual(await fileStored(t, kept), { row: true, bytes: true });
     const read = await expectStatus(submissionsOf(t, student, quiz.id, 1), 200);
     assert.deepEqual(
       read.data[0].attachments.map((file: Json) => file.file_name),

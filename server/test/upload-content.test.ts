@@ -29,8 +29,8 @@ describe('what an uploaded file holds and is called', () => {
       headers: { ...headers, authorization: `Bearer ${token}` },
     });
   };
-  const footprint = () => ({
-    rows: t.db.prepare('SELECT COUNT(*) FROM files').pluck().get(),
+  const footprint = async () => ({
+    rows: Number(await t.db.value('SELECT COUNT(*) FROM files')),
     bytes: existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir).length : 0,
   });
 
@@ -66,7 +66,7 @@ describe('what an uploaded file holds and is called', () => {
     ['application/pdf', 'late.pdf', body(' %PDF-1.4'), 'a PDF document'],
   ] as const) {
     test(`${name} sent as ${type} but holding something else is refused, nothing kept`, async () => {
-      const before = footprint();
+      const before = await footprint();
       const res = await upload([
         { name: 'first.txt', type: 'text/plain', content: 'kept?' },
         { name, type, content },
@@ -76,7 +76,7 @@ describe('what an uploaded file holds and is called', () => {
         message: `${name} is not ${what}, as its type says.`,
         errors: [],
       });
-      assert.deepEqual(footprint(), before);
+      assert.deepEqual(await footprint(), before);
     });
   }
 
@@ -86,11 +86,11 @@ describe('what an uploaded file holds and is called', () => {
     ['application/pdf', 'blank.pdf'],
   ] as const) {
     test(`an empty ${type} file is refused by name`, async () => {
-      const before = footprint();
+      const before = await footprint();
       const res = await upload([{ name, type, content: '' }]);
       assert.equal(res.statusCode, 400);
       assert.deepEqual(res.json(), { message: `${name} is empty.`, errors: [] });
-      assert.deepEqual(footprint(), before);
+      assert.deepEqual(await footprint(), before);
     });
   }
 
@@ -152,7 +152,7 @@ describe('multipart text that is not UTF-8', () => {
 
   const post = (url: string, parts: [string, Buffer | string][]) =>
     t.app.inject({ method: 'POST', url, ...rawParts(parts) });
-  const students = () => t.db.prepare('SELECT COUNT(*) FROM students').pluck().get();
+  const students = async () => Number(await t.db.value('SELECT COUNT(*) FROM students'));
 
   test('is refused as in a JSON body, and a valid one is kept as sent', async () => {
     const json = await t.app.inject({
@@ -168,7 +168,7 @@ describe('multipart text that is not UTF-8', () => {
       errors: [],
     });
 
-    const before = students();
+    const before = await students();
     for (const bytes of [
       [0xc3, 0x28], // a lead byte without its continuation
       [0xed, 0xa0, 0x80], // an encoded surrogate half
@@ -190,7 +190,7 @@ describe('multipart text that is not UTF-8', () => {
       assert.equal(ticket.statusCode, 400, `${bytes}: ${ticket.body}`);
       assert.deepEqual(ticket.json(), refusal);
     }
-    assert.equal(students(), before);
+    assert.equal(await students(), before);
 
     // Text that is valid UTF-8 is kept as sent.
     const kept = await post('/api/raise-ticket', [

@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { buildTestApp, multipartBody, signIn, type FilePart, type TestApp } from './helpers.ts';
+import {
+  buildTestApp,
+  multipartBody,
+  signIn,
+  testEngine,
+  type FilePart,
+  type TestApp,
+} from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { organizationStorageUsed } from '../src/data/files.ts';
 import { newStoredName } from '../src/files.ts';
@@ -27,8 +34,7 @@ const download = (t: TestApp, url: string) =>
   t.app.inject({ method: 'GET', url: url.replace(t.config.publicUrl, '') });
 const storedNames = (t: TestApp) =>
   existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir) : [];
-const fileRows = (t: TestApp) =>
-  (t.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+const fileRows = async (t: TestApp) => Number(await t.db.value('SELECT COUNT(*) FROM files'));
 
 const pdf = (name: string, bytes: number): FilePart => ({
   name,
@@ -99,12 +105,12 @@ describe('how much one upload may carry', () => {
     },
   ]) {
     test(`${c.name} is refused by a message naming the file, and nothing is kept`, async () => {
-      const [names, rows] = [storedNames(t).length, fileRows(t)];
+      const [names, rows] = [storedNames(t).length, await fileRows(t)];
       const res = await upload(c.files);
       assert.equal(res.statusCode, c.status, res.body);
       assert.deepEqual(res.json(), { message: c.message, errors: [] });
       assert.equal(storedNames(t).length, names);
-      assert.equal(fileRows(t), rows);
+      assert.equal(await fileRows(t), rows);
     });
   }
 
@@ -141,11 +147,11 @@ describe("an organization's storage", () => {
   });
   after(() => t.close());
 
-  const left = () => 1 * MiB - organizationStorageUsed(t.db, t.school.organizationId);
+  const left = async () => 1 * MiB - (await organizationStorageUsed(t.db, t.school.organizationId));
 
   test('takes files up to its limit, then refuses the one that does not fit', async () => {
-    assert.ok(left() > 10_000, 'the seeded files leave room');
-    const fill = await upload([pdf('fill.pdf', left() - 1000)]);
+    assert.ok((await left()) > 10_000, 'the seeded files leave room');
+    const fill = await upload([pdf('fill.pdf', (await left()) - 1000)]);
     assert.equal(fill.statusCode, 201, fill.body);
 
     const names = storedNames(t).length;
@@ -159,21 +165,32 @@ describe("an organization's storage", () => {
 
     const last = await upload([pdf('last.pdf', 1000)]);
     assert.equal(last.statusCode, 201, last.body);
-    assert.equal(left(), 0);
+    assert.equal(await left(), 0);
   });
 
   test('of two uploads that each fit but not together, one is refused', async () => {
-    const last = t.db.prepare("SELECT id FROM files WHERE file_name = 'last.pdf'").get() as {
-      id: string;
-    };
-    await t.app.fileStore.remove(t.school.organizationId, last.id);
-    assert.equal(left(), 1000);
+    const last = await t.db.value<string>("SELECT id FROM files WHERE file_name = 'last.pdf'");
+    assert.ok(last);
+    await t.app.fileStore.remove(t.school.organizationId, last);
+    assert.equal(await left(), 1000);
     const answers = await Promise.all([
       upload([pdf('left.pdf', 600)]),
       upload([pdf('right.pdf', 600)]),
     ]);
     assert.deepEqual(answers.map((a) => a.statusCode).sort(), [201, 413]);
-    assert.equal(left(), 400);
+    assert.equal(await left(), 400);
+  });
+
+  test('of many uploads at once, only as many as fit are kept', async () => {
+    assert.equal(await left(), 400);
+    const names = storedNames(t).length;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => upload([pdf(`rush-${i}.pdf`, 150)])),
+    );
+    const statuses = answers.map((a) => a.statusCode).sort();
+    assert.deepEqual(statuses, [201, 201, 413, 413, 413, 413, 413, 413]);
+    assert.equal(await left(), 100);
+    assert.equal(storedNames(t).length, names + 2);
   });
 });
 
@@ -196,13 +213,14 @@ describe('files nobody attached', () => {
   };
 
   test('go once the grace period is over; attached files and photos stay', async () => {
-    const seeded = fileRows(t);
+    const seeded = await fileRows(t);
     assert.ok(seeded > 0, 'the demo school has attached files');
     const loose = await uploadOne('loose.txt');
     const photo = await uploadOne('face.txt');
-    t.db
-      .prepare('UPDATE users SET profile_image_file_id = ? WHERE id = ?')
-      .run(photo.public_id, t.school.student.id);
+    await t.db.run('UPDATE users SET profile_image_file_id = ? WHERE id = ?', [
+      photo.public_id,
+      t.school.student.id,
+    ]);
 
     t.clock.advance(grace - 60_000);
     assert.equal(await t.app.fileStore.removeUnattached(), 0);
@@ -212,7 +230,7 @@ describe('files nobody attached', () => {
     assert.equal(await t.app.fileStore.removeUnattached(), 1);
     assert.equal((await download(t, loose.url)).statusCode, 404);
     assert.equal((await download(t, photo.url)).statusCode, 200);
-    assert.equal(fileRows(t), seeded + 1);
+    assert.equal(await fileRows(t), seeded + 1);
     assert.equal(storedNames(t).length, seeded + 1);
   });
 
@@ -223,7 +241,7 @@ describe('files nobody attached', () => {
     const crashed = newStoredName();
     writeFileSync(join(t.config.uploadDir, crashed), 'half a file');
     writeFileSync(join(t.config.uploadDir, 'README'), 'not a stored file');
-    const rows = fileRows(t);
+    const rows = await fileRows(t);
 
     const restarted = await buildApp({ config: t.config, db: t.db, now: t.clock.now });
     await restarted.ready();
@@ -232,8 +250,48 @@ describe('files nobody attached', () => {
     const names = storedNames(t);
     assert.ok(!names.includes(crashed));
     assert.ok(names.includes('README'));
-    assert.equal(fileRows(t), rows - 1);
+    assert.equal(await fileRows(t), rows - 1);
     assert.equal((await download(t, expired.url)).statusCode, 404);
     assert.equal((await download(t, fresh.url)).statusCode, 200);
   });
+
+  /** Bytes without a row, last written at the app's present. */
+  const strayNow = () => {
+    const name = newStoredName();
+    const path = join(t.config.uploadDir, name);
+    writeFileSync(path, 'an upload under way elsewhere');
+    utimesSync(path, t.clock.now(), t.clock.now());
+    return name;
+  };
+
+  test('bytes without a row stay until the grace period is over: another upload may be writing them', async () => {
+    const young = strayNow();
+    assert.equal(await t.app.fileStore.removeStrayFiles(), 0);
+    assert.ok(storedNames(t).includes(young));
+
+    t.clock.advance(grace - 60_000);
+    assert.equal(await t.app.fileStore.removeStrayFiles(), 0);
+    t.clock.advance(2 * 60_000);
+    assert.equal(await t.app.fileStore.removeStrayFiles(), 1);
+    assert.ok(!storedNames(t).includes(young));
+  });
+
+  test(
+    'an instance starting while another one sweeps leaves the folder alone',
+    { skip: testEngine !== 'postgres' && 'one SQLite process sweeps its own file' },
+    async () => {
+      const stray = newStoredName();
+      writeFileSync(join(t.config.uploadDir, stray), 'half a file');
+      // Held here, the lock stands for another instance in the middle of its own sweep.
+      const held = await t.db.withLock('file-sweep', async () => {
+        const restarted = await buildApp({ config: t.config, db: t.db, now: t.clock.now });
+        await restarted.ready();
+        await restarted.close();
+        assert.ok(storedNames(t).includes(stray));
+      });
+      assert.equal(held, true);
+      assert.equal(await t.app.fileStore.removeStrayFiles(), 1);
+      assert.ok(!storedNames(t).includes(stray));
+    },
+  );
 });

@@ -9,7 +9,7 @@ import {
   type AssignmentRecord,
   type AssignmentRecordRow,
 } from './assignments.ts';
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
 
 /** Whose assignments a member sees; every read below is bound to `organizationId`. */
@@ -42,13 +42,13 @@ const viewerParams = (viewer: AssignmentViewer) => ({
 const TITLE_SEARCH = `AND ${anyColumnLike(['a.title'])}`;
 
 /** A page of the assignments the viewer sees, latest deadline first; `search` in the title. */
-export function listVisibleAssignments(
+export async function listVisibleAssignments(
   db: Db,
   viewer: AssignmentViewer,
   query: { page: number; limit: number; search: string },
-): { data: AssignmentRecord[]; totalPages: number } {
+): Promise<{ data: AssignmentRecord[]; totalPages: number }> {
   const search = query.search.trim();
-  const { rows, totalPages } = pagedRows<AssignmentRecordRow>(
+  const { rows, totalPages } = await pagedRows<AssignmentRecordRow>(
     db,
     {
       columns: ASSIGNMENT_COLUMNS,
@@ -63,15 +63,15 @@ export function listVisibleAssignments(
 }
 
 /** The assignment if the viewer sees it; undefined for one it does not, or none at all. */
-export function findVisibleAssignment(
+export async function findVisibleAssignment(
   db: Db,
   viewer: AssignmentViewer,
   id: string,
-): AssignmentRecord | undefined {
-  const row = prepared(
-    db,
+): Promise<AssignmentRecord | undefined> {
+  const row = await db.get<AssignmentRecordRow>(
     `SELECT ${ASSIGNMENT_COLUMNS} FROM ${ASSIGNMENT_FROM} WHERE a.id = @id AND ${VISIBLE}`,
-  ).get({ ...viewerParams(viewer), id }) as AssignmentRecordRow | undefined;
+    { ...viewerParams(viewer), id },
+  );
   return row ? toAssignmentRecord(row) : undefined;
 }
 
@@ -79,13 +79,12 @@ export function findVisibleAssignment(
  * The user ids of everyone who sees the assignment: the students who take its subject, the
  * subject's teachers and the organization's administrators. Empty for an unknown assignment.
  */
-export function assignmentAudienceUserIds(
+export async function assignmentAudienceUserIds(
   db: Db,
   organizationId: string,
   assignmentId: string,
-): string[] {
-  return prepared(
-    db,
+): Promise<string[]> {
+  return db.column<string>(
     `SELECT user_id FROM students WHERE organization_id = @organizationId AND id IN (
        SELECT ss.student_id FROM student_subjects ss
        JOIN assignments a ON a.subject_id = ss.subject_id AND a.organization_id = ss.organization_id
@@ -103,7 +102,6 @@ export function assignmentAudienceUserIds(
      SELECT id FROM users
      WHERE organization_id = @organizationId AND role = 'ADMIN' AND EXISTS (
        SELECT 1 FROM assignments WHERE organization_id = @organizationId AND id = @assignmentId)`,
-  )
-    .pluck()
-    .all({ organizationId, assignmentId }) as string[];
+    { organizationId, assignmentId },
+  );
 }

@@ -7,7 +7,7 @@ import type { DashboardAssignment } from '@quorvel/contract';
 import type { AssignmentTarget } from './assignment-targets.ts';
 import { deleteAttachments, insertAttachments } from './attachments.ts';
 import type { TargetType } from './constants.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { notifyMembers } from './notifications.ts';
 
 /** The contract's dashboard assignment, as the backend fills it. */
@@ -67,18 +67,18 @@ export const toAssignmentRecord = (row: AssignmentRecordRow): AssignmentRecord =
 });
 
 /** Assignments set for exactly this record (not those of its chapters or topics), by deadline. */
-export function targetAssignments(
+export async function targetAssignments(
   db: Db,
   organizationId: string,
   type: TargetType,
   id: string,
-): AssignmentRecord[] {
-  const rows = prepared(
-    db,
+): Promise<AssignmentRecord[]> {
+  const rows = await db.all<AssignmentRecordRow>(
     `SELECT ${ASSIGNMENT_COLUMNS} FROM ${ASSIGNMENT_FROM}
      WHERE a.organization_id = ? AND a.target_type = ? AND a.target_id = ?
      ORDER BY a.deadline, a.id`,
-  ).all(organizationId, type, id) as AssignmentRecordRow[];
+    [organizationId, type, id],
+  );
   return rows.map(toAssignmentRecord);
 }
 
@@ -92,51 +92,53 @@ export interface AssignmentFields {
 }
 
 /** The user ids of the students who take the subject. */
-function subjectStudentUserIds(db: Db, organizationId: string, subjectId: string): string[] {
-  return prepared(
-    db,
+function subjectStudentUserIds(
+  db: Db,
+  organizationId: string,
+  subjectId: string,
+): Promise<string[]> {
+  return db.column<string>(
     `SELECT st.user_id FROM student_subjects ss
      JOIN students st ON st.id = ss.student_id AND st.organization_id = ss.organization_id
      WHERE ss.organization_id = ? AND ss.subject_id = ?`,
-  )
-    .pluck()
-    .all(organizationId, subjectId) as string[];
+    [organizationId, subjectId],
+  );
 }
 
 /**
  * Stores a new assignment with its files and tells the students of its subject, in one
  * transaction; answers its id.
  */
-export function insertAssignment(
+export async function insertAssignment(
   db: Db,
   organizationId: string,
   fields: AssignmentFields,
   extra: { createdBy: string; fileIds: readonly string[]; now: Date },
-): string {
+): Promise<string> {
   const id = newId();
   const stamp = extra.now.toISOString();
-  db.transaction(() => {
-    prepared(
-      db,
+  await db.transaction(async () => {
+    await db.run(
       `INSERT INTO assignments (id, organization_id, subject_id, target_type, chapter_id,
          topic_id, title, description, deadline, total_marks, created_by, created_at, updated_at)
        VALUES (@id, @organizationId, @subjectId, @type, @chapterId, @topicId, @title,
          @description, @deadline, @totalMarks, @createdBy, @stamp, @stamp)`,
-    ).run({
-      id,
+      {
+        id,
+        organizationId,
+        ...fields.target,
+        title: fields.title,
+        description: fields.description,
+        deadline: fields.deadline,
+        totalMarks: fields.totalMarks,
+        createdBy: extra.createdBy,
+        stamp,
+      },
+    );
+    await insertAttachments(db, organizationId, 'Assignment', id, extra.fileIds, extra.now);
+    await notifyMembers(db, {
       organizationId,
-      ...fields.target,
-      title: fields.title,
-      description: fields.description,
-      deadline: fields.deadline,
-      totalMarks: fields.totalMarks,
-      createdBy: extra.createdBy,
-      stamp,
-    });
-    insertAttachments(db, organizationId, 'Assignment', id, extra.fileIds, extra.now);
-    notifyMembers(db, {
-      organizationId,
-      recipients: subjectStudentUserIds(db, organizationId, fields.target.subjectId),
+      recipients: await subjectStudentUserIds(db, organizationId, fields.target.subjectId),
       actorId: extra.createdBy,
       type: 'ASSIGNMENT',
       title: 'New assignment',
@@ -145,7 +147,7 @@ export function insertAssignment(
       href: `/(app)/assignments/${id}`,
       now: extra.now,
     });
-  })();
+  });
   return id;
 }
 
@@ -154,13 +156,13 @@ export function insertAssignment(
  * them. Answers the ids of the files it no longer holds, or null when there is no such
  * assignment.
  */
-export function updateAssignment(
+export async function updateAssignment(
   db: Db,
   organizationId: string,
   id: string,
   fields: Partial<AssignmentFields>,
   extra: { fileIds: readonly string[]; now: Date },
-): string[] | null {
+): Promise<string[] | null> {
   const { target, ...texts } = fields;
   const sets: string[] = ['updated_at = @stamp'];
   if (target) {
@@ -183,46 +185,44 @@ export function updateAssignment(
     sets.push(`${COLUMN[key]} = @${key}`);
     values[key] = texts[key];
   }
-  return db.transaction((): string[] | null => {
-    const changed = prepared(
-      db,
+  return db.transaction(async (): Promise<string[] | null> => {
+    const { changes } = await db.run(
       `UPDATE assignments SET ${sets.join(', ')}
        WHERE organization_id = @organizationId AND id = @id`,
-    ).run({
-      ...values,
-      ...target,
-      organizationId,
-      id,
-      stamp: extra.now.toISOString(),
-    }).changes;
-    if (changed === 0) return null;
+      { ...values, ...target, organizationId, id, stamp: extra.now.toISOString() },
+    );
+    if (changes === 0) return null;
     if (extra.fileIds.length === 0) return [];
-    const replaced = deleteAttachments(db, organizationId, 'Assignment', id);
-    insertAttachments(db, organizationId, 'Assignment', id, extra.fileIds, extra.now);
+    // The update holds the assignment's row, so a concurrent replacement waits and then sees
+    // these attachments.
+    const replaced = await deleteAttachments(db, organizationId, 'Assignment', id);
+    await insertAttachments(db, organizationId, 'Assignment', id, extra.fileIds, extra.now);
     return replaced;
-  })();
+  });
 }
 
 /**
  * Deletes the assignment with its submissions and their attachments (the schema cascades);
  * answers the ids of every file they held, or null when there is no such assignment.
  */
-export function deleteAssignment(db: Db, organizationId: string, id: string): string[] | null {
-  return db.transaction((): string[] | null => {
-    const fileIds = prepared(
-      db,
+export async function deleteAssignment(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<string[] | null> {
+  return db.transaction(async (): Promise<string[] | null> => {
+    const fileIds = await db.column<string>(
       `SELECT file_id FROM attachments
        WHERE organization_id = @organizationId AND (
          assignment_id = @id
          OR submission_id IN (
            SELECT id FROM submissions WHERE organization_id = @organizationId AND assignment_id = @id))`,
-    )
-      .pluck()
-      .all({ organizationId, id }) as string[];
-    const removed = prepared(
-      db,
+      { organizationId, id },
+    );
+    const { changes } = await db.run(
       'DELETE FROM assignments WHERE organization_id = ? AND id = ?',
-    ).run(organizationId, id).changes;
-    return removed === 0 ? null : fileIds;
-  })();
+      [organizationId, id],
+    );
+    return changes === 0 ? null : fileIds;
+  });
 }

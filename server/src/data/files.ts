@@ -1,5 +1,5 @@
 // Stored file rows; the bytes themselves live in the upload folder (see ../files.ts).
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 
 export interface FileRow {
   id: string;
@@ -29,62 +29,76 @@ export function fileAddress(db: Db, file: FileAddressParts): string | null {
   return addressMakers.get(db)?.(file) ?? null;
 }
 
-export function insertFile(db: Db, row: FileRow): void {
-  prepared(
-    db,
-    `INSERT INTO files (id, organization_id, stored_name, file_name, content_type, size, created_at)
-       VALUES (@id, @organization_id, @stored_name, @file_name, @content_type, @size, @created_at)`,
-  ).run(row);
+const FILE_COLUMNS = 'id, organization_id, stored_name, file_name, content_type, size, created_at';
+
+/** The row's values in FILE_COLUMNS order. */
+const fileValues = (row: FileRow) => [
+  row.id,
+  row.organization_id,
+  row.stored_name,
+  row.file_name,
+  row.content_type,
+  row.size,
+  row.created_at,
+];
+
+export async function insertFile(db: Db, row: FileRow): Promise<void> {
+  await db.run(`INSERT INTO files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`, fileValues(row));
 }
 
 /** The organization's file with this id. */
-export function findFile(db: Db, organizationId: string, id: string): FileRow | undefined {
-  return prepared(db, 'SELECT * FROM files WHERE organization_id = ? AND id = ?').get(
+export async function findFile(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<FileRow | undefined> {
+  return db.get<FileRow>(`SELECT ${FILE_COLUMNS} FROM files WHERE organization_id = ? AND id = ?`, [
     organizationId,
     id,
-  ) as FileRow | undefined;
+  ]);
 }
 
 /** Any organization's file: downloads go by the random id alone. */
-export function findFileById(db: Db, id: string): FileRow | undefined {
-  return prepared(db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+export async function findFileById(db: Db, id: string): Promise<FileRow | undefined> {
+  return db.get<FileRow>(`SELECT ${FILE_COLUMNS} FROM files WHERE id = ?`, [id]);
 }
 
-export function deleteFile(db: Db, id: string): void {
-  prepared(db, 'DELETE FROM files WHERE id = ?').run(id);
+export async function deleteFile(db: Db, id: string): Promise<void> {
+  await db.run('DELETE FROM files WHERE id = ?', [id]);
 }
 
 /** Bytes of stored files the organization holds. */
-export function organizationStorageUsed(db: Db, organizationId: string): number {
-  const row = prepared(
-    db,
-    'SELECT COALESCE(SUM(size), 0) AS used FROM files WHERE organization_id = ?',
-  ).get(organizationId) as { used: number };
-  return row.used;
+export async function organizationStorageUsed(db: Db, organizationId: string): Promise<number> {
+  const used = await db.value(
+    'SELECT COALESCE(SUM(size), 0) FROM files WHERE organization_id = ?',
+    [organizationId],
+  );
+  return Number(used);
 }
 
 /**
  * Inserts the row only while the organization's files, this one included, stay within `quota`
- * bytes; false when it would not fit. One statement, so two uploads racing cannot both fit.
+ * bytes; false when it would not fit. The organization's uploads take their turn at this (its
+ * row is locked on PostgreSQL; SQLite has one writer), so two racing uploads cannot both fit.
  */
-export function insertFileWithinQuota(db: Db, row: FileRow, quota: number): boolean {
-  const result = prepared(
-    db,
-    `INSERT INTO files (id, organization_id, stored_name, file_name, content_type, size, created_at)
-       SELECT @id, @organization_id, @stored_name, @file_name, @content_type, @size, @created_at
-       WHERE (SELECT COALESCE(SUM(size), 0) FROM files WHERE organization_id = @organization_id)
-         + @size <= @quota`,
-  ).run({ ...row, quota });
-  return result.changes === 1;
+export async function insertFileWithinQuota(db: Db, row: FileRow, quota: number): Promise<boolean> {
+  return db.transaction(async () => {
+    if (db.engine === 'postgres') {
+      // NO KEY UPDATE: it waits for other quota checks only, not for every write that merely
+      // points at the organization.
+      await db.value('SELECT id FROM organizations WHERE id = ? FOR NO KEY UPDATE', [
+        row.organization_id,
+      ]);
+    }
+    if ((await organizationStorageUsed(db, row.organization_id)) + row.size > quota) return false;
+    await insertFile(db, row);
+    return true;
+  });
 }
 
 /** Every stored name the table knows, to tell the upload folder's leftovers from live files. */
-export function allStoredNames(db: Db): Set<string> {
-  return new Set(
-    prepared(db, 'SELECT stored_name AS name FROM files')
-      .all()
-      .map((row) => (row as { name: string }).name),
-  );
+export async function allStoredNames(db: Db): Promise<Set<string>> {
+  return new Set(await db.column<string>('SELECT stored_name FROM files'));
 }
 
 export interface FileReference {
@@ -95,39 +109,56 @@ export interface FileReference {
 /**
  * Every column that points at a stored file: the foreign keys to `files` in the schema, so a
  * table that later starts holding files keeps them without this list being told. SQLite has no
- * information_schema; its foreign-key pragma is the way to read the keys.
+ * information_schema; its foreign-key pragma is the way to read the keys there.
  */
-export function fileReferences(db: Db): FileReference[] {
-  return prepared(
-    db,
+export async function fileReferences(db: Db): Promise<FileReference[]> {
+  if (db.engine === 'postgres') {
+    return db.all<FileReference>(
+      `SELECT t.relname AS "table", a.attname AS "column"
+         FROM pg_constraint c
+         JOIN pg_class t ON t.oid = c.conrelid
+         JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+         WHERE c.contype = 'f' AND c.confrelid = to_regclass('files')
+         ORDER BY t.relname, a.attname`,
+    );
+  }
+  return db.all<FileReference>(
     `SELECT m.name AS "table", k."from" AS "column"
        FROM sqlite_master m JOIN pragma_foreign_key_list(m.name) k
        WHERE m.type = 'table' AND k."table" = 'files'
        ORDER BY m.name, k."from"`,
-  ).all() as FileReference[];
+  );
 }
 
 const quoted = (identifier: string) => `"${identifier.replaceAll('"', '""')}"`;
 
 /**
  * Removes the rows of files created before `createdBefore` that no record points at, and
- * answers their stored names (the bytes are the caller's to delete). The search and the delete
- * run in one transaction, so a file attached meanwhile by another process stays.
+ * answers their stored names (the bytes are the caller's to delete). A file attached meanwhile
+ * by another request or instance stays: each row is locked, then checked again as it goes.
  */
-export function deleteUnattachedFiles(db: Db, createdBefore: string): string[] {
-  const unreferenced = fileReferences(db)
+export async function deleteUnattachedFiles(db: Db, createdBefore: string): Promise<string[]> {
+  const unreferenced = (await fileReferences(db))
     .map(
       ({ table, column }) =>
         `AND NOT EXISTS (SELECT 1 FROM ${quoted(table)} r WHERE r.${quoted(column)} = f.id)`,
     )
     .join(' ');
-  const select = prepared(
-    db,
-    `SELECT f.id, f.stored_name FROM files f WHERE f.created_at < ? ${unreferenced}`,
-  );
-  return db.transaction(() => {
-    const rows = select.all(createdBefore) as Pick<FileRow, 'id' | 'stored_name'>[];
-    for (const row of rows) deleteFile(db, row.id);
-    return rows.map((row) => row.stored_name);
-  })();
+  return db.transaction(async () => {
+    // On PostgreSQL the lock makes a write that is about to point at a file wait for this
+    // transaction; one that already did, uncommitted, is waited for here and seen by the delete.
+    const rows = await db.all<Pick<FileRow, 'id' | 'stored_name'>>(
+      `SELECT f.id, f.stored_name FROM files f WHERE f.created_at < ? ${unreferenced}
+       ${db.engine === 'postgres' ? 'FOR UPDATE OF f' : ''}`,
+      [createdBefore],
+    );
+    const removed: string[] = [];
+    for (const row of rows) {
+      const { changes } = await db.run(`DELETE FROM files AS f WHERE f.id = ? ${unreferenced}`, [
+        row.id,
+      ]);
+      if (changes === 1) removed.push(row.stored_name);
+    }
+    return removed;
+  });
 }

@@ -10,7 +10,7 @@ import {
   type AttachmentMaker,
 } from './attachments.ts';
 import type { SubmissionStatus } from './constants.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { notifyMembers, type NewNotification } from './notifications.ts';
 import { pagedRows } from './sql.ts';
 
@@ -47,13 +47,13 @@ const SUBMISSION_FROM = `submissions sub
   JOIN students st ON st.id = sub.student_id AND st.organization_id = sub.organization_id
   JOIN users u ON u.id = st.user_id AND u.organization_id = st.organization_id`;
 
-function toRecords(
+async function toRecords(
   db: Db,
   organizationId: string,
   rows: SubmissionRow[],
   files: AttachmentMaker,
-): SubmissionRecord[] {
-  const attachments = attachmentsOf(
+): Promise<SubmissionRecord[]> {
+  const attachments = await attachmentsOf(
     db,
     organizationId,
     'Submission',
@@ -78,14 +78,14 @@ function toRecords(
  * A page of the assignment's submissions by student name; only the given student's when
  * `studentId` is set (NULL for a student without a record, which matches none).
  */
-export function listSubmissions(
+export async function listSubmissions(
   db: Db,
   organizationId: string,
   filter: { assignmentId: string; onlyStudent: boolean; studentId: string | null },
   page: { page: number; limit: number },
   files: AttachmentMaker,
-): { data: SubmissionRecord[]; totalPages: number } {
-  const { rows, totalPages } = pagedRows<SubmissionRow>(
+): Promise<{ data: SubmissionRecord[]; totalPages: number }> {
+  const { rows, totalPages } = await pagedRows<SubmissionRow>(
     db,
     {
       columns: SUBMISSION_COLUMNS,
@@ -97,22 +97,22 @@ export function listSubmissions(
     { organizationId, assignmentId: filter.assignmentId, studentId: filter.studentId },
     page,
   );
-  return { data: toRecords(db, organizationId, rows, files), totalPages };
+  return { data: await toRecords(db, organizationId, rows, files), totalPages };
 }
 
 /** One submission as the endpoints answer it, or undefined. */
-export function getSubmission(
+export async function getSubmission(
   db: Db,
   organizationId: string,
   id: string,
   files: AttachmentMaker,
-): SubmissionRecord | undefined {
-  const row = prepared(
-    db,
+): Promise<SubmissionRecord | undefined> {
+  const row = await db.get<SubmissionRow>(
     `SELECT ${SUBMISSION_COLUMNS} FROM ${SUBMISSION_FROM}
      WHERE sub.organization_id = ? AND sub.id = ?`,
-  ).get(organizationId, id) as SubmissionRow | undefined;
-  return row ? toRecords(db, organizationId, [row], files)[0] : undefined;
+    [organizationId, id],
+  );
+  return row ? (await toRecords(db, organizationId, [row], files))[0] : undefined;
 }
 
 /** What grading needs to know of a submission: its assignment and the student's account. */
@@ -122,17 +122,17 @@ export interface SubmissionOwner {
   studentUserId: string;
 }
 
-export function findSubmissionOwner(
+export async function findSubmissionOwner(
   db: Db,
   organizationId: string,
   id: string,
-): SubmissionOwner | undefined {
-  const row = prepared(
-    db,
+): Promise<SubmissionOwner | undefined> {
+  const row = await db.get<{ id: string; assignment_id: string; user_id: string }>(
     `SELECT sub.id, sub.assignment_id, st.user_id FROM submissions sub
      JOIN students st ON st.id = sub.student_id AND st.organization_id = sub.organization_id
      WHERE sub.organization_id = ? AND sub.id = ?`,
-  ).get(organizationId, id) as { id: string; assignment_id: string; user_id: string } | undefined;
+    [organizationId, id],
+  );
   return row && { id: row.id, assignmentId: row.assignment_id, studentUserId: row.user_id };
 }
 
@@ -151,67 +151,68 @@ export type SavedSubmission =
 /**
  * Stores the student's submission with its files, in one transaction. An earlier one not yet
  * graded is replaced, notes and files (whose ids come back for removal); a graded one stays
- * and nothing is written.
+ * and nothing is written. Each write decides by itself (the unique key, the status in the
+ * update), so a concurrent submission or grading on another connection is never overwritten.
  */
-export function saveSubmission(
+export async function saveSubmission(
   db: Db,
   organizationId: string,
   submission: NewSubmission,
-): SavedSubmission {
+): Promise<SavedSubmission> {
   const { assignmentId, studentId, description, status, fileIds, now } = submission;
   const stamp = now.toISOString();
-  return db.transaction((): SavedSubmission => {
-    const earlier = prepared(
-      db,
-      `SELECT id, status FROM submissions
-       WHERE organization_id = ? AND assignment_id = ? AND student_id = ?`,
-    ).get(organizationId, assignmentId, studentId) as { id: string; status: string } | undefined;
-    if (earlier?.status === 'EVALUATED') return { saved: false, reason: 'graded' };
-    if (earlier) {
-      prepared(
-        db,
-        `UPDATE submissions SET description = ?, status = ?, submitted_at = ?, updated_at = ?
-         WHERE organization_id = ? AND id = ?`,
-      ).run(description, status, stamp, stamp, organizationId, earlier.id);
-      const replacedFileIds = deleteAttachments(db, organizationId, 'Submission', earlier.id);
-      insertAttachments(db, organizationId, 'Submission', earlier.id, fileIds, now);
-      return { saved: true, id: earlier.id, replacedFileIds };
-    }
-    const id = newId();
-    prepared(
-      db,
+  return db.transaction(async (): Promise<SavedSubmission> => {
+    const created = await db.value<string>(
       `INSERT INTO submissions (id, organization_id, assignment_id, student_id, description,
          status, submitted_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, organizationId, assignmentId, studentId, description, status, stamp, stamp, stamp);
-    insertAttachments(db, organizationId, 'Submission', id, fileIds, now);
-    return { saved: true, id, replacedFileIds: [] };
-  })();
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (assignment_id, student_id) DO NOTHING
+       RETURNING id`,
+      [newId(), organizationId, assignmentId, studentId, description, status, stamp, stamp, stamp],
+    );
+    if (created !== undefined) {
+      await insertAttachments(db, organizationId, 'Submission', created, fileIds, now);
+      return { saved: true, id: created, replacedFileIds: [] };
+    }
+    // The update holds the row until the transaction ends: a concurrent replacement waits and
+    // then reads these attachments, and a grading that came first leaves no row to update.
+    const earlier = await db.value<string>(
+      `UPDATE submissions SET description = ?, status = ?, submitted_at = ?, updated_at = ?
+       WHERE organization_id = ? AND assignment_id = ? AND student_id = ?
+         AND status <> 'EVALUATED'
+       RETURNING id`,
+      [description, status, stamp, stamp, organizationId, assignmentId, studentId],
+    );
+    if (earlier === undefined) return { saved: false, reason: 'graded' };
+    const replacedFileIds = await deleteAttachments(db, organizationId, 'Submission', earlier);
+    await insertAttachments(db, organizationId, 'Submission', earlier, fileIds, now);
+    return { saved: true, id: earlier, replacedFileIds };
+  });
 }
 
 /**
  * Grades the submission (again, if it was graded) and leaves the student the notice, in one
  * transaction; false when there is no such submission.
  */
-export function gradeSubmission(
+export async function gradeSubmission(
   db: Db,
   organizationId: string,
   id: string,
   grade: { score: number; feedback: string; gradedBy: string; now: Date },
   notice: Omit<NewNotification, 'organizationId' | 'now'>,
-): boolean {
+): Promise<boolean> {
   const stamp = grade.now.toISOString();
-  return db.transaction((): boolean => {
-    const changes = prepared(
-      db,
+  return db.transaction(async (): Promise<boolean> => {
+    const { changes } = await db.run(
       `UPDATE submissions
        SET status = 'EVALUATED', score = ?, feedback = ?, evaluated_at = ?, evaluated_by = ?,
          updated_at = ?
        WHERE organization_id = ? AND id = ?`,
-    ).run(grade.score, grade.feedback, stamp, grade.gradedBy, stamp, organizationId, id).changes;
+      [grade.score, grade.feedback, stamp, grade.gradedBy, stamp, organizationId, id],
+    );
     if (changes === 0) return false;
     const { userId, ...told } = notice;
-    notifyMembers(db, {
+    await notifyMembers(db, {
       ...told,
       organizationId,
       recipients: [userId],
@@ -219,5 +220,5 @@ export function gradeSubmission(
       now: grade.now,
     });
     return true;
-  })();
+  });
 }

@@ -1,7 +1,7 @@
 // What the subject, chapter and topic details carry besides their own fields and the
 // assignments and resources set for them (`targetAssignments`, `targetResources`): the teachers
 // nested in them, and the stored files a delete leaves without an owner.
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { placeholders } from './sql.ts';
 
 export interface TeacherReference {
@@ -22,40 +22,47 @@ const BY_NAME = 'ORDER BY LOWER(u.full_name), u.full_name, t.id';
 type TeacherRow = { id: string; full_name: string };
 
 /** The organization's teachers among `ids`, by name. */
-export function teachersAmong(db: Db, organizationId: string, ids: string[]): TeacherReference[] {
+export async function teachersAmong(
+  db: Db,
+  organizationId: string,
+  ids: string[],
+): Promise<TeacherReference[]> {
   if (ids.length === 0) return [];
-  const rows = prepared(
-    db,
+  const rows = await db.all<TeacherRow>(
     `${TEACHER_SELECT} WHERE t.organization_id = ? AND t.id IN ${placeholders(ids)} ${BY_NAME}`,
-  ).all(organizationId, ...ids) as TeacherRow[];
+    [organizationId, ...ids],
+  );
   return rows.map((row) => ({ _id: row.id, full_name: row.full_name }));
 }
 
 /** The organization's teacher with this id, or null (also for a teacher of another school). */
-export function teacherReference(
+export async function teacherReference(
   db: Db,
   organizationId: string,
   id: string | null,
-): TeacherReference | null {
-  return id ? (teachersAmong(db, organizationId, [id])[0] ?? null) : null;
+): Promise<TeacherReference | null> {
+  return id ? ((await teachersAmong(db, organizationId, [id]))[0] ?? null) : null;
 }
 
 /** Every teacher of the organization, by name: who may teach a subject. */
-export function organizationTeachers(db: Db, organizationId: string): EligibleTeacher[] {
-  const rows = prepared(db, `${TEACHER_SELECT} WHERE t.organization_id = ? ${BY_NAME}`).all(
-    organizationId,
-  ) as TeacherRow[];
+export async function organizationTeachers(
+  db: Db,
+  organizationId: string,
+): Promise<EligibleTeacher[]> {
+  const rows = await db.all<TeacherRow>(
+    `${TEACHER_SELECT} WHERE t.organization_id = ? ${BY_NAME}`,
+    [organizationId],
+  );
   return rows.map((row) => ({ _id: row.id, name: row.full_name }));
 }
 
 /** A subject's teachers, its main teacher included, by name: who may lead one of its topics. */
-export function subjectTeacherChoices(
+export async function subjectTeacherChoices(
   db: Db,
   organizationId: string,
   subjectId: string,
-): EligibleTeacher[] {
-  const rows = prepared(
-    db,
+): Promise<EligibleTeacher[]> {
+  const rows = await db.all<TeacherRow>(
     `${TEACHER_SELECT}
      WHERE t.organization_id = @organizationId AND t.id IN (
        SELECT teacher_id FROM subject_teachers
@@ -64,7 +71,8 @@ export function subjectTeacherChoices(
        SELECT main_teacher_id FROM subjects
        WHERE organization_id = @organizationId AND id = @subjectId
      ) ${BY_NAME}`,
-  ).all({ organizationId, subjectId }) as TeacherRow[];
+    { organizationId, subjectId },
+  );
   return rows.map((row) => ({ _id: row.id, name: row.full_name }));
 }
 
@@ -82,14 +90,13 @@ export interface SubtreeContent {
  * resources). Read them before the delete; `unattachedFiles` (attachments.ts) tells which lost
  * their last owner.
  */
-export function filesInside(
+export async function filesInside(
   db: Db,
   organizationId: string,
   id: string,
   subtree: SubtreeContent,
-): string[] {
-  return prepared(
-    db,
+): Promise<string[]> {
+  return db.column<string>(
     `SELECT DISTINCT file_id FROM attachments
      WHERE organization_id = @organizationId AND (
        assignment_id IN (${subtree.assignmentIds})
@@ -99,7 +106,6 @@ export function filesInside(
        )
        OR resource_id IN (${subtree.resourceIds})
      )`,
-  )
-    .pluck()
-    .all({ organizationId, id }) as string[];
+    { organizationId, id },
+  );
 }

@@ -16,38 +16,42 @@ import { forbidden } from '../errors.ts';
 
 const NOT_YOUR_SUBJECT = 'You can only set assignments for the subjects you teach.';
 
-export function assignmentViewer(db: Db, member: Member): AssignmentViewer {
+export async function assignmentViewer(db: Db, member: Member): Promise<AssignmentViewer> {
   const { organizationId, role, id: userId } = member;
   return {
     organizationId,
     all: role === 'ADMIN',
-    teacherId: role === 'TEACHER' ? teacherIdForUser(db, organizationId, userId) : null,
-    studentId: role === 'STUDENT' ? studentIdForUser(db, organizationId, userId) : null,
+    teacherId: role === 'TEACHER' ? await teacherIdForUser(db, organizationId, userId) : null,
+    studentId: role === 'STUDENT' ? await studentIdForUser(db, organizationId, userId) : null,
   };
 }
 
 /** The assignment (with its `subject`) when the member sees it, else undefined. */
-export function visibleAssignment(
+export async function visibleAssignment(
   db: Db,
   member: Member,
   id: string,
-): AssignmentRecord | undefined {
-  return findVisibleAssignment(db, assignmentViewer(db, member), id);
+): Promise<AssignmentRecord | undefined> {
+  return findVisibleAssignment(db, await assignmentViewer(db, member), id);
 }
 
 /**
  * The user ids of everyone who sees the assignment: the students who take its subject, the
  * subject's teachers and the organization's administrators.
  */
-export function assignmentAudience(db: Db, organizationId: string, assignmentId: string): string[] {
+export async function assignmentAudience(
+  db: Db,
+  organizationId: string,
+  assignmentId: string,
+): Promise<string[]> {
   return assignmentAudienceUserIds(db, organizationId, assignmentId);
 }
 
 /** 403 unless the member may set assignments for the subject (one of its organization). */
-export function ensureMaySet(db: Db, member: Member, subjectId: string): void {
+export async function ensureMaySet(db: Db, member: Member, subjectId: string): Promise<void> {
   if (member.role === 'ADMIN') return;
-  const { teacherId } = assignmentViewer(db, member);
-  if (!teachesSubject(db, member.organizationId, teacherId, subjectId)) {
+  const { teacherId } = await assignmentViewer(db, member);
+  if (!(await teachesSubject(db, member.organizationId, teacherId, subjectId))) {
     throw forbidden(NOT_YOUR_SUBJECT);
   }
 }

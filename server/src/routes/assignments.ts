@@ -54,16 +54,21 @@ function requireDeadline(date: string): string {
   return instant;
 }
 
-function requireTarget(db: FastifyInstance['db'], member: Member, type: TargetType, id: string) {
-  const target = findAssignmentTarget(db, member.organizationId, type, id);
+async function requireTarget(
+  db: FastifyInstance['db'],
+  member: Member,
+  type: TargetType,
+  id: string,
+) {
+  const target = await findAssignmentTarget(db, member.organizationId, type, id);
   if (!target) throw badRequest(TARGET_UNKNOWN[type]);
   return target;
 }
 
-function createFields(app: FastifyInstance, member: Member, body: AssignmentBody) {
+async function createFields(app: FastifyInstance, member: Member, body: AssignmentBody) {
   const deadline = requireDeadline(body.deadline);
-  const target = requireTarget(app.db, member, body.targetType, body.targetId);
-  ensureMaySet(app.db, member, target.subjectId);
+  const target = await requireTarget(app.db, member, body.targetType, body.targetId);
+  await ensureMaySet(app.db, member, target.subjectId);
   const fields: AssignmentFields = {
     target,
     title: body.title,
@@ -78,41 +83,42 @@ export default async function assignmentRoutes(app: FastifyInstance) {
   const { db } = app;
 
   /** The assignment with its files, as the single read answers it. */
-  const detail = (request: FastifyRequest, id: string) => {
-    const found = visibleAssignment(db, request.member, id);
+  const detail = async (request: FastifyRequest, id: string) => {
+    const found = await visibleAssignment(db, request.member, id);
     if (!found) throw notFound(NOT_FOUND);
     const { organizationId } = request.member;
-    const attachments = attachmentsOf(db, organizationId, 'Assignment', [id], app.fileStore);
+    const attachments = await attachmentsOf(db, organizationId, 'Assignment', [id], app.fileStore);
     return { ...found, attachments: attachments.get(id) ?? [] };
   };
 
   app.get('/assignments', { preHandler: app.requireAuth }, async (request) => {
     const query = parseBody(assignmentListQuery, request.query);
-    if (query.id !== undefined) return { data: detail(request, query.id) };
-    return listVisibleAssignments(db, assignmentViewer(db, request.member), query);
+    if (query.id !== undefined) return { data: await detail(request, query.id) };
+    return listVisibleAssignments(db, await assignmentViewer(db, request.member), query);
   });
 
   const setters = { preHandler: [app.requireAuth, requireRole('ADMIN', 'TEACHER')] };
 
   app.post('/assignments', setters, async (request, reply) => {
     const { member } = request;
-    const id = await withUploads(app, request, ({ fields, files }) => {
+    const id = await withUploads(app, request, async ({ fields, files }) => {
       const body = parseBody(assignmentBody, fields);
-      return insertAssignment(db, member.organizationId, createFields(app, member, body), {
+      const assignmentFields = await createFields(app, member, body);
+      return insertAssignment(db, member.organizationId, assignmentFields, {
         createdBy: member.id,
         fileIds: files.map((file) => file.public_id),
         now: app.now(),
       });
     });
-    return reply.status(201).send({ data: detail(request, id) });
+    return reply.status(201).send({ data: await detail(request, id) });
   });
 
   app.patch('/assignments', setters, async (request) => {
     const { member } = request;
     const { organizationId } = member;
-    const { id, replaced } = await withUploads(app, request, ({ fields, files }) => {
+    const { id, replaced } = await withUploads(app, request, async ({ fields, files }) => {
       const body = parseBody(assignmentUpdateBody, fields);
-      if (!visibleAssignment(db, member, body.id)) throw notFound(NOT_FOUND);
+      if (!(await visibleAssignment(db, member, body.id))) throw notFound(NOT_FOUND);
       if ((body.targetType === undefined) !== (body.targetId === undefined)) {
         throw badRequest(TARGET_PAIR);
       }
@@ -123,28 +129,28 @@ export default async function assignmentRoutes(app: FastifyInstance) {
         deadline: body.deadline === undefined ? undefined : requireDeadline(body.deadline),
       };
       if (body.targetType !== undefined && body.targetId !== undefined) {
-        changes.target = requireTarget(db, member, body.targetType, body.targetId);
-        ensureMaySet(app.db, member, changes.target.subjectId);
+        changes.target = await requireTarget(db, member, body.targetType, body.targetId);
+        await ensureMaySet(app.db, member, changes.target.subjectId);
       }
-      const freed = updateAssignment(db, organizationId, body.id, changes, {
+      const freed = await updateAssignment(db, organizationId, body.id, changes, {
         fileIds: files.map((file) => file.public_id),
         now: app.now(),
       });
       if (!freed) throw notFound(NOT_FOUND);
       return { id: body.id, replaced: freed };
     });
-    await removeFiles(app, organizationId, unattachedFiles(db, organizationId, replaced));
-    return { data: detail(request, id) };
+    await removeFiles(app, organizationId, await unattachedFiles(db, organizationId, replaced));
+    return { data: await detail(request, id) };
   });
 
   app.delete('/assignments', setters, async (request) => {
     const { member } = request;
     const { organizationId } = member;
     const { id } = parseBody(recordIdQuery, request.query);
-    if (!visibleAssignment(db, member, id)) throw notFound(NOT_FOUND);
-    const freed = deleteAssignment(db, organizationId, id);
+    if (!(await visibleAssignment(db, member, id))) throw notFound(NOT_FOUND);
+    const freed = await deleteAssignment(db, organizationId, id);
     if (!freed) throw notFound(NOT_FOUND);
-    await removeFiles(app, organizationId, unattachedFiles(db, organizationId, freed));
+    await removeFiles(app, organizationId, await unattachedFiles(db, organizationId, freed));
     return { message: 'Assignment deleted.' };
   });
 }

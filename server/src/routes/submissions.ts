@@ -37,9 +37,11 @@ export default async function submissionRoutes(app: FastifyInstance) {
   app.get('/assignment-submissions', { preHandler: app.requireAuth }, async (request) => {
     const { member } = request;
     const query = parseBody(submissionsQuery, request.query);
-    if (!visibleAssignment(db, member, query.assignmentId)) throw notFound(ASSIGNMENT_NOT_FOUND);
+    if (!(await visibleAssignment(db, member, query.assignmentId))) {
+      throw notFound(ASSIGNMENT_NOT_FOUND);
+    }
     const onlyStudent = member.role === 'STUDENT';
-    const { studentId } = assignmentViewer(db, member);
+    const { studentId } = await assignmentViewer(db, member);
     return listSubmissions(
       db,
       member.organizationId,
@@ -53,18 +55,18 @@ export default async function submissionRoutes(app: FastifyInstance) {
   app.post('/assignment-submissions', students, async (request, reply) => {
     const { member } = request;
     const { organizationId } = member;
-    const saved = await withUploads(app, request, ({ fields, files }) => {
+    const saved = await withUploads(app, request, async ({ fields, files }) => {
       const body = parseBody(submissionBody, fields);
-      const studentId = studentIdForUser(db, organizationId, member.id);
+      const studentId = await studentIdForUser(db, organizationId, member.id);
       if (!studentId) throw forbidden('Only students with a student record can submit work.');
       if (body.studentId !== undefined && body.studentId !== studentId) {
         throw forbidden('You can only submit your own work.');
       }
-      const assignment = visibleAssignment(db, member, body.assignmentId);
+      const assignment = await visibleAssignment(db, member, body.assignmentId);
       if (!assignment) throw notFound(ASSIGNMENT_NOT_FOUND);
       if (files.length === 0) throw badRequest('Attach at least one file.');
       const now = app.now();
-      const result = saveSubmission(db, organizationId, {
+      const result = await saveSubmission(db, organizationId, {
         assignmentId: assignment._id,
         studentId,
         description: body.description ?? '',
@@ -79,11 +81,11 @@ export default async function submissionRoutes(app: FastifyInstance) {
     await removeFiles(
       app,
       organizationId,
-      unattachedFiles(db, organizationId, saved.replacedFileIds),
+      await unattachedFiles(db, organizationId, saved.replacedFileIds),
     );
     return reply
       .status(201)
-      .send({ data: getSubmission(db, organizationId, saved.id, app.fileStore) });
+      .send({ data: await getSubmission(db, organizationId, saved.id, app.fileStore) });
   });
 
   const graders = { preHandler: [app.requireAuth, requireRole('ADMIN', 'TEACHER')] };
@@ -91,8 +93,8 @@ export default async function submissionRoutes(app: FastifyInstance) {
     const { member } = request;
     const { organizationId } = member;
     const body = parseBody(gradingBody, request.body);
-    const owner = findSubmissionOwner(db, organizationId, body.id);
-    const assignment = owner && visibleAssignment(db, member, owner.assignmentId);
+    const owner = await findSubmissionOwner(db, organizationId, body.id);
+    const assignment = owner && (await visibleAssignment(db, member, owner.assignmentId));
     if (!owner || !assignment) throw notFound(NOT_FOUND);
     const { score } = body;
     if (
@@ -103,7 +105,7 @@ export default async function submissionRoutes(app: FastifyInstance) {
     ) {
       throw badRequest(scoreMessage(assignment.totalMarks));
     }
-    const graded = gradeSubmission(
+    const graded = await gradeSubmission(
       db,
       organizationId,
       owner.id,
@@ -117,6 +119,6 @@ export default async function submissionRoutes(app: FastifyInstance) {
       },
     );
     if (!graded) throw notFound(NOT_FOUND);
-    return { data: getSubmission(db, organizationId, owner.id, app.fileStore) };
+    return { data: await getSubmission(db, organizationId, owner.id, app.fileStore) };
   });
 }
