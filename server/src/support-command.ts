@@ -43,10 +43,10 @@ function describe(ticket: SupportTicket): string {
   return `${ticket.ticketNumber}  ${ticket.status}  ${kind}  ${organizationOf(ticket)}  ${ticket.authorName}: ${ticket.subject}`;
 }
 
-function list(db: Db, statusText: string | undefined): CommandResult {
+async function list(db: Db, statusText: string | undefined): Promise<CommandResult> {
   const status = readStatus(statusText);
   if (status === undefined) return unknownStatus(statusText);
-  const tickets = allTickets(db, status);
+  const tickets = await allTickets(db, status);
   if (tickets.length === 0) return ok(status ? `No ${status} tickets.` : 'No tickets.');
   return ok(tickets.map(describe).join('\n'));
 }
@@ -57,12 +57,12 @@ interface AnswerOptions {
   org?: string;
 }
 
-function answer(
+async function answer(
   db: Db,
   ticketNumber: string | undefined,
   options: AnswerOptions,
   now: Date,
-): CommandResult {
+): Promise<CommandResult> {
   if (!ticketNumber) return fail(`Name the ticket to answer.\n\n${SUPPORT_USAGE}`);
   const status = readStatus(options.status);
   if (status === undefined) return unknownStatus(options.status);
@@ -71,7 +71,7 @@ function answer(
   }
 
   const number = ticketNumber.trim();
-  const found = ticketsNumbered(db, number);
+  const found = await ticketsNumbered(db, number);
   const org = options.org?.trim();
   const candidates = org
     ? found.filter((t) => t.organizationId === org || t.organizationName === org)
@@ -86,7 +86,7 @@ function answer(
   }
 
   const [target] = candidates;
-  const answered = answerTicket(
+  const answered = await answerTicket(
     db,
     target.organizationId,
     target.ticketNumber,
@@ -98,7 +98,11 @@ function answer(
 }
 
 /** Runs one support command on `db`; `argv` is what follows `npm run support --`. */
-export function runSupportCommand(db: Db, argv: readonly string[], now: Date): CommandResult {
+export async function runSupportCommand(
+  db: Db,
+  argv: readonly string[],
+  now: Date,
+): Promise<CommandResult> {
   let parsed: ReturnType<typeof parse>;
   try {
     parsed = parse(argv);

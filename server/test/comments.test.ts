@@ -45,24 +45,25 @@ interface Island {
   s3: Person;
 }
 
-function buildIsland(t: TestApp): Island {
+async function buildIsland(t: TestApp): Promise<Island> {
   const { db } = t;
   const org = t.school.organizationId;
   const now = t.clock.now();
   const stamp = now.toISOString();
-  const insert = (table: string, values: Record<string, unknown>) => {
+  const insert = async (table: string, values: Record<string, unknown>) => {
     const columns = Object.keys(values);
-    db.prepare(
+    await db.run(
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    ).run(...Object.values(values));
+      Object.values(values),
+    );
   };
   const stamped = { created_at: stamp, updated_at: stamp };
-  const person = (role: Role, name: string): Person & { recordId: string } => {
+  const person = async (role: Role, name: string): Promise<Person & { recordId: string }> => {
     const email = `${name.toLowerCase().replace(/\W+/g, '.')}@island.test`;
-    const id = addMember(db, { organizationId: org, role, fullName: name, email }, now);
+    const id = await addMember(db, { organizationId: org, role, fullName: name, email }, now);
     const recordId = newId();
     if (role === 'STUDENT') {
-      insert('students', {
+      await insert('students', {
         id: recordId,
         organization_id: org,
         user_id: id,
@@ -70,20 +71,20 @@ function buildIsland(t: TestApp): Island {
         ...stamped,
       });
     } else if (role === 'TEACHER') {
-      insert('teachers', { id: recordId, organization_id: org, user_id: id, ...stamped });
+      await insert('teachers', { id: recordId, organization_id: org, user_id: id, ...stamped });
     }
-    return { id, token: issueToken(db, id, now), name, recordId };
+    return { id, token: await issueToken(db, id, now), name, recordId };
   };
 
   // Names out of the order they are added, so the answers' order by name shows.
-  const t1 = person('TEACHER', 'Uma Main');
-  const t2 = person('TEACHER', 'Bea Co');
-  const t3 = person('TEACHER', 'Tom Topic');
-  const t4 = person('TEACHER', 'Kai Class');
-  const outsider = person('TEACHER', 'Otto Outside');
-  const s1 = person('STUDENT', 'Sam Subject');
-  const s2 = person('STUDENT', 'Cleo Class');
-  const s3 = person('STUDENT', 'Nia None');
+  const t1 = await person('TEACHER', 'Uma Main');
+  const t2 = await person('TEACHER', 'Bea Co');
+  const t3 = await person('TEACHER', 'Tom Topic');
+  const t4 = await person('TEACHER', 'Kai Class');
+  const outsider = await person('TEACHER', 'Otto Outside');
+  const s1 = await person('STUDENT', 'Sam Subject');
+  const s2 = await person('STUDENT', 'Cleo Class');
+  const s3 = await person('STUDENT', 'Nia None');
 
   const batchId = newId();
   const classId = newId();
@@ -91,15 +92,15 @@ function buildIsland(t: TestApp): Island {
   const chapterId = newId();
   const topicId = newId();
   const assignmentId = newId();
-  insert('batches', { id: batchId, organization_id: org, name: 'Island batch', ...stamped });
-  insert('classes', {
+  await insert('batches', { id: batchId, organization_id: org, name: 'Island batch', ...stamped });
+  await insert('classes', {
     id: classId,
     organization_id: org,
     batch_id: batchId,
     class_name: 'Island K',
     ...stamped,
   });
-  insert('subjects', {
+  await insert('subjects', {
     id: subjectId,
     organization_id: org,
     class_id: classId,
@@ -109,21 +110,25 @@ function buildIsland(t: TestApp): Island {
     ...stamped,
   });
   for (const teacher of [t1, t2]) {
-    insert('subject_teachers', {
+    await insert('subject_teachers', {
       organization_id: org,
       subject_id: subjectId,
       teacher_id: teacher.recordId,
     });
   }
-  insert('teacher_classes', { organization_id: org, teacher_id: t4.recordId, class_id: classId });
-  insert('chapters', {
+  await insert('teacher_classes', {
+    organization_id: org,
+    teacher_id: t4.recordId,
+    class_id: classId,
+  });
+  await insert('chapters', {
     id: chapterId,
     organization_id: org,
     subject_id: subjectId,
     chapter_name: 'Island C',
     ...stamped,
   });
-  insert('topics', {
+  await insert('topics', {
     id: topicId,
     organization_id: org,
     chapter_id: chapterId,
@@ -131,13 +136,17 @@ function buildIsland(t: TestApp): Island {
     main_teacher_id: t3.recordId,
     ...stamped,
   });
-  insert('student_subjects', {
+  await insert('student_subjects', {
     organization_id: org,
     student_id: s1.recordId,
     subject_id: subjectId,
   });
-  insert('student_classes', { organization_id: org, student_id: s2.recordId, class_id: classId });
-  insert('assignments', {
+  await insert('student_classes', {
+    organization_id: org,
+    student_id: s2.recordId,
+    class_id: classId,
+  });
+  await insert('assignments', {
     id: assignmentId,
     organization_id: org,
     subject_id: subjectId,
@@ -155,7 +164,7 @@ function buildIsland(t: TestApp): Island {
     chapterId,
     topicId,
     assignmentId,
-    admin: { id: admin.id, token: issueToken(db, admin.id, now), name: admin.full_name },
+    admin: { id: admin.id, token: await issueToken(db, admin.id, now), name: admin.full_name },
     t1,
     t2,
     t3,
@@ -195,22 +204,21 @@ describe('/comments', () => {
     return (await expectStatus(send(t.app, 'POST', '/comments', who.token, body), 201)).data;
   };
   const notices = (userId: string) =>
-    t.db
-      .prepare(
-        `SELECT type, title, description, href FROM notifications
-         WHERE user_id = ? AND type = 'COMMENT' ORDER BY created_at`,
-      )
-      .all(userId) as Json[];
+    t.db.all<Json>(
+      `SELECT type, title, description, href FROM notifications
+       WHERE user_id = ? AND type = 'COMMENT' ORDER BY created_at, seq`,
+      [userId],
+    );
   const mentionsOf = (commentId: string) =>
-    t.db
-      .prepare('SELECT user_id FROM comment_mentions WHERE comment_id = ? ORDER BY user_id')
-      .pluck()
-      .all(commentId) as string[];
+    t.db.column<string>(
+      'SELECT user_id FROM comment_mentions WHERE comment_id = ? ORDER BY user_id',
+      [commentId],
+    );
 
   before(async () => {
     t = await buildTestApp();
-    is = buildIsland(t);
-    other = otherSchool(t);
+    is = await buildIsland(t);
+    other = await otherSchool(t);
     threads = {
       Assignment: { commentableType: 'Assignment', commentableId: is.assignmentId },
       Classes: { commentableType: 'Classes', commentableId: is.classId },
@@ -250,6 +258,24 @@ describe('/comments', () => {
     assert.equal(comments[3].authorRole, 'ADMIN');
     // The answer of a post is the comment as a read shows it.
     assert.deepEqual(reply, comments[2]);
+  });
+
+  test('comments posted at once each take their own place, and a read follows it', async () => {
+    const thread = threads.Topic;
+    const posted = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post(i % 2 ? is.s1 : is.t1, `At once ${i}`, { thread })),
+    );
+    const rows = await t.db.all<{ id: string; position: number }>(
+      `SELECT id, position FROM comments
+       WHERE organization_id = ? AND commentable_type = 'Topic' AND commentable_id = ?`,
+      [t.school.organizationId, is.topicId],
+    );
+    const positions = rows.map((row) => Number(row.position));
+    assert.equal(new Set(positions).size, rows.length, `positions: ${positions.join(', ')}`);
+    const shown = (await read(is.s1, thread)).map((c) => c._id);
+    for (const c of posted) assert.ok(shown.includes(c._id), c.message);
+    const byPosition = [...rows].sort((a, b) => a.position - b.position).map((row) => row.id);
+    assert.deepEqual(shown, byPosition);
   });
 
   test('an edit changes the text and marks the comment edited', async () => {
@@ -363,12 +389,12 @@ describe('/comments', () => {
     const top = await post(is.s1, 'Top');
     const reply = await post(is.t1, 'Reply', { parentComment: top._id, mentions: [is.s1.id] });
     const other = await post(is.t1, 'Unrelated');
-    assert.deepEqual(mentionsOf(reply._id), [is.s1.id]);
+    assert.deepEqual(await mentionsOf(reply._id), [is.s1.id]);
     await expectStatus(send(t.app, 'DELETE', '/comments', is.t1.token, { id: top._id }), 200);
     const ids = (await read(is.s1)).map((c) => c._id);
     assert.ok(!ids.includes(top._id) && !ids.includes(reply._id));
     assert.ok(ids.includes(other._id));
-    assert.deepEqual(mentionsOf(reply._id), []);
+    assert.deepEqual(await mentionsOf(reply._id), []);
     await expectStatus(send(t.app, 'DELETE', '/comments', is.t1.token, { id: top._id }), 404);
   });
 
@@ -405,27 +431,24 @@ describe('/comments', () => {
       const foreignBatch = newId();
       const foreignClass = newId();
       const stamp = t.clock.now().toISOString();
-      t.db
-        .prepare(
-          'INSERT INTO batches (id, organization_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(foreignBatch, other.organizationId, 'B', stamp, stamp);
-      t.db
-        .prepare(
-          `INSERT INTO classes (id, organization_id, batch_id, class_name, created_at, updated_at)
+      await t.db.run(
+        'INSERT INTO batches (id, organization_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        [foreignBatch, other.organizationId, 'B', stamp, stamp],
+      );
+      await t.db.run(
+        `INSERT INTO classes (id, organization_id, batch_id, class_name, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(foreignClass, other.organizationId, foreignBatch, 'C', stamp, stamp);
-      const foreignAdmin = t.db
-        .prepare("SELECT id FROM users WHERE organization_id = ? AND role = 'ADMIN'")
-        .pluck()
-        .get(other.organizationId) as string;
-      t.db
-        .prepare(
-          `INSERT INTO comments (id, organization_id, commentable_type, class_id, author_id, message,
-           created_at, updated_at) VALUES (?, ?, 'Classes', ?, ?, 'Theirs', ?, ?)`,
-        )
-        .run(foreignComment, other.organizationId, foreignClass, foreignAdmin, stamp, stamp);
+        [foreignClass, other.organizationId, foreignBatch, 'C', stamp, stamp],
+      );
+      const foreignAdmin = await t.db.value<string>(
+        "SELECT id FROM users WHERE organization_id = ? AND role = 'ADMIN'",
+        [other.organizationId],
+      );
+      await t.db.run(
+        `INSERT INTO comments (id, organization_id, commentable_type, class_id, author_id, message,
+         created_at, updated_at) VALUES (?, ?, 'Classes', ?, ?, 'Theirs', ?, ?)`,
+        [foreignComment, other.organizationId, foreignClass, foreignAdmin, stamp, stamp],
+      );
 
       const message = 'The comment you reply to is not in this discussion.';
       for (const parentComment of [elsewhere._id, foreignComment, newId()]) {
@@ -443,7 +466,7 @@ describe('/comments', () => {
 
   describe('mentions', () => {
     test('only the taggable people are kept, once each, and only they are told', async () => {
-      const foreignMember = addMember(
+      const foreignMember = await addMember(
         t.db,
         {
           organizationId: other.organizationId,
@@ -462,14 +485,17 @@ describe('/comments', () => {
         is.t1.id,
         is.t2.id,
       ];
-      const earlier = { s1: notices(is.s1.id).length, t2: notices(is.t2.id).length };
+      const earlier = {
+        s1: (await notices(is.s1.id)).length,
+        t2: (await notices(is.t2.id)).length,
+      };
       const posted = await post(is.t1, 'Please read the chapter before Friday.', {
         thread: threads.Chapter,
         mentions,
       });
 
       // The author's own mention is kept but tells nobody.
-      assert.deepEqual(mentionsOf(posted._id), [is.s1.id, is.t1.id, is.t2.id].sort());
+      assert.deepEqual(await mentionsOf(posted._id), [is.s1.id, is.t1.id, is.t2.id].sort());
       const href = `/(app)/subjects/${is.subjectId}/chapters/${is.chapterId}`;
       const expected = {
         type: 'COMMENT',
@@ -477,11 +503,11 @@ describe('/comments', () => {
         description: 'Please read the chapter before Friday.',
         href,
       };
-      assert.deepEqual(notices(is.s1.id).slice(earlier.s1), [expected]);
-      assert.deepEqual(notices(is.t2.id).slice(earlier.t2), [expected]);
-      assert.deepEqual(notices(is.t1.id), []);
-      assert.deepEqual(notices(is.s2.id), [], 'a member who cannot see the chapter');
-      assert.deepEqual(notices(foreignMember), [], 'a member of another school');
+      assert.deepEqual((await notices(is.s1.id)).slice(earlier.s1), [expected]);
+      assert.deepEqual((await notices(is.t2.id)).slice(earlier.t2), [expected]);
+      assert.deepEqual(await notices(is.t1.id), []);
+      assert.deepEqual(await notices(is.s2.id), [], 'a member who cannot see the chapter');
+      assert.deepEqual(await notices(foreignMember), [], 'a member of another school');
     });
 
     const hrefs: { kind: string; href: (is: Island) => string }[] = [
@@ -495,19 +521,19 @@ describe('/comments', () => {
     ];
     for (const { kind, href } of hrefs) {
       test(`a mention on a ${kind} thread opens the ${kind} in the app`, async () => {
-        const already = notices(is.s1.id).length;
+        const already = (await notices(is.s1.id)).length;
         await post(is.admin, `About the ${kind}`, { thread: threads[kind], mentions: [is.s1.id] });
-        const told = notices(is.s1.id).slice(already);
+        const told = (await notices(is.s1.id)).slice(already);
         assert.equal(told.length, 1);
         assert.equal(told[0].href, href(is));
       });
     }
 
     test('a long message is told by its start', async () => {
-      const already = notices(is.s1.id).length;
+      const already = (await notices(is.s1.id)).length;
       const message = `${'word '.repeat(60)}end`;
       await post(is.t1, message, { mentions: [is.s1.id] });
-      const [told] = notices(is.s1.id).slice(already);
+      const [told] = (await notices(is.s1.id)).slice(already);
       assert.ok(told.description.length <= 120, told.description);
       assert.ok(told.description.endsWith('…'));
       assert.ok(message.startsWith(told.description.slice(0, -1)));
@@ -577,7 +603,7 @@ describe('/comments', () => {
           'SELECT COUNT(*) FROM comments WHERE organization_id = ?',
           other.organizationId,
         );
-      const already = theirComments();
+      const already = await theirComments();
       const theirs = await post(is.s1, 'Ours');
       for (const kind of Object.keys(threads)) {
         const thread = threads[kind];
@@ -605,7 +631,7 @@ describe('/comments', () => {
       await expectStatus(send(t.app, 'DELETE', '/comments', other.token, { id: theirs._id }), 404);
       const still = (await read(is.s1)).find((c) => c._id === theirs._id);
       assert.deepEqual(still, theirs);
-      assert.equal(theirComments(), already, 'nothing was written in the other school');
+      assert.equal(await theirComments(), already, 'nothing was written in the other school');
     });
 
     test('a record that is not there answers 404', async () => {

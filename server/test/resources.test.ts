@@ -44,27 +44,25 @@ function fileParts(targetId: string, names: string[], targetType = 'Subject'): B
 }
 
 /** The ids of the demo school's resources shared for the named subjects. */
-function resourceIdsOf(t: TestApp, subjects: string[]): string[] {
+async function resourceIdsOf(t: TestApp, subjects: string[]): Promise<string[]> {
   return (
-    t.db
-      .prepare(
-        `SELECT r.id FROM resources r JOIN subjects s ON s.id = r.subject_id
-         WHERE r.organization_id = ? AND s.subject_name IN (${subjects.map(() => '?').join(', ')})`,
-      )
-      .pluck()
-      .all(t.school.organizationId, ...subjects) as string[]
+    await t.db.column<string>(
+      `SELECT r.id FROM resources r JOIN subjects s ON s.id = r.subject_id
+       WHERE r.organization_id = ? AND s.subject_name IN (${subjects.map(() => '?').join(', ')})`,
+      [t.school.organizationId, ...subjects],
+    )
   ).sort();
 }
 
 const ids = (page: Json) => (page.data as Json[]).map((row) => row._id as string).sort();
 
 /** Every row and stored file a resource write could leave, bytes on disk included. */
-function footprint(t: TestApp) {
+async function footprint(t: TestApp) {
   return {
-    resources: count(t.db, 'SELECT COUNT(*) FROM resources'),
-    links: count(t.db, 'SELECT COUNT(*) FROM resource_links'),
-    attachments: count(t.db, 'SELECT COUNT(*) FROM attachments'),
-    files: count(t.db, 'SELECT COUNT(*) FROM files'),
+    resources: await count(t.db, 'SELECT COUNT(*) FROM resources'),
+    links: await count(t.db, 'SELECT COUNT(*) FROM resource_links'),
+    attachments: await count(t.db, 'SELECT COUNT(*) FROM attachments'),
+    files: await count(t.db, 'SELECT COUNT(*) FROM files'),
     onDisk: readdirSync(t.config.uploadDir).length,
   };
 }
@@ -78,7 +76,7 @@ describe('resources', () => {
   before(async () => {
     t = await buildTestApp();
     tokens = await demoTokens(t);
-    priya = tokenOf(t, 'Priya Raman');
+    priya = await tokenOf(t, 'Priya Raman');
   });
   after(() => t.close());
 
@@ -98,8 +96,8 @@ describe('resources', () => {
       assertFits(resourcePage, page, who);
       const expected =
         subjects === 'all'
-          ? (t.db.prepare('SELECT id FROM resources').pluck().all() as string[]).sort()
-          : resourceIdsOf(t, subjects);
+          ? (await t.db.column<string>('SELECT id FROM resources')).sort()
+          : await resourceIdsOf(t, subjects);
       assert.ok(expected.length > 0, `${who} has seeded resources`);
       assert.deepEqual(ids(page), expected, who);
       const stamps = (page.data as Json[]).map((row) => row.createdAt as string);
@@ -123,7 +121,7 @@ describe('resources', () => {
     // A percent sign is a character to look for, not a wildcard.
     assert.deepEqual((await list(tokens.ADMIN, 'search=%25')).data, []);
 
-    const all = count(t.db, 'SELECT COUNT(*) FROM resources');
+    const all = await count(t.db, 'SELECT COUNT(*) FROM resources');
     const first = await list(tokens.ADMIN, 'page=1&limit=3');
     assert.equal(first.data.length, 3);
     assert.equal(first.totalPages, Math.ceil(all / 3));
@@ -137,26 +135,27 @@ describe('resources', () => {
       ['a student', () => tokens.STUDENT, 'Mathematics', 403],
     ];
     for (const [who, token, subjectName, status] of cases) {
-      const before = footprint(t);
+      const before = await footprint(t);
+      const subjectId = await subject(subjectName);
       const res = await sendParts(
         t,
         'POST',
         '/resources',
         token(),
-        linkParts(subject(subjectName), ['https://example.org/notes']),
+        linkParts(subjectId, ['https://example.org/notes']),
       );
       assert.equal(res.statusCode, status, `${who}: ${res.body}`);
       if (status === 201) {
         assertFits(resource, res.json().data, who);
-        assert.equal(res.json().data.subject, subject(subjectName), who);
+        assert.equal(res.json().data.subject, subjectId, who);
       } else {
-        assert.deepEqual(footprint(t), before, `${who}: nothing written`);
+        assert.deepEqual(await footprint(t), before, `${who}: nothing written`);
       }
     }
   });
 
   test('a teacher shares files for a topic of its subject, in order, for its students', async () => {
-    const topic = idOf(t, 'topics', 'topic_name', 'Linear equations');
+    const topic = await idOf(t, 'topics', 'topic_name', 'Linear equations');
     const names = ['b-second.txt', 'a-first.txt', 'c-third.txt'];
     const created = await expectStatus(
       sendParts(t, 'POST', '/resources', tokens.TEACHER, fileParts(topic, names, 'Topic')),
@@ -168,14 +167,14 @@ describe('resources', () => {
     assert.equal(data.targetType, 'Topic');
     assert.equal(data.targetId, topic);
     // A topic names its subject.
-    assert.equal(data.subject, subject('Mathematics'));
+    assert.equal(data.subject, await subject('Mathematics'));
     assert.deepEqual(data.links, []);
     assert.deepEqual(
       data.attachments.map((file: Json) => [file.file_name, file.file_type]),
       names.map((name) => [name, 'text/plain']),
     );
     for (const file of data.attachments) {
-      assert.deepEqual(fileStored(t, file.public_id), { row: true, bytes: true });
+      assert.deepEqual(await fileStored(t, file.public_id), { row: true, bytes: true });
     }
     const read = await expectStatus(
       send(t.app, 'GET', `/resources?id=${data._id}`, tokens.STUDENT),
@@ -185,7 +184,7 @@ describe('resources', () => {
   });
 
   test("a shared resource reads the same in the subject's details", async () => {
-    const history = subject('History');
+    const history = await subject('History');
     const created = await expectStatus(
       sendParts(
         t,
@@ -208,7 +207,7 @@ describe('resources', () => {
   });
 
   test('only absolute http and https addresses are kept as links', async () => {
-    const maths = subject('Mathematics');
+    const maths = await subject('Mathematics');
     const refused = (link: string) =>
       `Link "${link}" must be a web address starting with http:// or https://.`;
     const cases: [string, string, string | null][] = [
@@ -222,7 +221,7 @@ describe('resources', () => {
       ['a web address', 'HTTPS://Example.org/Algebra', null],
     ];
     for (const [what, link, message] of cases) {
-      const before = footprint(t);
+      const before = await footprint(t);
       const res = await sendParts(
         t,
         'POST',
@@ -237,12 +236,13 @@ describe('resources', () => {
       }
       assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
       assert.deepEqual(res.json().errors, [message], what);
-      assert.deepEqual(footprint(t), before, `${what}: nothing written`);
+      assert.deepEqual(await footprint(t), before, `${what}: nothing written`);
     }
   });
 
   test('a body that breaks a rule is refused and leaves nothing behind', async () => {
-    const maths = subject('Mathematics');
+    const maths = await subject('Mathematics');
+    const history = await subject('History');
     const linkTooLong = `https://example.org/${'x'.repeat(2048)}`;
     const cases: [string, () => string, BodyPart[], number, string][] = [
       [
@@ -349,23 +349,23 @@ describe('resources', () => {
       [
         'files for a subject the teacher does not teach',
         () => tokens.TEACHER,
-        fileParts(subject('History'), ['brief.txt', 'more.txt']),
+        fileParts(history, ['brief.txt', 'more.txt']),
         403,
         'You can only share resources for the subjects you teach.',
       ],
     ];
     for (const [why, token, parts, status, message] of cases) {
-      const before = footprint(t);
+      const before = await footprint(t);
       const res = await sendParts(t, 'POST', '/resources', token(), parts);
       assert.equal(res.statusCode, status, `${why}: ${res.body}`);
       const body = res.json();
       assert.ok([body.message, ...body.errors].includes(message), `${why}: ${res.body}`);
-      assert.deepEqual(footprint(t), before, `${why}: nothing written`);
+      assert.deepEqual(await footprint(t), before, `${why}: nothing written`);
     }
   });
 
   test('deleting a resource removes the files that nothing else uses', async () => {
-    const physics = subject('Physics');
+    const physics = await subject('Physics');
     const created = await expectStatus(
       sendParts(
         t,
@@ -379,17 +379,16 @@ describe('resources', () => {
     const id = created.data._id as string;
     const [own, shared] = created.data.attachments.map((file: Json) => file.public_id as string);
     // The second file is attached to an assignment too, so it must outlive the resource.
-    const assignmentId = t.db
-      .prepare('SELECT id FROM assignments WHERE organization_id = ? AND subject_id = ? LIMIT 1')
-      .pluck()
-      .get(t.school.organizationId, physics) as string;
-    t.db
-      .prepare(
-        `INSERT INTO attachments (id, organization_id, owner_type, assignment_id, file_id,
-           position, created_at)
-         VALUES (?, ?, 'Assignment', ?, ?, 99, ?)`,
-      )
-      .run(newId(), t.school.organizationId, assignmentId, shared, t.clock.now().toISOString());
+    const assignmentId = await t.db.value<string>(
+      'SELECT id FROM assignments WHERE organization_id = ? AND subject_id = ? LIMIT 1',
+      [t.school.organizationId, physics],
+    );
+    await t.db.run(
+      `INSERT INTO attachments (id, organization_id, owner_type, assignment_id, file_id,
+         position, created_at)
+       VALUES (?, ?, 'Assignment', ?, ?, 99, ?)`,
+      [newId(), t.school.organizationId, assignmentId, shared, t.clock.now().toISOString()],
+    );
 
     const refusals: [string, string, number][] = [
       ['a student', tokens.STUDENT, 403],
@@ -401,27 +400,30 @@ describe('resources', () => {
       const res = await send(t.app, 'DELETE', `/resources?id=${target}`, token);
       assert.equal(res.statusCode, status, `${who}: ${res.body}`);
     }
-    assert.equal(count(t.db, 'SELECT COUNT(*) FROM resources WHERE id = ?', id), 1);
+    assert.equal(await count(t.db, 'SELECT COUNT(*) FROM resources WHERE id = ?', id), 1);
 
     await expectStatus(send(t.app, 'DELETE', `/resources?id=${id}`, tokens.TEACHER), 200);
-    assert.equal(count(t.db, 'SELECT COUNT(*) FROM resources WHERE id = ?', id), 0);
-    assert.equal(count(t.db, 'SELECT COUNT(*) FROM attachments WHERE resource_id = ?', id), 0);
-    assert.deepEqual(fileStored(t, own), { row: false, bytes: false });
-    assert.deepEqual(fileStored(t, shared), { row: true, bytes: true });
+    assert.equal(await count(t.db, 'SELECT COUNT(*) FROM resources WHERE id = ?', id), 0);
+    assert.equal(
+      await count(t.db, 'SELECT COUNT(*) FROM attachments WHERE resource_id = ?', id),
+      0,
+    );
+    assert.deepEqual(await fileStored(t, own), { row: false, bytes: false });
+    assert.deepEqual(await fileStored(t, shared), { row: true, bytes: true });
     const again = await send(t.app, 'DELETE', `/resources?id=${id}`, tokens.TEACHER);
     assert.equal(again.statusCode, 404);
   });
 
   test("another school's resources can be neither read nor written", async () => {
-    const other = otherSchoolWithStudent(t);
-    const ours = t.db
-      .prepare("SELECT id, subject_id FROM resources WHERE resource_type = 'FILE' LIMIT 1")
-      .get() as { id: string; subject_id: string };
+    const other = await otherSchoolWithStudent(t);
+    const ours = (await t.db.get<{ id: string; subject_id: string }>(
+      "SELECT id, subject_id FROM resources WHERE resource_type = 'FILE' ORDER BY id LIMIT 1",
+    ))!;
     const theirs = other.adminToken;
 
     assert.deepEqual((await list(theirs)).data, []);
     assert.deepEqual((await list(other.studentToken)).data, []);
-    const before = footprint(t);
+    const before = await footprint(t);
     const calls: [string, () => Promise<{ statusCode: number; body: string }>, number][] = [
       ['read', () => send(t.app, 'GET', `/resources?id=${ours.id}`, theirs), 404],
       [
@@ -446,7 +448,7 @@ describe('resources', () => {
       const res = await call();
       assert.equal(res.statusCode, status, `${what}: ${res.body}`);
     }
-    assert.deepEqual(footprint(t), before);
+    assert.deepEqual(await footprint(t), before);
     const kept = await expectStatus(
       send(t.app, 'GET', `/resources?id=${ours.id}`, tokens.ADMIN),
       200,

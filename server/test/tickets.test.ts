@@ -65,35 +65,36 @@ describe('/raise-ticket', () => {
   };
 
   /** A new organization with one member of each given role; answers its id and their tokens. */
-  const school = (name: string, roles: Role[] = ['ADMIN', 'STUDENT']) => {
+  const school = async (name: string, roles: Role[] = ['ADMIN', 'STUDENT']) => {
     const now = t.clock.now();
-    const id = createOrganization(t.db, { organization_name: name, location: '' }, now).id;
-    const members = roles.map((role, index) => {
+    const id = (await createOrganization(t.db, { organization_name: name, location: '' }, now)).id;
+    const members: { userId: string; token: string }[] = [];
+    for (const [index, role] of roles.entries()) {
       const email = `${role.toLowerCase()}${index}@${id}.school`;
-      const userId = addMember(
+      const userId = await addMember(
         t.db,
         { organizationId: id, role, fullName: `${role} of ${name}`, email },
         now,
       );
-      return { userId, token: issueToken(t.db, userId, now) };
-    });
+      members.push({ userId, token: await issueToken(t.db, userId, now) });
+    }
     return { id, members };
   };
 
-  const ticketCount = () => t.db.prepare('SELECT COUNT(*) FROM support_tickets').pluck().get();
+  const ticketCount = () => t.db.value('SELECT COUNT(*) FROM support_tickets');
   /** Everything the support command may change, to show that a refusal changed nothing. */
-  const snapshot = () => ({
-    tickets: t.db
-      .prepare('SELECT * FROM support_tickets ORDER BY organization_id, ticket_number')
-      .all(),
-    notifications: t.db.prepare('SELECT COUNT(*) FROM notifications').pluck().get(),
+  const snapshot = async () => ({
+    tickets: await t.db.all(
+      'SELECT * FROM support_tickets ORDER BY organization_id, ticket_number',
+    ),
+    notifications: await t.db.value('SELECT COUNT(*) FROM notifications'),
   });
 
   before(async () => {
     t = await buildTestApp();
     tokens = await demoTokens(t);
     org = t.school.organizationId;
-    const classmateId = addMember(
+    const classmateId = await addMember(
       t.db,
       {
         organizationId: org,
@@ -103,7 +104,7 @@ describe('/raise-ticket', () => {
       },
       t.clock.now(),
     );
-    classmate = issueToken(t.db, classmateId, t.clock.now());
+    classmate = await issueToken(t.db, classmateId, t.clock.now());
   });
   after(() => t.close());
 
@@ -134,7 +135,7 @@ describe('/raise-ticket', () => {
 
   test('a member lists only its own tickets', async () => {
     const mine = [await raised(tokens.STUDENT), await raised(tokens.STUDENT)];
-    const elsewhere = school('Listing Elsewhere School');
+    const elsewhere = await school('Listing Elsewhere School');
     const page = await list(tokens.STUDENT);
     assertFits(ticketPage, page, 'page');
     const ids = page.data.map((row: Json) => row._id);
@@ -155,7 +156,7 @@ describe('/raise-ticket', () => {
   });
 
   test('refuses bodies that break the rules, and keeps nothing of them', async () => {
-    const before = ticketCount();
+    const before = await ticketCount();
     const without = (name: string) =>
       issue.filter((part) => Array.isArray(part) && part[0] !== name);
     const cases: [string, BodyPart[], number, string][] = [
@@ -219,7 +220,7 @@ describe('/raise-ticket', () => {
     });
     assert.equal(anonymous.statusCode, 401);
     assert.equal((await t.app.inject({ method: 'GET', url: '/api/raise-ticket' })).statusCode, 401);
-    assert.equal(ticketCount(), before);
+    assert.equal(await ticketCount(), before);
   });
 
   test('no request sets a status or an answer', async () => {
@@ -248,8 +249,8 @@ describe('/raise-ticket', () => {
   });
 
   test('numbers stay unique per organization when tickets are raised at once', async () => {
-    const first = school('Busy School A', ['ADMIN', 'TEACHER', 'STUDENT']);
-    const second = school('Busy School B', ['STUDENT']);
+    const first = await school('Busy School A', ['ADMIN', 'TEACHER', 'STUDENT']);
+    const second = await school('Busy School B', ['STUDENT']);
     const tokensOf = (s: typeof first) => s.members.map((member) => member.token);
     const calls = Array.from({ length: 20 }, (_, index) => {
       const from = tokensOf(index % 2 === 0 ? first : second);
@@ -270,42 +271,70 @@ describe('/raise-ticket', () => {
     assert.equal(new Set(all.map((row) => row.ticketNumber)).size, 20);
   });
 
-  test('the sequence starts again each year and counts on past 9999', () => {
-    const { id, members } = school('Long Lived School', ['STUDENT']);
+  test('tickets stored at once take every next number once, counting on from the rows', async () => {
+    const { id, members } = await school('Crowded School', ['STUDENT']);
+    const author = members[0].userId;
+    await t.db.run(
+      `INSERT INTO support_tickets (id, organization_id, user_id, ticket_number, type, subject,
+         description, created_at, updated_at)
+       VALUES ('earlier', ?, ?, 'QV-2030-0007', 'QUERY', 's', 'd', '2030-01-01', '2030-01-01')`,
+      [id, author],
+    );
+    const fields = { type: 'QUERY', priority: null, subject: 's', description: 'd' } as const;
+    const stored = await Promise.all(
+      Array.from({ length: 20 }, () => insertTicket(t.db, id, author, fields, t.clock.now())),
+    );
+    const numbers = stored.map((row) => row.ticketNumber).sort();
+    const expected = Array.from(
+      { length: 20 },
+      (_, i) => `QV-2030-${String(i + 8).padStart(4, '0')}`,
+    );
+    assert.deepEqual(numbers, expected);
+  });
+
+  test('the sequence starts again each year and counts on past 9999', async () => {
+    const { id, members } = await school('Long Lived School', ['STUDENT']);
     const author = members[0].userId;
     const fields = { type: 'ISSUE', priority: null, subject: 's', description: 'd' } as const;
-    const at = (iso: string) => insertTicket(t.db, id, author, fields, new Date(iso)).ticketNumber;
-    assert.equal(at('2030-12-31T23:59:00Z'), 'QV-2030-0001');
-    assert.equal(at('2031-01-01T00:00:00Z'), 'QV-2031-0001');
-    t.db
-      .prepare(
+    const at = async (iso: string) =>
+      (await insertTicket(t.db, id, author, fields, new Date(iso))).ticketNumber;
+    assert.equal(await at('2030-12-31T23:59:00Z'), 'QV-2030-0001');
+    assert.equal(await at('2031-01-01T00:00:00Z'), 'QV-2031-0001');
+    assert.equal(await at('2031-06-01T00:00:00Z'), 'QV-2031-0002');
+    // A year whose numbers were given before its count was kept (rows from an older server)
+    // counts on from the highest of them, compared as numbers.
+    for (const [rowId, number] of [
+      ['old-1', 'QV-2032-9999'],
+      ['old-2', 'QV-2032-10000'],
+    ]) {
+      await t.db.run(
         `INSERT INTO support_tickets (id, organization_id, user_id, ticket_number, type, subject,
            description, created_at, updated_at)
-         VALUES ('old', ?, ?, 'QV-2031-9999', 'QUERY', 's', 'd', '2031-02-01', '2031-02-01')`,
-      )
-      .run(id, author);
-    assert.equal(at('2031-03-01T00:00:00Z'), 'QV-2031-10000');
-    assert.equal(at('2031-03-02T00:00:00Z'), 'QV-2031-10001');
+         VALUES (?, ?, ?, ?, 'QUERY', 's', 'd', '2032-02-01', '2032-02-01')`,
+        [rowId, id, author, number],
+      );
+    }
+    assert.equal(await at('2032-03-01T00:00:00Z'), 'QV-2032-10001');
+    assert.equal(await at('2032-03-02T00:00:00Z'), 'QV-2032-10002');
   });
 
   describe('the support command', () => {
     const now = () => t.clock.now();
     const support = (...argv: string[]) => runSupportCommand(t.db, argv, now());
     const noticesOf = (userId: string) =>
-      t.db
-        .prepare(
-          `SELECT user_id, type, title, description, href FROM notifications
-           WHERE user_id = ? AND type = 'SUPPORT' ORDER BY created_at, id`,
-        )
-        .all(userId) as Json[];
+      t.db.all<Json>(
+        `SELECT user_id, type, title, description, href FROM notifications
+         WHERE user_id = ? AND type = 'SUPPORT' ORDER BY created_at, seq`,
+        [userId],
+      );
 
     test('answers a ticket and tells its author once', async () => {
-      const { id: schoolId, members } = school('Answered School', ['ADMIN', 'STUDENT']);
+      const { id: schoolId, members } = await school('Answered School', ['ADMIN', 'STUDENT']);
       const [admin, author] = members;
       const data = await raised(author.token);
-      const adminNotices = noticesOf(admin.userId).length;
+      const adminNotices = (await noticesOf(admin.userId)).length;
 
-      const result = support(
+      const result = await support(
         'answer',
         data.ticketNumber,
         '--org',
@@ -321,7 +350,7 @@ describe('/raise-ticket', () => {
       const stored = (await list(author.token)).data[0];
       assert.equal(stored.status, 'RESOLVED');
       assert.equal(stored.adminNote, 'Reset your password from the sign-in screen.');
-      assert.deepEqual(noticesOf(author.userId), [
+      assert.deepEqual(await noticesOf(author.userId), [
         {
           user_id: author.userId,
           type: 'SUPPORT',
@@ -330,23 +359,24 @@ describe('/raise-ticket', () => {
           href: '/(app)/support',
         },
       ]);
-      assert.equal(noticesOf(admin.userId).length, adminNotices);
-      const organization = t.db
-        .prepare('SELECT organization_id FROM notifications WHERE user_id = ?')
-        .pluck()
-        .get(author.userId);
+      assert.equal((await noticesOf(admin.userId)).length, adminNotices);
+      const organization = await t.db.value(
+        'SELECT organization_id FROM notifications WHERE user_id = ?',
+        [author.userId],
+      );
       assert.equal(organization, schoolId);
 
       // A status alone keeps the note; the notice then names the new status.
       t.clock.advance(60_000);
       assert.equal(
-        support('answer', data.ticketNumber, '--org', schoolId, '--status', 'closed').exitCode,
+        (await support('answer', data.ticketNumber, '--org', schoolId, '--status', 'closed'))
+          .exitCode,
         0,
       );
       const closed = (await list(author.token)).data[0];
       assert.equal(closed.status, 'CLOSED');
       assert.equal(closed.adminNote, 'Reset your password from the sign-in screen.');
-      assert.match(noticesOf(author.userId)[1].description, /is now CLOSED\./);
+      assert.match((await noticesOf(author.userId))[1].description, /is now CLOSED\./);
     });
 
     test('refuses what it cannot do with a non-zero exit, changing nothing', async () => {
@@ -365,34 +395,34 @@ describe('/raise-ticket', () => {
         ],
         ['listing an unknown status', ['list', '--status', 'DONE'], /Unknown status/],
       ];
-      const held = snapshot();
+      const held = await snapshot();
       for (const [what, argv, message] of cases) {
-        const result = support(...argv);
+        const result = await support(...argv);
         assert.notEqual(result.exitCode, 0, what);
         assert.match(result.stderr, message, what);
         assert.equal(result.stdout, '', what);
       }
-      assert.deepEqual(snapshot(), held);
+      assert.deepEqual(await snapshot(), held);
       assert.equal((await list(tokens.STUDENT)).data[0].status, data.status);
     });
 
     test('a number held by several organizations needs --org', async () => {
-      const first = school('Twin School One', ['STUDENT']);
-      const second = school('Twin School Two', ['STUDENT']);
+      const first = await school('Twin School One', ['STUDENT']);
+      const second = await school('Twin School Two', ['STUDENT']);
       const ours = await raised(first.members[0].token);
       const theirs = await raised(second.members[0].token);
       assert.equal(ours.ticketNumber, theirs.ticketNumber);
-      const held = snapshot();
+      const held = await snapshot();
 
-      const ambiguous = support('answer', ours.ticketNumber, '--note', 'Looking into it.');
+      const ambiguous = await support('answer', ours.ticketNumber, '--note', 'Looking into it.');
       assert.equal(ambiguous.exitCode, 1);
       assert.match(ambiguous.stderr, /--org/);
       assert.ok(ambiguous.stderr.includes(first.id) && ambiguous.stderr.includes(second.id));
-      assert.deepEqual(snapshot(), held);
+      assert.deepEqual(await snapshot(), held);
 
-      const byId = support('answer', ours.ticketNumber, '--org', first.id, '--note', 'One.');
+      const byId = await support('answer', ours.ticketNumber, '--org', first.id, '--note', 'One.');
       assert.equal(byId.exitCode, 0, byId.stderr);
-      const byName = support(
+      const byName = await support(
         'answer',
         ours.ticketNumber,
         '--org',
@@ -403,23 +433,23 @@ describe('/raise-ticket', () => {
       assert.equal(byName.exitCode, 0, byName.stderr);
       assert.equal((await list(first.members[0].token)).data[0].adminNote, 'One.');
       assert.equal((await list(second.members[0].token)).data[0].adminNote, 'Two.');
-      assert.equal(noticesOf(first.members[0].userId).length, 1);
-      assert.equal(noticesOf(second.members[0].userId).length, 1);
+      assert.equal((await noticesOf(first.members[0].userId)).length, 1);
+      assert.equal((await noticesOf(second.members[0].userId)).length, 1);
     });
 
     test('lists tickets, of one status when asked', async () => {
-      const { members } = school('Listed School', ['STUDENT']);
+      const { members } = await school('Listed School', ['STUDENT']);
       const open = await raised(members[0].token, [
         ['type', 'FEEDBACK'],
         ['subject', 'Dark mode please'],
         ['description', 'It would be nice.'],
       ]);
-      const all = support('list');
+      const all = await support('list');
       assert.equal(all.exitCode, 0);
       assert.match(all.stdout, /TKT-0001 {2}IN_PROGRESS/);
       assert.match(all.stdout, /Listed School .*Dark mode please/);
 
-      const onlyOpen = support('list', '--status', 'OPEN');
+      const onlyOpen = await support('list', '--status', 'OPEN');
       assert.equal(onlyOpen.exitCode, 0);
       assert.ok(onlyOpen.stdout.includes(`${open.ticketNumber}  OPEN  FEEDBACK  Listed School`));
       assert.ok(!onlyOpen.stdout.includes('TKT-0001'));

@@ -10,7 +10,8 @@ import {
   type AcademicReader,
 } from './academics.ts';
 import { COMMENTABLE_COLUMNS } from './constants.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { nextCount } from './counters.ts';
+import { newId, type Db } from './db.ts';
 import { notifyMembers } from './notifications.ts';
 import { placeholders } from './sql.ts';
 
@@ -47,21 +48,30 @@ export interface ThreadTarget {
 }
 
 /** Every comment of the thread, top-level and replies together, in the order posted. */
-export function threadComments(db: Db, organizationId: string, thread: ThreadTarget): Comment[] {
-  const rows = prepared(
-    db,
+export async function threadComments(
+  db: Db,
+  organizationId: string,
+  thread: ThreadTarget,
+): Promise<Comment[]> {
+  // Rows from before `position` (NULL) go first among those of their millisecond.
+  const rows = await db.all<CommentRow>(
     `${COMMENT_SELECT}
      WHERE c.organization_id = ? AND c.commentable_type = ? AND c.commentable_id = ?
-     ORDER BY c.created_at, c.position, c.id`,
-  ).all(organizationId, thread.type, thread.recordId) as CommentRow[];
+     ORDER BY c.created_at, c.position NULLS FIRST, c.id`,
+    [organizationId, thread.type, thread.recordId],
+  );
   return rows.map(toComment);
 }
 
-export function getComment(db: Db, organizationId: string, id: string): Comment | null {
-  const row = prepared(db, `${COMMENT_SELECT} WHERE c.organization_id = ? AND c.id = ?`).get(
-    organizationId,
-    id,
-  ) as CommentRow | undefined;
+export async function getComment(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<Comment | null> {
+  const row = await db.get<CommentRow>(
+    `${COMMENT_SELECT} WHERE c.organization_id = ? AND c.id = ?`,
+    [organizationId, id],
+  );
   return row ? toComment(row) : null;
 }
 
@@ -72,20 +82,22 @@ export interface CommentPlace extends ThreadTarget {
   authorId: string;
 }
 
-export function commentPlace(db: Db, organizationId: string, id: string): CommentPlace | null {
-  const row = prepared(
-    db,
+export async function commentPlace(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<CommentPlace | null> {
+  const row = await db.get<{
+    id: string;
+    commentable_type: CommentableType;
+    commentable_id: string;
+    parent_comment_id: string | null;
+    author_id: string;
+  }>(
     `SELECT id, commentable_type, commentable_id, parent_comment_id, author_id FROM comments
      WHERE organization_id = ? AND id = ?`,
-  ).get(organizationId, id) as
-    | {
-        id: string;
-        commentable_type: CommentableType;
-        commentable_id: string;
-        parent_comment_id: string | null;
-        author_id: string;
-      }
-    | undefined;
+    [organizationId, id],
+  );
   if (!row) return null;
   return {
     id: row.id,
@@ -99,36 +111,32 @@ export function commentPlace(db: Db, organizationId: string, id: string): Commen
 // --- The records threads hang on ---------------------------------------------------------
 
 /** Whether the reader may read the class (a student: its own classes and those of its subjects). */
-export function classReadable(db: Db, reader: AcademicReader, id: string): boolean {
-  return (
-    (prepared(
-      db,
-      `SELECT COUNT(*) FROM classes c
-       WHERE c.organization_id = @organizationId AND c.id = @id${readerScope(reader, 'class', 'c.id')}`,
-    )
-      .pluck()
-      .get({ ...readerParams(reader), id }) as number) > 0
+export async function classReadable(db: Db, reader: AcademicReader, id: string): Promise<boolean> {
+  const found = await db.value<number>(
+    `SELECT COUNT(*) FROM classes c
+     WHERE c.organization_id = @organizationId AND c.id = @id${readerScope(reader, 'class', 'c.id')}`,
+    { ...readerParams(reader), id },
   );
+  return Number(found) > 0;
 }
 
 /**
  * Whether the teacher (teachers row id) teaches one of the class's subjects. Being given the
  * class alone is not enough: that reads the class, it teaches nothing there.
  */
-export function teachesInClass(
+export async function teachesInClass(
   db: Db,
   organizationId: string,
   teacherId: string | null,
   classId: string,
-): boolean {
+): Promise<boolean> {
   if (!teacherId) return false;
-  return (
-    prepared(
-      db,
-      `SELECT 1 FROM subjects WHERE organization_id = @organizationId AND class_id = @classId
-         AND id IN (${TEACHER_SUBJECT_IDS})`,
-    ).get({ organizationId, teacherId, classId }) !== undefined
+  const row = await db.get(
+    `SELECT 1 FROM subjects WHERE organization_id = @organizationId AND class_id = @classId
+       AND id IN (${TEACHER_SUBJECT_IDS})`,
+    { organizationId, teacherId, classId },
   );
+  return row !== undefined;
 }
 
 // --- Who may be tagged ---------------------------------------------------------------------
@@ -202,14 +210,18 @@ function byRole(rows: PersonRow[]): TaggablePeople {
 }
 
 /** The class's students and teachers and the organization's administrators. */
-export function classPeople(db: Db, organizationId: string, classId: string): TaggablePeople {
-  const rows = prepared(
-    db,
+export async function classPeople(
+  db: Db,
+  organizationId: string,
+  classId: string,
+): Promise<TaggablePeople> {
+  const rows = await db.all<PersonRow>(
     `SELECT u.id, u.full_name, u.role FROM users u
      WHERE u.organization_id = @organizationId
        AND u.id IN (${CLASS_USER_IDS} UNION ${ADMIN_USER_IDS})
      ${PEOPLE_ORDER}`,
-  ).all({ organizationId, classId }) as PersonRow[];
+    { organizationId, classId },
+  );
   return byRole(rows);
 }
 
@@ -217,31 +229,35 @@ export function classPeople(db: Db, organizationId: string, classId: string): Ta
  * The subject's students and teachers (with the main teacher of `topicId`, when given) and the
  * organization's administrators.
  */
-export function subjectPeople(
+export async function subjectPeople(
   db: Db,
   organizationId: string,
   subjectId: string,
   topicId: string | null = null,
-): TaggablePeople {
-  const rows = prepared(
-    db,
+): Promise<TaggablePeople> {
+  const rows = await db.all<PersonRow>(
     `SELECT u.id, u.full_name, u.role FROM users u
      WHERE u.organization_id = @organizationId
        AND u.id IN (${SUBJECT_USER_IDS} UNION ${ADMIN_USER_IDS})
      ${PEOPLE_ORDER}`,
-  ).all({ organizationId, subjectId, topicId }) as PersonRow[];
+    { organizationId, subjectId, topicId },
+  );
   return byRole(rows);
 }
 
 /** The organization's members among `userIds`, by role; other ids are left out. */
-export function peopleAmong(db: Db, organizationId: string, userIds: string[]): TaggablePeople {
+export async function peopleAmong(
+  db: Db,
+  organizationId: string,
+  userIds: string[],
+): Promise<TaggablePeople> {
   const ids = [...new Set(userIds)];
-  const rows = prepared(
-    db,
+  const rows = await db.all<PersonRow>(
     `SELECT u.id, u.full_name, u.role FROM users u
      WHERE u.organization_id = ? AND u.id IN ${placeholders(ids)}
      ${PEOPLE_ORDER}`,
-  ).all(organizationId, ...ids) as PersonRow[];
+    [organizationId, ...ids],
+  );
   return byRole(rows);
 }
 
@@ -266,47 +282,63 @@ export interface NewComment extends ThreadTarget {
   notice: MentionNotice;
 }
 
+/**
+ * The thread's next position. A counter row per thread hands it out, so comments posted at once,
+ * on one instance or several, never share one; the first time it counts on from the thread's
+ * rows.
+ */
+async function nextPosition(db: Db, organizationId: string, thread: ThreadTarget) {
+  const highest = await db.value<number>(
+    `SELECT COALESCE(MAX(position), 0) FROM comments
+     WHERE organization_id = ? AND commentable_type = ? AND commentable_id = ?`,
+    [organizationId, thread.type, thread.recordId],
+  );
+  return nextCount(
+    db,
+    organizationId,
+    `comment-position-${thread.type}-${thread.recordId}`,
+    Number(highest),
+  );
+}
+
 /** Adds the comment, its mentions and their notices together; answers the comment's id. */
-export function insertComment(
+export async function insertComment(
   db: Db,
   organizationId: string,
   comment: NewComment,
   now: Date,
-): string {
+): Promise<string> {
   const id = newId();
   const stamp = now.toISOString();
   const column = COMMENTABLE_COLUMNS[comment.type];
-  db.transaction(() => {
+  await db.transaction(async () => {
+    const position = await nextPosition(db, organizationId, comment);
     // `column` comes from the fixed map of commentable kinds, never from a request.
-    prepared(
-      db,
+    await db.run(
       `INSERT INTO comments
          (id, organization_id, commentable_type, ${column}, parent_comment_id, author_id, message,
           is_edited, position, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0,
-         (SELECT COALESCE(MAX(position), 0) + 1 FROM comments
-          WHERE organization_id = ? AND commentable_type = ? AND commentable_id = ?),
-         ?, ?)`,
-    ).run(
-      id,
-      organizationId,
-      comment.type,
-      comment.recordId,
-      comment.parentId,
-      comment.authorId,
-      comment.message,
-      organizationId,
-      comment.type,
-      comment.recordId,
-      stamp,
-      stamp,
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+      [
+        id,
+        organizationId,
+        comment.type,
+        comment.recordId,
+        comment.parentId,
+        comment.authorId,
+        comment.message,
+        position,
+        stamp,
+        stamp,
+      ],
     );
-    const mention = prepared(
-      db,
-      'INSERT INTO comment_mentions (organization_id, comment_id, user_id) VALUES (?, ?, ?)',
-    );
-    for (const userId of new Set(comment.mentions)) mention.run(organizationId, id, userId);
-    notifyMembers(db, {
+    for (const userId of new Set(comment.mentions)) {
+      await db.run(
+        'INSERT INTO comment_mentions (organization_id, comment_id, user_id) VALUES (?, ?, ?)',
+        [organizationId, id, userId],
+      );
+    }
+    await notifyMembers(db, {
       organizationId,
       recipients: comment.mentions,
       actorId: comment.authorId,
@@ -314,33 +346,31 @@ export function insertComment(
       ...comment.notice,
       now,
     });
-  })();
+  });
   return id;
 }
 
 /** A new text for the comment, marked as edited; false when there is no such comment. */
-export function updateCommentMessage(
+export async function updateCommentMessage(
   db: Db,
   organizationId: string,
   id: string,
   message: string,
   now: Date,
-): boolean {
-  return (
-    prepared(
-      db,
-      `UPDATE comments SET message = ?, is_edited = 1, updated_at = ?
-       WHERE organization_id = ? AND id = ?`,
-    ).run(message, now.toISOString(), organizationId, id).changes > 0
+): Promise<boolean> {
+  const { changes } = await db.run(
+    `UPDATE comments SET message = ?, is_edited = 1, updated_at = ?
+     WHERE organization_id = ? AND id = ?`,
+    [message, now.toISOString(), organizationId, id],
   );
+  return changes > 0;
 }
 
 /** Deletes the comment and, through the foreign key, its replies and all their mentions. */
-export function deleteComment(db: Db, organizationId: string, id: string): boolean {
-  return (
-    prepared(db, 'DELETE FROM comments WHERE organization_id = ? AND id = ?').run(
-      organizationId,
-      id,
-    ).changes > 0
-  );
+export async function deleteComment(db: Db, organizationId: string, id: string): Promise<boolean> {
+  const { changes } = await db.run('DELETE FROM comments WHERE organization_id = ? AND id = ?', [
+    organizationId,
+    id,
+  ]);
+  return changes > 0;
 }

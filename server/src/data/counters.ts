@@ -3,8 +3,9 @@
 import type { Queryable } from './db.ts';
 
 /**
- * The next number of the sequence `name`: one more than the last handed out or, the first time,
- * one more than `current` (what existing rows already use).
+ * The next number of the sequence `name`: one more than the last handed out or than `current`
+ * (what existing rows already use), whichever is higher — so rows written past the counter, by
+ * hand or a restore, are skipped rather than handed out again.
  */
 export async function nextCount(
   db: Queryable,
@@ -14,7 +15,8 @@ export async function nextCount(
 ): Promise<number> {
   const value = await db.value<number>(
     `INSERT INTO counters (organization_id, name, value) VALUES (?, ?, ?)
-     ON CONFLICT (organization_id, name) DO UPDATE SET value = counters.value + 1
+     ON CONFLICT (organization_id, name) DO UPDATE SET value = CASE
+       WHEN counters.value + 1 > excluded.value THEN counters.value + 1 ELSE excluded.value END
      RETURNING value`,
     [organizationId, name, current + 1],
   );

@@ -7,7 +7,7 @@ import type { Attachment, ResourceType } from '@quorvel/contract';
 import type { AssignmentTarget } from './assignment-targets.ts';
 import { attachmentsOf, insertAttachments, type AttachmentMaker } from './attachments.ts';
 import type { TargetType } from './constants.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { anyColumnLike, containsPattern, pagedRows, placeholders } from './sql.ts';
 
 export interface ResourceRecord {
@@ -70,21 +70,21 @@ const SEARCH_FILTER = `AND (
       AND a.resource_id = r.id AND ${anyColumnLike(['f.file_name'])}))`;
 
 /** The rows as records, with their links or files in order (two statements for all of them). */
-function toRecords(
+async function toRecords(
   db: Db,
   organizationId: string,
   rows: ResourceRow[],
   files: AttachmentMaker,
-): ResourceRecord[] {
+): Promise<ResourceRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
-  const links = prepared(
-    db,
+  const links = await db.all<{ resource_id: string; url: string }>(
     `SELECT resource_id, url FROM resource_links
      WHERE organization_id = ? AND resource_id IN ${placeholders(ids)}
      ORDER BY resource_id, position`,
-  ).all(organizationId, ...ids) as { resource_id: string; url: string }[];
-  const filesOf = attachmentsOf(db, organizationId, 'Resource', ids, files);
+    [organizationId, ...ids],
+  );
+  const filesOf = await attachmentsOf(db, organizationId, 'Resource', ids, files);
 
   const linksOf = new Map<string, { url: string }[]>(ids.map((id) => [id, []]));
   for (const link of links) linksOf.get(link.resource_id)?.push({ url: link.url });
@@ -102,15 +102,15 @@ function toRecords(
 }
 
 /** A page of the resources in scope, newest first; `search` in their links and file names. */
-export function listResources(
+export async function listResources(
   db: Db,
   scope: ResourceScope,
   query: { page: number; limit: number; search: string },
   files: AttachmentMaker,
-): { data: ResourceRecord[]; totalPages: number } {
+): Promise<{ data: ResourceRecord[]; totalPages: number }> {
   const search = query.search.trim();
   const condition = scopeCondition(scope);
-  const { rows, totalPages } = pagedRows<ResourceRow>(
+  const { rows, totalPages } = await pagedRows<ResourceRow>(
     db,
     {
       columns: RESOURCE_COLUMNS,
@@ -121,40 +121,39 @@ export function listResources(
     { organizationId: scope.organizationId, ...condition.params, pattern: containsPattern(search) },
     query,
   );
-  return { data: toRecords(db, scope.organizationId, rows, files), totalPages };
+  return { data: await toRecords(db, scope.organizationId, rows, files), totalPages };
 }
 
 /** Resources shared for exactly this record, newest first, with their links or files in order. */
-export function targetResources(
+export async function targetResources(
   db: Db,
   organizationId: string,
   type: TargetType,
   id: string,
   files: AttachmentMaker,
-): ResourceRecord[] {
-  const rows = prepared(
-    db,
+): Promise<ResourceRecord[]> {
+  const rows = await db.all<ResourceRow>(
     `SELECT ${RESOURCE_COLUMNS} FROM resources r
      WHERE r.organization_id = ? AND r.target_type = ? AND r.target_id = ?
      ORDER BY r.created_at DESC, r.id`,
-  ).all(organizationId, type, id) as ResourceRow[];
+    [organizationId, type, id],
+  );
   return toRecords(db, organizationId, rows, files);
 }
 
 /** The resource when it is in scope; null for one that is not, or none at all. */
-export function findResource(
+export async function findResource(
   db: Db,
   scope: ResourceScope,
   id: string,
   files: AttachmentMaker,
-): ResourceRecord | null {
+): Promise<ResourceRecord | null> {
   const condition = scopeCondition(scope);
-  const row = prepared(
-    db,
+  const row = await db.get<ResourceRow>(
     `SELECT ${RESOURCE_COLUMNS} FROM resources r WHERE r.id = @id AND ${condition.sql}`,
-  ).get({ organizationId: scope.organizationId, ...condition.params, id }) as
-    ResourceRow | undefined;
-  return row ? toRecords(db, scope.organizationId, [row], files)[0] : null;
+    { organizationId: scope.organizationId, ...condition.params, id },
+  );
+  return row ? ((await toRecords(db, scope.organizationId, [row], files))[0] ?? null) : null;
 }
 
 /** A new resource: its links (`URL`) or its stored files (`FILE`), each in order. */
@@ -167,37 +166,38 @@ export interface NewResource {
 }
 
 /** Stores the resource with its links or files in one transaction; answers its id. */
-export function insertResource(
+export async function insertResource(
   db: Db,
   organizationId: string,
   resource: NewResource,
   extra: { createdBy: string; now: Date },
-): string {
+): Promise<string> {
   const id = newId();
   const stamp = extra.now.toISOString();
-  db.transaction(() => {
-    prepared(
-      db,
+  await db.transaction(async () => {
+    await db.run(
       `INSERT INTO resources (id, organization_id, resource_type, subject_id, target_type,
          chapter_id, topic_id, created_by, created_at, updated_at)
        VALUES (@id, @organizationId, @resourceType, @subjectId, @type, @chapterId, @topicId,
          @createdBy, @stamp, @stamp)`,
-    ).run({
-      id,
-      organizationId,
-      resourceType: resource.type,
-      ...resource.target,
-      createdBy: extra.createdBy,
-      stamp,
-    });
-    const link = prepared(
-      db,
-      `INSERT INTO resource_links (id, organization_id, resource_id, position, url)
-       VALUES (?, ?, ?, ?, ?)`,
+      {
+        id,
+        organizationId,
+        resourceType: resource.type,
+        ...resource.target,
+        createdBy: extra.createdBy,
+        stamp,
+      },
     );
-    resource.links.forEach((url, position) => link.run(newId(), organizationId, id, position, url));
-    insertAttachments(db, organizationId, 'Resource', id, resource.fileIds, extra.now);
-  })();
+    for (const [position, url] of resource.links.entries()) {
+      await db.run(
+        `INSERT INTO resource_links (id, organization_id, resource_id, position, url)
+         VALUES (?, ?, ?, ?, ?)`,
+        [newId(), organizationId, id, position, url],
+      );
+    }
+    await insertAttachments(db, organizationId, 'Resource', id, resource.fileIds, extra.now);
+  });
   return id;
 }
 
@@ -205,19 +205,21 @@ export function insertResource(
  * Deletes the resource with its links and attachments (the schema cascades); answers the ids
  * of the files it held, or null when the organization has no such resource.
  */
-export function deleteResource(db: Db, organizationId: string, id: string): string[] | null {
-  return db.transaction((): string[] | null => {
-    const fileIds = prepared(
-      db,
+export async function deleteResource(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<string[] | null> {
+  return db.transaction(async (): Promise<string[] | null> => {
+    const fileIds = await db.column<string>(
       `SELECT file_id FROM attachments
        WHERE organization_id = ? AND owner_type = 'Resource' AND resource_id = ?`,
-    )
-      .pluck()
-      .all(organizationId, id) as string[];
-    const removed = prepared(db, 'DELETE FROM resources WHERE organization_id = ? AND id = ?').run(
+      [organizationId, id],
+    );
+    const { changes } = await db.run('DELETE FROM resources WHERE organization_id = ? AND id = ?', [
       organizationId,
       id,
-    ).changes;
-    return removed === 0 ? null : fileIds;
-  })();
+    ]);
+    return changes === 0 ? null : fileIds;
+  });
 }

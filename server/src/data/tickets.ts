@@ -1,12 +1,13 @@
 // Support tickets. Members raise them and list their own; support answers them from the
 // server's shell (support-command.ts), which is the only writer of `status` and `admin_note`.
 // A ticket's number reads "QV-{year}-{sequence}", the sequence counting the organization's
-// tickets of that year; numbers are unique per organization only.
+// tickets of that year (a counter row, see counters.ts); numbers are unique per organization only.
 import type { Ticket, TicketPriority, TicketStatus, TicketType } from '@quorvel/contract';
 
-import { newId, prepared, type Db } from './db.ts';
+import { nextCount } from './counters.ts';
+import { newId, type Db } from './db.ts';
 import { insertNotification } from './notifications.ts';
-import { anyColumnLike, containsPattern, pageCount, pageWindow } from './sql.ts';
+import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
 
 interface TicketRow {
   id: string;
@@ -41,33 +42,37 @@ function toTicket(row: TicketRow): Ticket {
 }
 
 /** The member's own tickets, newest first; `search` looks in the number, subject and description. */
-export function listOwnTickets(
+export async function listOwnTickets(
   db: Db,
   organizationId: string,
   userId: string,
   query: { page: number; limit: number; search: string },
-): { data: Ticket[]; totalPages: number } {
+): Promise<{ data: Ticket[]; totalPages: number }> {
   const search = query.search.trim();
-  const where = `t.organization_id = @organizationId AND t.user_id = @userId
-    AND (@search = '' OR ${anyColumnLike(['t.ticket_number', 't.subject', 't.description'])})`;
-  const params = { organizationId, userId, search, pattern: containsPattern(search) };
-  const total = prepared(db, `SELECT COUNT(*) FROM support_tickets t WHERE ${where}`)
-    .pluck()
-    .get(params) as number;
-  const { limit, offset } = pageWindow(query);
-  const rows = prepared(
+  const { rows, totalPages } = await pagedRows<TicketRow>(
     db,
-    `SELECT ${TICKET_COLUMNS} FROM support_tickets t WHERE ${where}
-     ORDER BY t.created_at DESC, t.ticket_number DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit, offset }) as TicketRow[];
-  return { data: rows.map(toTicket), totalPages: pageCount(total, limit) };
+    {
+      columns: TICKET_COLUMNS,
+      from: 'support_tickets t',
+      where: `t.organization_id = @organizationId AND t.user_id = @userId
+        AND (@search = '' OR ${anyColumnLike(['t.ticket_number', 't.subject', 't.description'])})`,
+      orderBy: 't.created_at DESC, t.ticket_number DESC',
+    },
+    { organizationId, userId, search, pattern: containsPattern(search) },
+    query,
+  );
+  return { data: rows.map(toTicket), totalPages };
 }
 
-export function getTicket(db: Db, organizationId: string, id: string): Ticket | null {
-  const row = prepared(
-    db,
+export async function getTicket(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<Ticket | null> {
+  const row = await db.get<TicketRow>(
     `SELECT ${TICKET_COLUMNS} FROM support_tickets t WHERE t.organization_id = ? AND t.id = ?`,
-  ).get(organizationId, id) as TicketRow | undefined;
+    [organizationId, id],
+  );
   return row ? toTicket(row) : null;
 }
 
@@ -76,27 +81,26 @@ function numberPrefix(now: Date): string {
   return `QV-${now.getUTCFullYear()}-`;
 }
 
-/** The organization's next number of the year: one past the highest given so far. */
-function nextTicketNumber(db: Db, organizationId: string, now: Date): string {
+/**
+ * The organization's next number of the year, from its counter for the year; the first time,
+ * one past the highest the year's rows hold (compared as numbers: past 9999 the texts no longer
+ * sort in order).
+ */
+async function nextTicketNumber(db: Db, organizationId: string, now: Date): Promise<string> {
   const prefix = numberPrefix(now);
-  // Compared as numbers: past 9999 the texts no longer sort in order.
-  const highest = prepared(
-    db,
+  const highest = await db.value<number>(
     `SELECT COALESCE(MAX(CAST(SUBSTR(ticket_number, ?) AS INTEGER)), 0) FROM support_tickets
      WHERE organization_id = ? AND ticket_number LIKE ?`,
-  )
-    .pluck()
-    .get(prefix.length + 1, organizationId, `${prefix}%`) as number;
-  return `${prefix}${String(highest + 1).padStart(4, '0')}`;
+    [prefix.length + 1, organizationId, `${prefix}%`],
+  );
+  const sequence = await nextCount(
+    db,
+    organizationId,
+    `ticket-${now.getUTCFullYear()}`,
+    Number(highest),
+  );
+  return `${prefix}${String(sequence).padStart(4, '0')}`;
 }
-
-const isNumberTaken = (error: unknown) => {
-  const { code, message } = error as { code?: string; message?: string };
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && !!message?.includes('ticket_number');
-};
-
-/** A few tries: another process writing the same file is the only way a number is taken. */
-const NUMBER_ATTEMPTS = 3;
 
 export interface NewTicket {
   type: TicketType;
@@ -106,48 +110,40 @@ export interface NewTicket {
 }
 
 /**
- * Stores an OPEN ticket under the organization's next number; answers it. The number is read
- * and used in one immediate transaction, which holds the write lock from its start, so no other
- * writer takes the same number in between; the unique index refuses it if one ever did.
+ * Stores an OPEN ticket under the organization's next number; answers it. The number is taken
+ * from the counter and used in one transaction, so tickets raised at once, on one instance or
+ * several, each get their own; the unique index refuses a taken one if ever it came.
  */
-export function insertTicket(
+export async function insertTicket(
   db: Db,
   organizationId: string,
   userId: string,
   fields: NewTicket,
   now: Date,
-): Ticket {
+): Promise<Ticket> {
   const stamp = now.toISOString();
-  const insert = db.transaction((): string => {
-    const id = newId();
-    prepared(
-      db,
+  const id = newId();
+  await db.transaction(async () => {
+    await db.run(
       `INSERT INTO support_tickets
          (id, organization_id, user_id, ticket_number, type, priority, subject, description,
           status, admin_note, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', '', ?, ?)`,
-    ).run(
-      id,
-      organizationId,
-      userId,
-      nextTicketNumber(db, organizationId, now),
-      fields.type,
-      fields.priority,
-      fields.subject,
-      fields.description,
-      stamp,
-      stamp,
+      [
+        id,
+        organizationId,
+        userId,
+        await nextTicketNumber(db, organizationId, now),
+        fields.type,
+        fields.priority,
+        fields.subject,
+        fields.description,
+        stamp,
+        stamp,
+      ],
     );
-    return id;
   });
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      const id = insert.immediate();
-      return getTicket(db, organizationId, id) as Ticket;
-    } catch (error) {
-      if (attempt >= NUMBER_ATTEMPTS || !isNumberTaken(error)) throw error;
-    }
-  }
+  return (await getTicket(db, organizationId, id)) as Ticket;
 }
 
 // Support's side. Support serves every organization, so finding a ticket by its number and
@@ -184,22 +180,23 @@ function toSupportTicket(row: SupportTicketRow): SupportTicket {
 }
 
 /** Every organization's ticket with this number (numbers repeat across organizations). */
-export function ticketsNumbered(db: Db, ticketNumber: string): SupportTicket[] {
-  const rows = prepared(
-    db,
+export async function ticketsNumbered(db: Db, ticketNumber: string): Promise<SupportTicket[]> {
+  const rows = await db.all<SupportTicketRow>(
     `SELECT ${SUPPORT_COLUMNS} FROM ${SUPPORT_FROM} WHERE t.ticket_number = ?
      ORDER BY o.organization_name, t.organization_id`,
-  ).all(ticketNumber) as SupportTicketRow[];
+    [ticketNumber],
+  );
   return rows.map(toSupportTicket);
 }
 
 /** Every ticket, of one status when given, newest first. */
-export function allTickets(db: Db, status: TicketStatus | null): SupportTicket[] {
-  const rows = prepared(
-    db,
-    `SELECT ${SUPPORT_COLUMNS} FROM ${SUPPORT_FROM} WHERE (? IS NULL OR t.status = ?)
+export async function allTickets(db: Db, status: TicketStatus | null): Promise<SupportTicket[]> {
+  const rows = await db.all<SupportTicketRow>(
+    `SELECT ${SUPPORT_COLUMNS} FROM ${SUPPORT_FROM}
+     WHERE (CAST(@status AS TEXT) IS NULL OR t.status = @status)
      ORDER BY t.created_at DESC, t.ticket_number DESC`,
-  ).all(status, status) as SupportTicketRow[];
+    { status },
+  );
   return rows.map(toSupportTicket);
 }
 
@@ -214,29 +211,30 @@ export interface TicketAnswer {
  * Sets support's answer on the organization's ticket and tells its author in their
  * notifications, in one transaction. Answers the changed ticket, or null when there is none.
  */
-export function answerTicket(
+export async function answerTicket(
   db: Db,
   organizationId: string,
   ticketNumber: string,
   answer: TicketAnswer,
   now: Date,
-): SupportTicket | null {
+): Promise<SupportTicket | null> {
   const stamp = now.toISOString();
-  return db.transaction((): SupportTicket | null => {
-    const changed = prepared(
-      db,
-      `UPDATE support_tickets SET status = COALESCE(?, status), admin_note = COALESCE(?, admin_note),
-         updated_at = ?
+  return db.transaction(async (): Promise<SupportTicket | null> => {
+    const { changes } = await db.run(
+      `UPDATE support_tickets
+       SET status = COALESCE(CAST(? AS TEXT), status),
+         admin_note = COALESCE(CAST(? AS TEXT), admin_note), updated_at = ?
        WHERE organization_id = ? AND ticket_number = ?`,
-    ).run(answer.status, answer.note, stamp, organizationId, ticketNumber).changes;
-    if (changed === 0) return null;
-    const row = prepared(
-      db,
+      [answer.status, answer.note, stamp, organizationId, ticketNumber],
+    );
+    if (changes === 0) return null;
+    const row = await db.get<SupportTicketRow>(
       `SELECT ${SUPPORT_COLUMNS} FROM ${SUPPORT_FROM}
        WHERE t.organization_id = ? AND t.ticket_number = ?`,
-    ).get(organizationId, ticketNumber) as SupportTicketRow;
-    const ticket = toSupportTicket(row);
-    insertNotification(db, {
+      [organizationId, ticketNumber],
+    );
+    const ticket = toSupportTicket(row!);
+    await insertNotification(db, {
       organizationId,
       userId: ticket.authorId,
       type: 'SUPPORT',
@@ -248,5 +246,5 @@ export function answerTicket(
       now,
     });
     return ticket;
-  })();
+  });
 }

@@ -33,21 +33,21 @@ const NOT_YOUR_CLASS = 'You can only write in the discussions of the classes you
 /** A thread the member may read: where it shows in the app, who may be tagged, who teaches it. */
 export interface OpenThread {
   href: string;
-  people: () => TaggablePeople;
+  people: () => Promise<TaggablePeople>;
   /** Whether the teacher (teachers row id, null for none) teaches what the thread is about. */
-  taughtBy: (teacherId: string | null) => boolean;
+  taughtBy: (teacherId: string | null) => Promise<boolean>;
   /** The refusal a teacher who does not teach it gets. */
   notTaught: string;
 }
 
 /** The thread of a record the member may read, or null (missing, or not the member's to see). */
-export function openThread(
+export async function openThread(
   db: Db,
   member: Member,
   { type, recordId }: ThreadTarget,
-): OpenThread | null {
+): Promise<OpenThread | null> {
   const { organizationId } = member;
-  const reader = readerFor(db, member);
+  const reader = await readerFor(db, member);
   const ofSubject = (subjectId: string) => ({
     taughtBy: (teacherId: string | null) =>
       teachesSubject(db, organizationId, teacherId, subjectId),
@@ -55,17 +55,17 @@ export function openThread(
   });
   switch (type) {
     case 'Assignment': {
-      const assignment = visibleAssignment(db, member, recordId);
+      const assignment = await visibleAssignment(db, member, recordId);
       if (!assignment) return null;
       return {
         href: `/(app)/assignments/${recordId}`,
-        people: () =>
-          peopleAmong(db, organizationId, assignmentAudience(db, organizationId, recordId)),
+        people: async () =>
+          peopleAmong(db, organizationId, await assignmentAudience(db, organizationId, recordId)),
         ...ofSubject(assignment.subject._id),
       };
     }
     case 'Classes':
-      if (!classReadable(db, reader, recordId)) return null;
+      if (!(await classReadable(db, reader, recordId))) return null;
       return {
         href: `/(app)/classes/${recordId}`,
         people: () => classPeople(db, organizationId, recordId),
@@ -73,7 +73,7 @@ export function openThread(
         notTaught: NOT_YOUR_CLASS,
       };
     case 'Subject':
-      if (!subjectReadable(db, reader, recordId)) return null;
+      if (!(await subjectReadable(db, reader, recordId))) return null;
       return {
         href: `/(app)/subjects/${recordId}`,
         people: () => subjectPeople(db, organizationId, recordId),
@@ -81,8 +81,8 @@ export function openThread(
       };
     case 'Chapter': {
       // A chapter is read by whoever reads its subject.
-      const subjectId = chapterSubjectId(db, organizationId, recordId);
-      if (!subjectId || !subjectReadable(db, reader, subjectId)) return null;
+      const subjectId = await chapterSubjectId(db, organizationId, recordId);
+      if (!subjectId || !(await subjectReadable(db, reader, subjectId))) return null;
       return {
         href: `/(app)/subjects/${subjectId}/chapters/${recordId}`,
         people: () => subjectPeople(db, organizationId, subjectId),
@@ -90,8 +90,8 @@ export function openThread(
       };
     }
     case 'Topic': {
-      const parents = topicParents(db, organizationId, recordId);
-      if (!parents || !subjectReadable(db, reader, parents.subjectId)) return null;
+      const parents = await topicParents(db, organizationId, recordId);
+      if (!parents || !(await subjectReadable(db, reader, parents.subjectId))) return null;
       const { subjectId, chapterId } = parents;
       return {
         href: `/(app)/subjects/${subjectId}/chapters/${chapterId}/topics/${recordId}`,
@@ -103,39 +103,50 @@ export function openThread(
 }
 
 /** The thread when the member may read it; 404 otherwise. */
-export function requireThread(db: Db, member: Member, thread: ThreadTarget): OpenThread {
-  const open = openThread(db, member, thread);
+export async function requireThread(
+  db: Db,
+  member: Member,
+  thread: ThreadTarget,
+): Promise<OpenThread> {
+  const open = await openThread(db, member, thread);
   if (!open) throw notFound(THREAD_NOT_FOUND);
   return open;
 }
 
 /** Whether a teacher member teaches what the thread is about. */
-function teaches(db: Db, member: Member, open: OpenThread): boolean {
-  return open.taughtBy(teacherIdForUser(db, member.organizationId, member.id));
+async function teaches(db: Db, member: Member, open: OpenThread): Promise<boolean> {
+  return open.taughtBy(await teacherIdForUser(db, member.organizationId, member.id));
 }
 
 /** 403 unless the member may write in the thread it reads (post, or edit its own comment). */
-export function ensureMayWrite(db: Db, member: Member, open: OpenThread): void {
-  if (member.role === 'TEACHER' && !teaches(db, member, open)) throw forbidden(open.notTaught);
+export async function ensureMayWrite(db: Db, member: Member, open: OpenThread): Promise<void> {
+  if (member.role === 'TEACHER' && !(await teaches(db, member, open))) {
+    throw forbidden(open.notTaught);
+  }
 }
 
 /** 403 unless the member may edit the comment: its own, in a thread it may still write in. */
-export function ensureMayEdit(db: Db, member: Member, open: OpenThread, place: CommentPlace): void {
+export async function ensureMayEdit(
+  db: Db,
+  member: Member,
+  open: OpenThread,
+  place: CommentPlace,
+): Promise<void> {
   if (place.authorId !== member.id) throw forbidden('Only its author can edit a comment.');
-  ensureMayWrite(db, member, open);
+  await ensureMayWrite(db, member, open);
 }
 
 /**
  * 403 unless the member may delete the comment: its own anywhere it reads; another's as an
  * administrator, or as a teacher of what the thread is about.
  */
-export function ensureMayDelete(
+export async function ensureMayDelete(
   db: Db,
   member: Member,
   open: OpenThread,
   place: CommentPlace,
-): void {
+): Promise<void> {
   if (place.authorId === member.id || member.role === 'ADMIN') return;
-  if (member.role === 'TEACHER' && teaches(db, member, open)) return;
+  if (member.role === 'TEACHER' && (await teaches(db, member, open))) return;
   throw forbidden('You can delete only your own comments.');
 }

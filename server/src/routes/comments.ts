@@ -49,9 +49,9 @@ export default async function commentRoutes(app: FastifyInstance) {
   const signedIn = { preHandler: app.requireAuth };
 
   /** The comment `id` with its thread, when the member may read that thread; 404 otherwise. */
-  const reachableComment = (member: Member, id: string) => {
-    const place = commentPlace(db, member.organizationId, id);
-    const open = place && openThread(db, member, place);
+  const reachableComment = async (member: Member, id: string) => {
+    const place = await commentPlace(db, member.organizationId, id);
+    const open = place && (await openThread(db, member, place));
     if (!place || !open) throw notFound(COMMENT_NOT_FOUND);
     return { place, open };
   };
@@ -59,14 +59,15 @@ export default async function commentRoutes(app: FastifyInstance) {
   app.get('/comments', signedIn, async (request) => {
     const query = parseBody(threadQuery, request.query);
     const thread = { type: query.commentableType, recordId: query.commentableId };
-    requireThread(db, request.member, thread);
-    return { data: threadComments(db, request.member.organizationId, thread) };
+    await requireThread(db, request.member, thread);
+    return { data: await threadComments(db, request.member.organizationId, thread) };
   });
 
   app.get('/comments/taggable', signedIn, async (request) => {
     const query = parseBody(threadQuery, request.query);
     const thread = { type: query.commentableType, recordId: query.commentableId };
-    return { data: requireThread(db, request.member, thread).people() };
+    const open = await requireThread(db, request.member, thread);
+    return { data: await open.people() };
   });
 
   app.post('/comments', signedIn, async (request, reply) => {
@@ -74,13 +75,13 @@ export default async function commentRoutes(app: FastifyInstance) {
     const { organizationId } = member;
     const body = parseBody(createCommentBody, request.body);
     const thread = { type: body.commentableType, recordId: body.commentableId };
-    const open = requireThread(db, member, thread);
-    ensureMayWrite(db, member, open);
+    const open = await requireThread(db, member, thread);
+    await ensureMayWrite(db, member, open);
 
     // An empty parent is no parent: the comment is top-level.
     const parentId = body.parentComment?.trim() || null;
     if (parentId) {
-      const parent = commentPlace(db, organizationId, parentId);
+      const parent = await commentPlace(db, organizationId, parentId);
       if (!parent || parent.type !== thread.type || parent.recordId !== thread.recordId) {
         throw badRequest(PARENT_ELSEWHERE);
       }
@@ -89,13 +90,13 @@ export default async function commentRoutes(app: FastifyInstance) {
 
     // Anyone not taggable here (unknown, of another school, or not seeing the record) is
     // dropped without a word: the list the app offers may be older than the thread.
-    const people = open.people();
+    const people = await open.people();
     const taggable = new Set(
       [...people.students, ...people.teachers, ...people.admins].map((person) => person.id),
     );
     const mentions = [...new Set(body.mentions)].filter((id) => taggable.has(id));
-    const authorName = getProfile(db, organizationId, member.id)?.full_name || 'Someone';
-    const id = insertComment(
+    const authorName = (await getProfile(db, organizationId, member.id))?.full_name || 'Someone';
+    const id = await insertComment(
       db,
       organizationId,
       {
@@ -112,26 +113,26 @@ export default async function commentRoutes(app: FastifyInstance) {
       },
       app.now(),
     );
-    return reply.status(201).send({ data: getComment(db, organizationId, id) });
+    return reply.status(201).send({ data: await getComment(db, organizationId, id) });
   });
 
   app.patch('/comments', signedIn, async (request) => {
     const { member } = request;
     const { id, message } = parseBody(updateCommentBody, request.body);
-    const { place, open } = reachableComment(member, id);
-    ensureMayEdit(db, member, open, place);
-    if (!updateCommentMessage(db, member.organizationId, id, message, app.now())) {
+    const { place, open } = await reachableComment(member, id);
+    await ensureMayEdit(db, member, open, place);
+    if (!(await updateCommentMessage(db, member.organizationId, id, message, app.now()))) {
       throw notFound(COMMENT_NOT_FOUND);
     }
-    return { data: getComment(db, member.organizationId, id) };
+    return { data: await getComment(db, member.organizationId, id) };
   });
 
   app.delete('/comments', signedIn, async (request) => {
     const { member } = request;
     const { id } = parseBody(deleteCommentBody, request.body);
-    const { place, open } = reachableComment(member, id);
-    ensureMayDelete(db, member, open, place);
-    if (!deleteComment(db, member.organizationId, id)) throw notFound(COMMENT_NOT_FOUND);
+    const { place, open } = await reachableComment(member, id);
+    await ensureMayDelete(db, member, open, place);
+    if (!(await deleteComment(db, member.organizationId, id))) throw notFound(COMMENT_NOT_FOUND);
     return { data: { _id: id } };
   });
 }

@@ -13,32 +13,40 @@ import { forbidden } from '../errors.ts';
 const NOT_YOUR_SUBJECT = 'You can only share resources for the subjects you teach.';
 
 /** The resources the member reads. A member without its teacher or student record reads none. */
-export function resourceScope(db: Db, member: Member): ResourceScope {
+export async function resourceScope(db: Db, member: Member): Promise<ResourceScope> {
   const { organizationId, role, id: userId } = member;
   if (role === 'ADMIN') return { organizationId, subjectIds: null };
   const subjects =
     role === 'TEACHER'
-      ? teacherSubjects(db, organizationId, teacherIdForUser(db, organizationId, userId) ?? '')
-      : studentSubjects(db, organizationId, studentIdForUser(db, organizationId, userId) ?? '');
+      ? await teacherSubjects(
+          db,
+          organizationId,
+          (await teacherIdForUser(db, organizationId, userId)) ?? '',
+        )
+      : await studentSubjects(
+          db,
+          organizationId,
+          (await studentIdForUser(db, organizationId, userId)) ?? '',
+        );
   return { organizationId, subjectIds: subjects.map((subject) => subject._id) };
 }
 
 /** The resource when the member reads it, else null. */
-export function visibleResource(
+export async function visibleResource(
   db: Db,
   member: Member,
   id: string,
   files: AttachmentMaker,
-): ResourceRecord | null {
-  return findResource(db, resourceScope(db, member), id, files);
+): Promise<ResourceRecord | null> {
+  return findResource(db, await resourceScope(db, member), id, files);
 }
 
 /** 403 unless the member may share resources for the subject (one of its organization). */
-export function ensureMayShare(db: Db, member: Member, subjectId: string): void {
+export async function ensureMayShare(db: Db, member: Member, subjectId: string): Promise<void> {
   if (member.role === 'ADMIN') return;
   const teacherId =
-    member.role === 'TEACHER' ? teacherIdForUser(db, member.organizationId, member.id) : null;
-  if (!teachesSubject(db, member.organizationId, teacherId, subjectId)) {
+    member.role === 'TEACHER' ? await teacherIdForUser(db, member.organizationId, member.id) : null;
+  if (!(await teachesSubject(db, member.organizationId, teacherId, subjectId))) {
     throw forbidden(NOT_YOUR_SUBJECT);
   }
 }

@@ -60,9 +60,9 @@ export default async function resourceRoutes(app: FastifyInstance) {
   app.get('/resources', { preHandler: app.requireAuth }, async (request) => {
     const query = parseBody(resourceListQuery, request.query);
     if (query.id === undefined) {
-      return listResources(db, resourceScope(db, request.member), query, app.fileStore);
+      return listResources(db, await resourceScope(db, request.member), query, app.fileStore);
     }
-    const data = visibleResource(db, request.member, query.id, app.fileStore);
+    const data = await visibleResource(db, request.member, query.id, app.fileStore);
     if (!data) throw notFound(NOT_FOUND);
     return { data };
   });
@@ -75,12 +75,17 @@ export default async function resourceRoutes(app: FastifyInstance) {
     const id = await withUploads(
       app,
       request,
-      ({ fields, files }) => {
+      async ({ fields, files }) => {
         const body = parseBody(resourceBody, fields);
         const content = contentOf(body, files);
-        const target = findAssignmentTarget(db, organizationId, body.targetType, body.targetId);
+        const target = await findAssignmentTarget(
+          db,
+          organizationId,
+          body.targetType,
+          body.targetId,
+        );
         if (!target) throw badRequest(TARGET_UNKNOWN[body.targetType]);
-        ensureMayShare(db, member, target.subjectId);
+        await ensureMayShare(db, member, target.subjectId);
         return insertResource(
           db,
           organizationId,
@@ -90,7 +95,7 @@ export default async function resourceRoutes(app: FastifyInstance) {
       },
       RESOURCE_FILES_FIELD,
     );
-    const data = visibleResource(db, member, id, app.fileStore);
+    const data = await visibleResource(db, member, id, app.fileStore);
     return reply.status(201).send({ data });
   });
 
@@ -98,12 +103,12 @@ export default async function resourceRoutes(app: FastifyInstance) {
     const { member } = request;
     const { organizationId } = member;
     const { id } = parseBody(recordIdQuery, request.query);
-    const found = visibleResource(db, member, id, app.fileStore);
+    const found = await visibleResource(db, member, id, app.fileStore);
     if (!found) throw notFound(NOT_FOUND);
-    ensureMayShare(db, member, found.subject);
-    const held = deleteResource(db, organizationId, id);
+    await ensureMayShare(db, member, found.subject);
+    const held = await deleteResource(db, organizationId, id);
     if (!held) throw notFound(NOT_FOUND);
-    await removeFiles(app, organizationId, unattachedFiles(db, organizationId, held));
+    await removeFiles(app, organizationId, await unattachedFiles(db, organizationId, held));
     return { message: 'Resource deleted.' };
   });
 }

@@ -26,7 +26,7 @@ export default async function ticketRoutes(app: FastifyInstance) {
       fields[name] = value;
     }
     const body = parseBody(ticketCreateBody, fields);
-    const data = insertTicket(
+    const data = await insertTicket(
       db,
       organizationId,
       userId,
