@@ -32,24 +32,24 @@ declare module 'fastify' {
   }
 }
 
-export function issueToken(db: Db, userId: string, now: Date): string {
+export async function issueToken(db: Db, userId: string, now: Date): Promise<string> {
   const token = newSecretToken();
-  insertAuthToken(db, sha256(token), userId, now);
+  await insertAuthToken(db, sha256(token), userId, now);
   return token;
 }
 
-export function revokeToken(db: Db, token: string, now: Date): void {
-  revokeAuthToken(db, sha256(token), now);
+export async function revokeToken(db: Db, token: string, now: Date): Promise<void> {
+  await revokeAuthToken(db, sha256(token), now);
 }
 
-export function revokeAllTokens(db: Db, userId: string, now: Date): void {
-  revokeUserTokens(db, userId, now);
+export async function revokeAllTokens(db: Db, userId: string, now: Date): Promise<void> {
+  await revokeUserTokens(db, userId, now);
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function memberForToken(db: Db, token: string, issuedAfter: Date): Member | null {
-  const row = findTokenMember(db, sha256(token), issuedAfter);
+async function memberForToken(db: Db, token: string, issuedAfter: Date): Promise<Member | null> {
+  const row = await findTokenMember(db, sha256(token), issuedAfter);
   return row ? { id: row.id, organizationId: row.organization_id, role: row.role } : null;
 }
 
@@ -73,7 +73,7 @@ export function installAuth(app: FastifyInstance, db: Db): void {
   app.decorate('requireAuth', async (request: FastifyRequest) => {
     const token = bearerOf(request);
     const issuedAfter = new Date(app.now().getTime() - app.config.tokenLifetimeDays * DAY_MS);
-    const member = token ? memberForToken(db, token, issuedAfter) : null;
+    const member = token ? await memberForToken(db, token, issuedAfter) : null;
     if (!token || !member) throw unauthorized();
     request[memberSlot] = member;
     request.bearerToken = token;

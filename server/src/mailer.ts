@@ -22,7 +22,7 @@ export class OutboxMailer implements Mailer {
   ) {}
 
   async send(to: string, subject: string, text: string): Promise<void> {
-    insertOutboxMessage(this.db, { to, subject, text, now: this.now() });
+    await insertOutboxMessage(this.db, { to, subject, text, now: this.now() });
   }
 }
 

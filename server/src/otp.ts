@@ -3,7 +3,7 @@
 // use up the member's. One open code per member, purpose and device; asking again on that
 // device replaces it. A code dies after OTP_TTL_MS or after OTP_MAX_FAILURES wrong tries.
 import type { Db } from './data/db.ts';
-import { countOtpFailure, deleteOtpCodes, findOtpCode, saveOtpCode } from './data/otp-codes.ts';
+import { claimOtpTry, deleteOtpCodes, saveOtpCode, spendOtpCode } from './data/otp-codes.ts';
 import { newOtpCode, otpHash, sameHash } from './security.ts';
 
 export type OtpPurpose = 'verify' | 'reset';
@@ -22,10 +22,10 @@ export class OtpCodes {
   ) {}
 
   /** Creates a fresh code for the member on `device` (a device hash, or null for none). */
-  issue(userId: string, purpose: OtpPurpose, device: string | null): string {
+  async issue(userId: string, purpose: OtpPurpose, device: string | null): Promise<string> {
     const code = newOtpCode();
     const now = this.now();
-    saveOtpCode(this.db, {
+    await saveOtpCode(this.db, {
       userId,
       purpose,
       deviceHash: device ?? NO_DEVICE,
@@ -40,16 +40,24 @@ export class OtpCodes {
    * True when `device` holds a live code for the member and `code` is it. A right code voids
    * the member's other codes of that purpose too: they were asked for the same thing.
    */
-  consume(userId: string, purpose: OtpPurpose, device: string | null, code: string): boolean {
+  async consume(
+    userId: string,
+    purpose: OtpPurpose,
+    device: string | null,
+    code: string,
+  ): Promise<boolean> {
     if (device === null) return false;
     const key = { userId, purpose, deviceHash: device };
-    const row = findOtpCode(this.db, key);
-    if (!row || row.expires_at <= this.now().toISOString()) return false;
-    if (!sameHash(row.code_hash, otpHash(this.secret, userId, purpose, code))) {
-      countOtpFailure(this.db, key, OTP_MAX_FAILURES);
+    const stored = await claimOtpTry(this.db, {
+      ...key,
+      maxFailures: OTP_MAX_FAILURES,
+      now: this.now(),
+    });
+    if (stored === undefined || !sameHash(stored, otpHash(this.secret, userId, purpose, code))) {
       return false;
     }
-    deleteOtpCodes(this.db, userId, purpose);
+    if (!(await spendOtpCode(this.db, key, stored))) return false;
+    await deleteOtpCodes(this.db, userId, purpose);
     return true;
   }
 }

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { setImmediate as tick } from 'node:timers/promises';
 
-import { buildTestApp, postJson, type TestApp } from './helpers.ts';
+import { buildTestApp, postJson, type TestApp, type TestAppOptions } from './helpers.ts';
 import { loadConfig, type RateLimits } from '../src/config.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -64,8 +63,27 @@ const from = (
     headers: device === null ? {} : { 'x-quorvel-device': device },
   });
 
-function appWith(rateLimits: Partial<RateLimits>) {
-  return buildTestApp({ config: { rateLimits: { ...loadConfig({}).rateLimits, ...rateLimits } } });
+function appWith(rateLimits: Partial<RateLimits>, options: TestAppOptions = {}) {
+  return buildTestApp({
+    ...options,
+    config: { ...options.config, rateLimits: { ...loadConfig({}).rateLimits, ...rateLimits } },
+  });
+}
+
+/** The app's log lines, read for the moment a piece of work after the answer is done. */
+class LogWatch {
+  private waiting: { message: string; resolve: () => void }[] = [];
+
+  write(line: string): void {
+    const { msg } = JSON.parse(line) as { msg?: string };
+    for (const waiter of this.waiting.filter((w) => w.message === msg)) waiter.resolve();
+    this.waiting = this.waiting.filter((w) => w.message !== msg);
+  }
+
+  /** Resolves at the next line with this message. */
+  next(message: string): Promise<void> {
+    return new Promise((resolve) => this.waiting.push({ message, resolve }));
+  }
 }
 
 // Limits that differ from the defaults, from each other and from one code's five tries.
@@ -144,6 +162,13 @@ describe('each code works only on the device that asked for it', () => {
     assert.equal((await guess(email, first, OWNER)).statusCode, 200);
     // A right code voids the member's other codes of its purpose.
     assert.equal((await guess(email, second, STRANGER)).statusCode, 400);
+  });
+
+  test('the right code sent several times at once passes once', async () => {
+    const email = await signUp(t);
+    const code = t.mail.lastCode(email);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => guess(email, code, OWNER)));
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 400, 400, 400, 400]);
   });
 
   test('a code asked for without a device passes nowhere', async () => {
@@ -255,8 +280,12 @@ describe('wrong codes are capped per address and device and per IP', () => {
 describe('sends that fail are not charged', () => {
   let t: TestApp;
   const perAddress = 3;
+  const log = new LogWatch();
   before(async () => {
-    t = await appWith({ codesPerAddress: perAddress });
+    t = await appWith(
+      { codesPerAddress: perAddress },
+      { config: { logLevel: 'error' }, logStream: log },
+    );
   });
   after(() => t.close());
   beforeEach(() => t.clock.advance(2 * HOUR_MS));
@@ -271,17 +300,18 @@ describe('sends that fail are not charged', () => {
     }
   }
 
-  const sendReset = async (email: string) => {
+  const sendReset = async (email: string, failing = false) => {
+    const handled = failing ? log.next('sending a reset code failed') : null;
     const res = await postJson(t.app, '/api/auth/forgot-password/send-otp', { email });
-    // The mail goes out after the answer; let its failure be handled.
-    await tick();
+    // The mail goes out after the answer; wait until its failure is handled.
+    await handled;
     return res.statusCode;
   };
 
   test('reset codes that could not be mailed leave the allowance as it was', async () => {
     const { email } = t.config.demo.student;
     await withFailingMail(async () => {
-      for (let i = 0; i < perAddress + 2; i++) assert.equal(await sendReset(email), 200);
+      for (let i = 0; i < perAddress + 2; i++) assert.equal(await sendReset(email, true), 200);
     });
     const before = t.mail.sent.length;
     const statuses = [];
@@ -351,6 +381,18 @@ describe('send allowances', () => {
     const unknown = await resetStatuses('nobody@nowhere.test');
     assert.deepEqual(known, [200, 200, 200, 429]);
     assert.deepEqual(unknown, known);
+  });
+
+  test('sends asked for all at once are held to the allowance of the address', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        from(t, `10.6.5.${i}`, '/auth/forgot-password/send-otp', {
+          email: 'at-once@nowhere.test',
+        }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode).sort();
+    assert.deepEqual(statuses, [...Array(3).fill(200), ...Array(7).fill(429)]);
   });
 
   test('sends from one IP are capped across addresses; other IPs go on', async () => {

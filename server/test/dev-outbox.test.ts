@@ -10,9 +10,17 @@ describe('the dev outbox and the Host it is asked under', () => {
   let t: TestApp;
   before(async () => {
     t = await buildTestApp({ config: { mode: 'demo' }, outboxMailer: true });
-    await postJson(t.app, '/api/auth/forgot-password/send-otp', {
-      email: t.config.demo.admin.email,
+    // Sign-up answers once its code is stored in the outbox (a reset code is mailed after the
+    // answer).
+    const signup = await postJson(t.app, '/api/auth/signup', {
+      organization_name: 'Outbox School',
+      full_name: 'Olga Outbox',
+      email: 'olga@outbox.test',
+      password: 'Secret123',
+      location: '',
+      acceptedPolicy: true,
     });
+    assert.equal(signup.statusCode, 201, signup.body);
   });
   after(() => t.close());
 

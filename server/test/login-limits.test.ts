@@ -1,11 +1,24 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 
 import argon2 from 'argon2';
+import type { FastifyInstance } from 'fastify';
 
-import { addMember, buildTestApp, type TestApp } from './helpers.ts';
-import { loadConfig } from '../src/config.ts';
+import {
+  addMember,
+  buildTestApp,
+  openTestDatabase,
+  RecordingMailer,
+  TestClock,
+  type TestApp,
+} from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
 import { createUser } from '../src/data/users.ts';
+import { seedDemoSchool } from '../src/seed.ts';
 
 const TOO_MANY = 'Too many sign-in attempts. Please try again in a few minutes.';
 const WINDOW_MS = 15 * 60 * 1000;
@@ -59,7 +72,7 @@ describe('sign-in limits never refuse a right password', () => {
     });
     const emails = Array.from({ length: 40 }, (_, i) => `pupil${i}@demo.school`);
     for (const [i, email] of emails.entries()) {
-      createUser(
+      await createUser(
         t.db,
         {
           organizationId: t.school.organizationId,
@@ -119,9 +132,9 @@ describe('sign-in limits per account, and devices that signed in before', () => 
 
   let counter = 0;
   /** A fresh member whose password is "Class123!" (cheaply hashed, so many checks stay quick). */
-  function member(): string {
+  async function member(): Promise<string> {
     const email = `limited${++counter}@demo.school`;
-    createUser(
+    await createUser(
       t.db,
       {
         organizationId: t.school.organizationId,
@@ -186,7 +199,7 @@ describe('sign-in limits per account, and devices that signed in before', () => 
   for (const [device, shared, wrong, status] of cases) {
     const network = shared ? 'the shared network' : 'another network';
     test(`right password from a ${device} device on ${network} after ${wrong} wrong ones: ${status}`, async () => {
-      const email = member();
+      const email = await member();
       if (device === 'known') await makeKnown(email);
       await guessAt(email, wrong, shared);
       const header =
@@ -201,7 +214,7 @@ describe('sign-in limits per account, and devices that signed in before', () => 
   }
 
   test('past the account allowance the passwords of unknown devices are not checked', async () => {
-    const email = member();
+    const email = await member();
     await makeKnown(email);
     const verifies = countVerifies();
     let answers;
@@ -232,7 +245,7 @@ describe('sign-in limits per account, and devices that signed in before', () => 
   ];
   for (const [own, others, status] of ownTries) {
     test(`a known device after ${own} wrong passwords of its own and ${others} of others: ${status}`, async () => {
-      const email = member();
+      const email = await member();
       await makeKnown(email);
       for (let i = 0; i < own; i++) {
         assert.equal((await login(email, 'Guess123', '10.70.0.1', PHONE)).statusCode, 401);
@@ -243,23 +256,30 @@ describe('sign-in limits per account, and devices that signed in before', () => 
   }
 
   test("a known device's wrong passwords sent all at once cannot outrun its allowance", async () => {
-    const email = member();
+    const email = await member();
     await makeKnown(email);
     const verifies = countVerifies();
+    let answers;
     try {
-      await Promise.all(
+      answers = await Promise.all(
         Array.from({ length: 40 }, (_, i) => login(email, 'Guess123', `10.75.${i}.1`, PHONE)),
       );
     } finally {
       verifies.restore();
     }
-    // Its own tries, then the account's allowance, which it was held to from then on.
-    assert.equal(verifies.hashes.length, limits.knownDeviceFailures + limits.loginPerAccount);
+    // Its own tries, then the account's allowance, which it was held to from then on. Its own
+    // failures count at the account too, so how much of the allowance is left for the others
+    // depends on whether they were checked before the others took their places.
+    const checked = verifies.hashes.length;
+    assert.ok(checked >= limits.loginPerAccount, String(checked));
+    assert.ok(checked <= limits.knownDeviceFailures + limits.loginPerAccount, String(checked));
+    const count = (s: number) => answers.filter((res) => res.statusCode === s).length;
+    assert.deepEqual([count(401), count(429)], [checked, 40 - checked]);
     assert.equal((await login(email, 'Class123!', '10.75.99.1', PHONE)).statusCode, 429);
   });
 
   test('a sign-in gives a known device its tries back', async () => {
-    const email = member();
+    const email = await member();
     await makeKnown(email);
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < limits.knownDeviceFailures - 1; i++) {
@@ -272,7 +292,7 @@ describe('sign-in limits per account, and devices that signed in before', () => 
   });
 
   test('a device stays known for 90 days after its last sign-in', async () => {
-    const email = member();
+    const email = await member();
     await makeKnown(email);
     t.clock.advance(89 * 24 * 60 * 60 * 1000);
     await guessAt(email, 100, false);
@@ -294,7 +314,7 @@ describe('sign-in limits per account, and devices that signed in before', () => 
   ];
   for (const [name, header] of unusable) {
     test(`the known id ${name} names no device`, async () => {
-      const email = member();
+      const email = await member();
       await makeKnown(email);
       await guessAt(email, limits.loginPerAccount, false);
       assert.equal((await login(email, 'Class123!', '10.90.0.1', header)).statusCode, 429);
@@ -303,7 +323,7 @@ describe('sign-in limits per account, and devices that signed in before', () => 
   }
 
   test('a password reset ends the standing of every device', async () => {
-    const email = member();
+    const email = await member();
     await makeKnown(email);
     const send = await t.app.inject({
       method: 'POST',
@@ -334,7 +354,7 @@ describe('sign-in limits per account, and devices that signed in before', () => 
   });
 
   test('a right password does not reset the count of wrong ones at the account', async () => {
-    const email = member();
+    const email = await member();
     await guessAt(email, limits.loginPerAccount - 1, false);
     assert.equal((await login(email, 'Class123!', '10.99.0.1', null)).statusCode, 200);
     await guessAt(email, 1, false);
@@ -363,12 +383,12 @@ describe('a sign-in that cannot be right costs a full password check', () => {
     test(name, async () => {
       const email = `${name.replaceAll(' ', '-')}@demo.school`;
       if (hash !== null) {
-        const id = addMember(
+        const id = await addMember(
           t.db,
           { organizationId: t.school.organizationId, role: 'TEACHER', fullName: 'No Pass', email },
           t.clock.now(),
         );
-        t.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+        await t.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
       }
       const verifies = countVerifies();
       let res;
@@ -386,4 +406,62 @@ describe('a sign-in that cannot be right costs a full password check', () => {
       assert.equal(verifies.hashes.filter((h) => wellFormed.test(h)).length, 1);
     });
   }
+});
+
+describe('sign-in limits hold across instances on one database', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-instances-'));
+  const config: Config = {
+    ...loadConfig({}),
+    uploadDir: join(dataDir, 'uploads'),
+    webDist: join(dataDir, 'no-web-app'),
+    logLevel: 'silent',
+    rateLimits: { ...limits, loginPerAccount: 3 },
+  };
+  let database: Awaited<ReturnType<typeof openTestDatabase>>;
+  const apps: FastifyInstance[] = [];
+  before(async () => {
+    database = await openTestDatabase();
+    const clock = new TestClock();
+    await seedDemoSchool(database.db, config, clock.now());
+    for (let i = 0; i < 2; i++) {
+      const app = await buildApp({
+        config,
+        db: database.db,
+        now: clock.now,
+        mailer: new RecordingMailer(),
+      });
+      await app.ready();
+      apps.push(app);
+    }
+  });
+  after(async () => {
+    for (const app of apps) await app.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('wrong passwords sent at once to two instances are held to one account allowance', async () => {
+    const { email, password } = config.demo.admin;
+    const login = (i: number, guess: string) =>
+      apps[i % 2].inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password: guess },
+        remoteAddress: `10.20.${i}.1`,
+      });
+    const verifies = countVerifies();
+    let answers;
+    try {
+      answers = await Promise.all(Array.from({ length: 10 }, (_, i) => login(i, 'Guess123')));
+    } finally {
+      verifies.restore();
+    }
+    assert.equal(verifies.hashes.length, 3);
+    assert.deepEqual(
+      answers.map((res) => res.statusCode).sort(),
+      [401, 401, 401, 429, 429, 429, 429, 429, 429, 429],
+    );
+    // Either instance now refuses the right password from a device it does not know.
+    for (const i of [0, 1]) assert.equal((await login(i, password)).statusCode, 429);
+  });
 });

@@ -43,7 +43,7 @@ describe('sign-in and sessions', () => {
   test('only a hash of the token is stored', async () => {
     const { email, password } = t.config.demo.admin;
     const token = await signIn(t.app, email, password);
-    const hashes = t.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all();
+    const hashes = await t.db.column<string>('SELECT token_hash FROM auth_tokens');
     assert.ok(hashes.includes(sha256(token)));
     assert.ok(!hashes.includes(token));
   });

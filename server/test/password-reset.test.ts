@@ -103,6 +103,31 @@ describe('password reset', () => {
     );
   });
 
+  test('a reset token sent twice at once sets one password', async () => {
+    const email = t.config.demo.student.email;
+    const resetToken = await resetTokenFor(t, email);
+    const answers = await Promise.all(
+      ['First123', 'Second123'].map((password) =>
+        postJson(t.app, '/api/auth/forgot-password/reset', {
+          resetToken,
+          password,
+          confirm_password: password,
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 400]);
+    const won = answers[0].statusCode === 200 ? 'First123' : 'Second123';
+    const lost = won === 'First123' ? 'Second123' : 'First123';
+    assert.equal(
+      (await postJson(t.app, '/api/auth/login', { email, password: won })).statusCode,
+      200,
+    );
+    assert.equal(
+      (await postJson(t.app, '/api/auth/login', { email, password: lost })).statusCode,
+      401,
+    );
+  });
+
   test('a reset token expires after 15 minutes', async () => {
     const resetToken = await resetTokenFor(t, t.config.demo.student.email);
     t.clock.advance(15 * 60 * 1000 + 1);

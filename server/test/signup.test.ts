@@ -39,7 +39,7 @@ describe('organization sign-up and code verification', () => {
     assert.equal(t.mail.sent.at(-1)?.to, 'rita@riverside.test');
 
     const code = t.mail.lastCode('rita@riverside.test');
-    const stored = t.db.prepare('SELECT code_hash FROM otp_codes').pluck().all();
+    const stored = await t.db.column<string>('SELECT code_hash FROM otp_codes');
     assert.ok(!stored.includes(code), 'codes are stored hashed');
 
     const verified = await postJson(t.app, '/api/auth/verify-otp', {
@@ -76,6 +76,22 @@ describe('organization sign-up and code verification', () => {
       message: 'An account with this email already exists.',
       errors: [],
     });
+  });
+
+  test('two sign-ups with one address at once make one organization; the other is refused', async () => {
+    const email = 'twice@school.test';
+    const organizations = Number(await t.db.value('SELECT COUNT(*) FROM organizations'));
+    const answers = await Promise.all(
+      ['First School', 'Second School'].map((organization_name) =>
+        postJson(t.app, '/api/auth/signup', { ...validSignup, organization_name, email }),
+      ),
+    );
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [201, 409]);
+    assert.equal(
+      Number(await t.db.value('SELECT COUNT(*) FROM users WHERE email = ?', [email])),
+      1,
+    );
+    assert.equal(Number(await t.db.value('SELECT COUNT(*) FROM organizations')), organizations + 1);
   });
 
   test('signing in before verifying answers 403 not_verified and mails a fresh code', async () => {

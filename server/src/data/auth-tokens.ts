@@ -1,28 +1,33 @@
 // Bearer tokens; only a hash of each is stored, and a token is never deleted, only revoked.
 import type { Role } from '@quorvel/contract';
 
-import { prepared, type Db } from './db.ts';
+import type { Db, Queryable } from './db.ts';
 
-export function insertAuthToken(db: Db, tokenHash: string, userId: string, now: Date): void {
-  prepared(db, 'INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+export async function insertAuthToken(
+  db: Db,
+  tokenHash: string,
+  userId: string,
+  now: Date,
+): Promise<void> {
+  await db.run('INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
     tokenHash,
     userId,
     now.toISOString(),
+  ]);
+}
+
+export async function revokeAuthToken(db: Db, tokenHash: string, now: Date): Promise<void> {
+  await db.run(
+    'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+    [now.toISOString(), tokenHash],
   );
 }
 
-export function revokeAuthToken(db: Db, tokenHash: string, now: Date): void {
-  prepared(
-    db,
-    'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  ).run(now.toISOString(), tokenHash);
-}
-
-export function revokeUserTokens(db: Db, userId: string, now: Date): void {
-  prepared(
-    db,
-    'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  ).run(now.toISOString(), userId);
+export async function revokeUserTokens(db: Queryable, userId: string, now: Date): Promise<void> {
+  await db.run('UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+    now.toISOString(),
+    userId,
+  ]);
 }
 
 /** The member a live token belongs to (not revoked, issued after `issuedAfter`), or undefined. */
@@ -30,12 +35,11 @@ export function findTokenMember(
   db: Db,
   tokenHash: string,
   issuedAfter: Date,
-): { id: string; organization_id: string; role: Role } | undefined {
+): Promise<{ id: string; organization_id: string; role: Role } | undefined> {
   // ISO-8601 UTC texts of one length compare as their instants do.
-  return prepared(
-    db,
+  return db.get<{ id: string; organization_id: string; role: Role }>(
     `SELECT u.id, u.organization_id, u.role FROM auth_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.created_at > ?`,
-  ).get(tokenHash, issuedAfter.toISOString()) as
-    { id: string; organization_id: string; role: Role } | undefined;
+    [tokenHash, issuedAfter.toISOString()],
+  );
 }

@@ -1,5 +1,5 @@
 // Mail kept by the outbox mailer, read by the dev outbox pages.
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 
 export interface OutboxMessage {
   id: string;
@@ -9,30 +9,34 @@ export interface OutboxMessage {
   createdAt: string;
 }
 
-export function insertOutboxMessage(
+export async function insertOutboxMessage(
   db: Db,
   message: { to: string; subject: string; text: string; now: Date },
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     'INSERT INTO outbox (id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(newId(), message.to, message.subject, message.text, message.now.toISOString());
+    [newId(), message.to, message.subject, message.text, message.now.toISOString()],
+  );
 }
 
 /** Latest outbox messages, newest first, optionally only those sent to one address. */
-export function listOutbox(db: Db, options: { to?: string; limit?: number } = {}): OutboxMessage[] {
-  // Messages stored within one millisecond keep their order by the engine's row id.
-  const rows = prepared(
-    db,
-    `SELECT * FROM outbox WHERE (@to IS NULL OR LOWER(to_address) = LOWER(@to))
-     ORDER BY created_at DESC, rowid DESC LIMIT @limit`,
-  ).all({ to: options.to || null, limit: options.limit ?? 50 }) as {
+export async function listOutbox(
+  db: Db,
+  options: { to?: string; limit?: number } = {},
+): Promise<OutboxMessage[]> {
+  const to = options.to ? 'LOWER(to_address) = LOWER(CAST(@to AS TEXT))' : '1 = 1';
+  // Messages stored within one millisecond keep the order they were stored in.
+  const rows = await db.all<{
     id: string;
     to_address: string;
     subject: string;
     body: string;
     created_at: string;
-  }[];
+  }>(
+    `SELECT id, to_address, subject, body, created_at FROM outbox WHERE ${to}
+     ORDER BY created_at DESC, seq DESC LIMIT @limit`,
+    { ...(options.to && { to: options.to }), limit: options.limit ?? 50 },
+  );
   return rows.map((r) => ({
     id: r.id,
     to: r.to_address,

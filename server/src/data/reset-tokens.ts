@@ -1,6 +1,6 @@
 // One-use password reset tokens, handed out once a reset code is verified. Only a hash of
 // each is stored.
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 
 export interface ResetTokenRow {
   user_id: string;
@@ -8,33 +8,33 @@ export interface ResetTokenRow {
   used_at: string | null;
 }
 
-export function insertResetToken(
+export async function insertResetToken(
   db: Db,
   row: { tokenHash: string; userId: string; expiresAt: Date; now: Date },
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     'INSERT INTO reset_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-  ).run(row.tokenHash, row.userId, row.expiresAt.toISOString(), row.now.toISOString());
+    [row.tokenHash, row.userId, row.expiresAt.toISOString(), row.now.toISOString()],
+  );
 }
 
-export function findResetToken(db: Db, tokenHash: string): ResetTokenRow | undefined {
-  return prepared(
-    db,
+export function findResetToken(db: Db, tokenHash: string): Promise<ResetTokenRow | undefined> {
+  return db.get<ResetTokenRow>(
     'SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?',
-  ).get(tokenHash) as ResetTokenRow | undefined;
+    [tokenHash],
+  );
 }
 
 /** Marks the token used; false when it was already used (a second request lost the race). */
-export function useResetToken(db: Db, tokenHash: string, now: Date): boolean {
-  const taken = prepared(
-    db,
+export async function useResetToken(db: Db, tokenHash: string, now: Date): Promise<boolean> {
+  const taken = await db.run(
     'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
-  ).run(now.toISOString(), tokenHash);
+    [now.toISOString(), tokenHash],
+  );
   return taken.changes === 1;
 }
 
 /** Drops the member's other open reset tokens. */
-export function deleteOpenResetTokens(db: Db, userId: string): void {
-  prepared(db, 'DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL').run(userId);
+export async function deleteOpenResetTokens(db: Db, userId: string): Promise<void> {
+  await db.run('DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL', [userId]);
 }

@@ -2,7 +2,7 @@
 // organizationId first, so a record of another school is never found by its id alone.
 import type { UserProfile as Profile, Role } from '@quorvel/contract';
 
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db, type Queryable } from './db.ts';
 import { fileAddress } from './files.ts';
 
 export type { Role };
@@ -72,25 +72,25 @@ export function photoAddress(db: Db, organizationId: string, row: PhotoColumns):
   });
 }
 
-export function databaseIsEmpty(db: Db): boolean {
-  return prepared(db, 'SELECT 1 FROM organizations LIMIT 1').get() === undefined;
+export async function databaseIsEmpty(db: Db): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM organizations LIMIT 1')) === undefined;
 }
 
-export function createOrganization(
-  db: Db,
+export async function createOrganization(
+  db: Queryable,
   input: { organization_name: string; location: string },
   now: Date,
-): OrganizationRow {
+): Promise<OrganizationRow> {
   const row: OrganizationRow = {
     id: newId(),
     organization_name: input.organization_name,
     location: input.location,
     created_at: now.toISOString(),
   };
-  prepared(
-    db,
+  await db.run(
     'INSERT INTO organizations (id, organization_name, location, created_at) VALUES (@id, @organization_name, @location, @created_at)',
-  ).run(row);
+    { ...row },
+  );
   return row;
 }
 
@@ -104,7 +104,7 @@ export interface NewUser {
   profileImageUrl?: string | null;
 }
 
-export function createUser(db: Db, input: NewUser, now: Date): UserRow {
+export async function createUser(db: Queryable, input: NewUser, now: Date): Promise<UserRow> {
   const row: UserRow = {
     id: newId(),
     organization_id: input.organizationId,
@@ -116,39 +116,44 @@ export function createUser(db: Db, input: NewUser, now: Date): UserRow {
     profile_image_url: input.profileImageUrl ?? null,
     created_at: now.toISOString(),
   };
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO users (id, organization_id, role, full_name, email, password_hash, is_verified, profile_image_url, created_at)
      VALUES (@id, @organization_id, @role, @full_name, @email, @password_hash, @is_verified, @profile_image_url, @created_at)`,
-  ).run(row);
+    { ...row },
+  );
   return row;
 }
 
 /** Sign-in lookup: addresses are unique across all organizations, compared without case. */
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
 }
 
-export function emailInUse(db: Db, email: string): boolean {
-  return prepared(db, 'SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+export async function emailInUse(db: Db, email: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM users WHERE email = ?', [email])) !== undefined;
 }
 
-export function markVerified(db: Db, userId: string): void {
-  prepared(db, 'UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
+export async function markVerified(db: Db, userId: string): Promise<void> {
+  await db.run('UPDATE users SET is_verified = 1 WHERE id = ?', [userId]);
 }
 
-export function setPasswordHash(db: Db, userId: string, passwordHash: string): void {
-  prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+export async function setPasswordHash(db: Db, userId: string, passwordHash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
 }
 
-export function getProfile(db: Db, organizationId: string, userId: string): UserProfile | null {
-  const row = prepared(
-    db,
+export async function getProfile(
+  db: Db,
+  organizationId: string,
+  userId: string,
+): Promise<UserProfile | null> {
+  const row = await db.get<
+    UserRow & PhotoColumns & { organization_name: string; location: string }
+  >(
     `SELECT u.*, ${PHOTO_COLUMNS}, o.organization_name, o.location
        FROM users u JOIN organizations o ON o.id = u.organization_id
        WHERE u.organization_id = ? AND u.id = ?`,
-  ).get(organizationId, userId) as
-    (UserRow & PhotoColumns & { organization_name: string; location: string }) | undefined;
+    [organizationId, userId],
+  );
   if (!row) return null;
   return {
     _id: row.id,
@@ -169,68 +174,78 @@ export function getProfile(db: Db, organizationId: string, userId: string): User
 const photoOf = (url: string | null) => (url ? { url } : null);
 
 /** Whether a member other than `exceptUserId` (any organization) has this address. */
-export function emailTakenByOther(db: Db, email: string, exceptUserId: string | null): boolean {
-  return (
-    prepared(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(
-      email,
-      exceptUserId ?? '',
-    ) !== undefined
-  );
+export async function emailTakenByOther(
+  db: Db,
+  email: string,
+  exceptUserId: string | null,
+): Promise<boolean> {
+  const row = await db.get('SELECT 1 FROM users WHERE email = ? AND id <> ?', [
+    email,
+    exceptUserId ?? '',
+  ]);
+  return row !== undefined;
 }
 
 /** Name and e-mail of a member of the organization. */
-export function setMemberIdentity(
-  db: Db,
+export async function setMemberIdentity(
+  db: Queryable,
   organizationId: string,
   userId: string,
   identity: { fullName: string; email: string },
-): void {
-  prepared(
-    db,
-    'UPDATE users SET full_name = ?, email = ? WHERE organization_id = ? AND id = ?',
-  ).run(identity.fullName, identity.email, organizationId, userId);
+): Promise<void> {
+  await db.run('UPDATE users SET full_name = ?, email = ? WHERE organization_id = ? AND id = ?', [
+    identity.fullName,
+    identity.email,
+    organizationId,
+    userId,
+  ]);
 }
 
-export function setMemberPasswordHash(
-  db: Db,
+export async function setMemberPasswordHash(
+  db: Queryable,
   organizationId: string,
   userId: string,
   passwordHash: string,
-): void {
-  prepared(db, 'UPDATE users SET password_hash = ? WHERE organization_id = ? AND id = ?').run(
+): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE organization_id = ? AND id = ?', [
     passwordHash,
     organizationId,
     userId,
-  );
+  ]);
 }
 
 /** The stored file behind the member's photo, or null when it has none (or a seeded one). */
-export function memberPhotoFileId(db: Db, organizationId: string, userId: string): string | null {
-  return (
-    (prepared(db, 'SELECT profile_image_file_id FROM users WHERE organization_id = ? AND id = ?')
-      .pluck()
-      .get(organizationId, userId) as string | null | undefined) ?? null
-  );
-}
-
-/** Points the member's photo at a stored file (its address when it was stored, see above). */
-export function setMemberPhoto(
+export async function memberPhotoFileId(
   db: Db,
   organizationId: string,
   userId: string,
+): Promise<string | null> {
+  const fileId = await db.value<string | null>(
+    'SELECT profile_image_file_id FROM users WHERE organization_id = ? AND id = ?',
+    [organizationId, userId],
+  );
+  return fileId ?? null;
+}
+
+/** Points the member's photo at a stored file (its address when it was stored, see above). */
+export async function setMemberPhoto(
+  db: Queryable,
+  organizationId: string,
+  userId: string,
   photo: { url: string; fileId: string },
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE users SET profile_image_url = ?, profile_image_file_id = ?
      WHERE organization_id = ? AND id = ?`,
-  ).run(photo.url, photo.fileId, organizationId, userId);
+    [photo.url, photo.fileId, organizationId, userId],
+  );
 }
 
 /** Removes a member; every row that belongs to it goes with it (see the foreign keys). */
-export function deleteMember(db: Db, organizationId: string, userId: string): void {
-  prepared(db, 'DELETE FROM users WHERE organization_id = ? AND id = ?').run(
-    organizationId,
-    userId,
-  );
+export async function deleteMember(
+  db: Queryable,
+  organizationId: string,
+  userId: string,
+): Promise<void> {
+  await db.run('DELETE FROM users WHERE organization_id = ? AND id = ?', [organizationId, userId]);
 }

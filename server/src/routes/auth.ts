@@ -6,13 +6,15 @@
 // - sign-in: failures per account from every client; past them only devices known for the
 //   account (signed in there before) have their passwords checked, so guessing from many
 //   networks locks out neither the member's own phone nor a school's shared address. Attempts
-//   under way hold places, so parallel guesses cannot pass the limit. Failures per IP only
-//   change the answer to a wrong password, never refuse a right one.
+//   under way hold places, so parallel guesses on any instance cannot pass the limit. Failures
+//   per IP only change the answer to a wrong password, never refuse a right one.
 // - codes: each code works only on the device that asked for it and dies after a few wrong
 //   tries, so a stranger's guesses never reach the member's. Sends per address and purpose (per
 //   hour and per day, which bounds the guesses at an address's codes) and per IP, taken back
 //   when the mail fails; wrong codes per address and device and per IP.
 // - sign-up: organizations per IP.
+// A count is checked and charged under `limiter.exclusive`, so requests sent at once, to one
+// instance or several, are counted one by one.
 import {
   loginBody,
   resetPasswordBody,
@@ -84,19 +86,25 @@ const mailTexts: Record<OtpPurpose, { subject: string; intro: string }> = {
 
 const mailFailed = () => new HttpError(502, 'We could not send the email. Please try again later.');
 
+/** A write refused by a unique index (SQLite's code, or PostgreSQL's SQLSTATE). */
+const isUniqueViolation = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+};
+
 export default async function authRoutes(app: FastifyInstance) {
   const { db, config, limiter, otpCodes, mailer } = app;
   const limits = config.rateLimits;
   /** Whether the device signed in to the member's account before and keeps its standing. */
-  const knownFor = (user: UserRow | undefined, device: string | null) =>
+  const knownFor = async (user: UserRow | undefined, device: string | null) =>
     user !== undefined &&
     device !== null &&
-    isKnownDevice(db, {
+    (await isKnownDevice(db, {
       userId: user.id,
       deviceHash: device,
       maxFailures: limits.knownDeviceFailures,
       now: app.now(),
-    });
+    }));
 
   /**
    * Bucket names (the limiter stores only their hashes) of the send counts a code for
@@ -114,9 +122,8 @@ export default async function authRoutes(app: FastifyInstance) {
       [ip, limits.codesPerIp, limits.codeWindowMs],
     ] as const;
 
-  /** E-mails a fresh code for `device`; the caller has already checked and recorded the send. */
-  async function mailCode(user: UserRow, purpose: OtpPurpose, device: string | null) {
-    const code = otpCodes.issue(user.id, purpose, device);
+  /** E-mails `code`; the caller has already checked and recorded the send. */
+  async function mailCode(user: UserRow, purpose: OtpPurpose, code: string) {
     const { subject, intro } = mailTexts[purpose];
     await mailer.send(
       user.email,
@@ -129,23 +136,28 @@ export default async function authRoutes(app: FastifyInstance) {
    * The member with this address once the requesting device's code for `purpose` is used up;
    * 400 otherwise, also when the device holds no code. Past the wrong-code allowance of the
    * address on this device or of the IP no code is looked at, not even a right one; other
-   * devices keep theirs. Nothing here waits, so parallel guesses are counted one by one.
+   * devices keep theirs. Every guess is charged as wrong before its code is looked at, so
+   * parallel guesses are counted one by one; a right one gets its charges back.
    */
-  function userWithCode(
+  async function userWithCode(
     body: { email: string; otp: string },
     purpose: OtpPurpose,
     request: FastifyRequest,
-  ): UserRow {
+  ): Promise<UserRow> {
     const device = deviceOf(request);
     const window = limits.codeFailureWindowMs;
     const deviceBucket = `code-failures:${body.email.toLowerCase()}|${device ?? 'none'}`;
     const ipBucket = `code-failures-ip:${request.ip}`;
-    limiter.check(deviceBucket, limits.codeFailuresPerDevice, window, TOO_MANY_WRONG_CODES);
-    limiter.check(ipBucket, limits.codeFailuresPerIp, window, TOO_MANY_WRONG_CODES);
-    const user = findUserByEmail(db, body.email);
-    if (user && otpCodes.consume(user.id, purpose, device, body.otp)) return user;
-    limiter.record(deviceBucket);
-    limiter.record(ipBucket);
+    const charges = await limiter.exclusive([deviceBucket, ipBucket], async () => {
+      await limiter.check(deviceBucket, limits.codeFailuresPerDevice, window, TOO_MANY_WRONG_CODES);
+      await limiter.check(ipBucket, limits.codeFailuresPerIp, window, TOO_MANY_WRONG_CODES);
+      return [await limiter.record(deviceBucket), await limiter.record(ipBucket)];
+    });
+    const user = await findUserByEmail(db, body.email);
+    if (user && (await otpCodes.consume(user.id, purpose, device, body.otp))) {
+      await limiter.forget(charges);
+      return user;
+    }
     throw badRequest(INVALID_CODE);
   }
 
@@ -160,17 +172,17 @@ export default async function authRoutes(app: FastifyInstance) {
   ): Promise<boolean> {
     // Only the password's holder gets here, and no device is known for an unverified account.
     const buckets = sendBuckets('verify', user.email, request.ip, null);
-    const allowances = sendAllowances(buckets);
-    if (
-      allowances.some(([bucket, limit, window]) => limiter.remaining(bucket, limit, window) === 0)
-    ) {
-      return false;
-    }
-    const charges = [limiter.record(buckets.own), limiter.record(buckets.ip)];
+    const charges = await limiter.exclusive([buckets.own, buckets.ip], async () => {
+      for (const [bucket, limit, window] of sendAllowances(buckets)) {
+        if ((await limiter.remaining(bucket, limit, window)) === 0) return null;
+      }
+      return [await limiter.record(buckets.own), await limiter.record(buckets.ip)];
+    });
+    if (!charges) return false;
     try {
-      await mailCode(user, 'verify', device);
+      await mailCode(user, 'verify', await otpCodes.issue(user.id, 'verify', device));
     } catch (error) {
-      limiter.forget(charges);
+      await limiter.forget(charges);
       request.log.error({ err: error }, 'sending a verification code failed');
       throw mailFailed();
     }
@@ -178,14 +190,14 @@ export default async function authRoutes(app: FastifyInstance) {
   }
 
   /** Signs the member in; the device that did so is known for the account from now on. */
-  function authResult(user: UserRow, device: string | null): AuthResult {
+  async function authResult(user: UserRow, device: string | null): Promise<AuthResult> {
     const now = app.now();
-    const token = issueToken(db, user.id, now);
+    const token = await issueToken(db, user.id, now);
     if (device) {
       const expiresAt = new Date(now.getTime() + limits.knownDeviceDays * DAY_MS);
-      rememberDevice(db, { userId: user.id, deviceHash: device, expiresAt, now });
+      await rememberDevice(db, { userId: user.id, deviceHash: device, expiresAt, now });
     }
-    const profile = getProfile(db, user.organization_id, user.id);
+    const profile = await getProfile(db, user.organization_id, user.id);
     // The member was found a moment ago inside this organization.
     if (!profile) throw new HttpError(500, 'Something went wrong on our side.');
     return { token, user: profile };
@@ -197,16 +209,16 @@ export default async function authRoutes(app: FastifyInstance) {
     // Per address, whether or not it has an account, so the answers do not tell.
     const accountBucket = `login:${body.email.toLowerCase()}`;
     const ipBucket = `login-ip:${request.ip}`;
-    const user = findUserByEmail(db, body.email);
+    const user = await findUserByEmail(db, body.email);
     const known =
       user !== undefined &&
       device !== null &&
-      claimKnownDevice(db, {
+      (await claimKnownDevice(db, {
         userId: user.id,
         deviceHash: device,
         maxFailures: limits.knownDeviceFailures,
         now: app.now(),
-      });
+      }));
     // A known device is never held to the account's count; any other needs a place in it.
     const attempt = known
       ? null
@@ -220,19 +232,24 @@ export default async function authRoutes(app: FastifyInstance) {
     try {
       passwordOk = await verifyPassword(user?.password_hash ?? null, body.password);
     } finally {
-      if (passwordOk) attempt?.succeeded();
-      else if (attempt) attempt.failed();
-      else limiter.record(accountBucket);
+      if (passwordOk) await attempt?.succeeded();
+      else if (attempt) await attempt.failed();
+      else await limiter.record(accountBucket);
     }
     if (!user || !passwordOk) {
       // The password was checked within the account's allowance; past the IP's allowance the
       // answer to a wrong one turns to 429, so a right password is never refused by it.
-      try {
-        limiter.check(ipBucket, limits.loginPerIp, limits.loginWindowMs, TOO_MANY_SIGN_INS);
-      } finally {
-        limiter.record(ipBucket);
-      }
-      throw new HttpError(401, INVALID_CREDENTIALS);
+      const refusal = await limiter.exclusive([ipBucket], async () => {
+        const full = await limiter.overLimit(
+          ipBucket,
+          limits.loginPerIp,
+          limits.loginWindowMs,
+          TOO_MANY_SIGN_INS,
+        );
+        await limiter.record(ipBucket);
+        return full;
+      });
+      throw refusal ?? new HttpError(401, INVALID_CREDENTIALS);
     }
     // The account's count is left as it is: it measures guessing at the account, and a member
     // signing in now and then must not open a fresh allowance for whoever is guessing.
@@ -253,7 +270,7 @@ export default async function authRoutes(app: FastifyInstance) {
   });
 
   app.post('/auth/logout', { preHandler: app.requireAuth }, async (request) => {
-    if (request.bearerToken) revokeToken(db, request.bearerToken, app.now());
+    if (request.bearerToken) await revokeToken(db, request.bearerToken, app.now());
     return { message: 'Signed out.' };
   });
 
@@ -261,16 +278,24 @@ export default async function authRoutes(app: FastifyInstance) {
     const body = parseBody(signupBody, request.body);
     // Every well-formed attempt counts, the refused ones too: they tell which addresses exist.
     const signupBucket = `signup-ip:${request.ip}`;
-    limiter.check(signupBucket, limits.signupsPerIp, limits.signupWindowMs, TOO_MANY_SIGNUPS);
-    limiter.record(signupBucket);
+    await limiter.exclusive([signupBucket], async () => {
+      await limiter.check(
+        signupBucket,
+        limits.signupsPerIp,
+        limits.signupWindowMs,
+        TOO_MANY_SIGNUPS,
+      );
+      await limiter.record(signupBucket);
+    });
     const inUse = () => conflict('An account with this email already exists.');
-    if (emailInUse(db, body.email)) throw inUse();
+    if (await emailInUse(db, body.email)) throw inUse();
+    // Hashed before the transaction: nothing slow runs while it holds the database.
     const passwordHash = await hashPassword(body.password);
     let user: UserRow;
     try {
-      user = db.transaction(() => {
+      user = await db.transaction(async () => {
         const now = app.now();
-        const organization = createOrganization(db, body, now);
+        const organization = await createOrganization(db, body, now);
         return createUser(
           db,
           {
@@ -283,18 +308,18 @@ export default async function authRoutes(app: FastifyInstance) {
           },
           now,
         );
-      })();
+      });
     } catch (error) {
       // Two sign-ups with one address at once: the second loses on the unique index.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw inUse();
+      if (isUniqueViolation(error)) throw inUse();
       throw error;
     }
 
-    const charge = limiter.record(sendBuckets('verify', user.email, request.ip, null).own);
+    const charge = await limiter.record(sendBuckets('verify', user.email, request.ip, null).own);
     try {
-      await mailCode(user, 'verify', deviceOf(request));
+      await mailCode(user, 'verify', await otpCodes.issue(user.id, 'verify', deviceOf(request)));
     } catch (error) {
-      limiter.forget([charge]);
+      await limiter.forget([charge]);
       request.log.error({ err: error }, 'sending a verification code failed');
       throw new HttpError(
         502,
@@ -308,8 +333,8 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/auth/verify-otp', async (request) => {
     const body = parseBody(verifyOtpBody, request.body);
-    const user = userWithCode(body, 'verify', request);
-    markVerified(db, user.id);
+    const user = await userWithCode(body, 'verify', request);
+    await markVerified(db, user.id);
     return authResult(user, deviceOf(request));
   });
 
@@ -320,29 +345,37 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post('/auth/forgot-password/send-otp', async (request) => {
     const body = parseBody(sendResetCodeBody, request.body);
     const device = deviceOf(request);
-    const user = findUserByEmail(db, body.email);
-    const known = knownFor(user, device) ? device : null;
+    const user = await findUserByEmail(db, body.email);
+    const known = (await knownFor(user, device)) ? device : null;
     const buckets = sendBuckets('reset', body.email, request.ip, known);
-    for (const [bucket, limit, window] of sendAllowances(buckets)) {
-      limiter.check(bucket, limit, window, TOO_MANY_CODES);
-    }
-    const charges = [limiter.record(buckets.own), limiter.record(buckets.ip)];
+    const charges = await limiter.exclusive([buckets.own, buckets.ip], async () => {
+      for (const [bucket, limit, window] of sendAllowances(buckets)) {
+        await limiter.check(bucket, limit, window, TOO_MANY_CODES);
+      }
+      return [await limiter.record(buckets.own), await limiter.record(buckets.ip)];
+    });
     if (user) {
-      // Not awaited: a slow or failing mail server must not tell known addresses apart.
-      mailCode(user, 'reset', device).catch((error: unknown) => {
-        limiter.forget(charges);
-        request.log.error({ err: error }, 'sending a reset code failed');
-      });
+      const code = await otpCodes.issue(user.id, 'reset', device);
+      // Not awaited: a slow or failing mail server must not tell known addresses apart. The
+      // charges go back before the failure is logged.
+      mailCode(user, 'reset', code)
+        .catch(async (error: unknown) => {
+          await limiter.forget(charges);
+          request.log.error({ err: error }, 'sending a reset code failed');
+        })
+        .catch((error: unknown) => {
+          request.log.error({ err: error }, 'taking back the charges of a reset code failed');
+        });
     }
     return { message: 'If an account exists for this email, we sent a 6-digit code to it.' };
   });
 
   app.post('/auth/forgot-password/verify-otp', async (request): Promise<ResetTicket> => {
     const body = parseBody(verifyOtpBody, request.body);
-    const user = userWithCode(body, 'reset', request);
+    const user = await userWithCode(body, 'reset', request);
     const resetToken = newSecretToken();
     const now = app.now();
-    insertResetToken(db, {
+    await insertResetToken(db, {
       tokenHash: sha256(resetToken),
       userId: user.id,
       expiresAt: new Date(now.getTime() + RESET_TOKEN_TTL_MS),
@@ -355,19 +388,19 @@ export default async function authRoutes(app: FastifyInstance) {
     const body = parseBody(resetPasswordBody, request.body);
     const tokenHash = sha256(body.resetToken);
     const expired = () => badRequest('This password reset has expired. Please request a new code.');
-    const row = findResetToken(db, tokenHash);
+    const row = await findResetToken(db, tokenHash);
     if (!row || row.used_at || row.expires_at <= app.now().toISOString()) throw expired();
 
     const passwordHash = await hashPassword(body.password);
-    db.transaction(() => {
+    await db.transaction(async () => {
       const now = app.now();
-      if (!useResetToken(db, tokenHash, now)) throw expired();
-      setPasswordHash(db, row.user_id, passwordHash);
-      revokeAllTokens(db, row.user_id, now);
+      if (!(await useResetToken(db, tokenHash, now))) throw expired();
+      await setPasswordHash(db, row.user_id, passwordHash);
+      await revokeAllTokens(db, row.user_id, now);
       // A device that knew the old password keeps no standing with the new one.
-      forgetDevices(db, row.user_id);
-      deleteOpenResetTokens(db, row.user_id);
-    })();
+      await forgetDevices(db, row.user_id);
+      await deleteOpenResetTokens(db, row.user_id);
+    });
     return { message: 'Your password has been changed. You can sign in now.' };
   });
 }

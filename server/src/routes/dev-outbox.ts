@@ -34,11 +34,11 @@ export default async function devOutboxRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { to?: string } }>('/outbox.json', async (request) => {
     const to = typeof request.query.to === 'string' ? request.query.to.trim() : '';
-    return { data: listOutbox(app.db, { to: to || undefined }) };
+    return { data: await listOutbox(app.db, { to: to || undefined }) };
   });
 
   app.get('/outbox', async (_request, reply) => {
-    const rows = listOutbox(app.db)
+    const rows = (await listOutbox(app.db))
       .map(
         (m) =>
           `<article><h2>${escapeHtml(m.subject)}</h2><p>To ${escapeHtml(m.to)} · ${escapeHtml(m.createdAt)}</p><pre>${escapeHtml(m.text)}</pre></article>`,

@@ -7,7 +7,7 @@ import { unauthorized } from '../errors.ts';
 export default async function userRoutes(app: FastifyInstance) {
   app.get('/users', { preHandler: app.requireAuth }, async (request) => {
     const { id, organizationId } = request.member;
-    const userData = getProfile(app.db, organizationId, id);
+    const userData = await getProfile(app.db, organizationId, id);
     if (!userData) throw unauthorized();
     return { userData };
   });
