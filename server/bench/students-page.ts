@@ -30,28 +30,28 @@ const config = {
   otpSecret: 'bench',
 };
 
-const db = openDatabase(databasePath);
+const db = await openDatabase(databasePath);
 const school = await seedDemoSchool(db, config);
 
 // Bulk rows straight into the tables: a fixture, not a code path of the app.
 const now = new Date().toISOString();
-const addUser = db.prepare(
-  `INSERT INTO users (id, organization_id, role, full_name, email, password_hash, is_verified, created_at)
-   VALUES (?, ?, 'STUDENT', ?, ?, 'bench-no-login', 1, ?)`,
-);
-const addStudent = db.prepare(
-  `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?)`,
-);
 const words = ['Amber', 'Birch', 'Cedar', 'Delta', 'Ember', 'Fjord', 'Grove', 'Harbor', 'River'];
-db.transaction(() => {
+await db.transaction(async () => {
   for (let i = 0; i < STUDENTS; i++) {
     const userId = newId();
     const name = `${words[i % words.length]} ${words[(i * 7) % words.length]} ${i}`;
-    addUser.run(userId, school.organizationId, name, `bench${i}@bench.test`, now);
-    addStudent.run(newId(), school.organizationId, userId, `B-${i}`, now, now);
+    await db.run(
+      `INSERT INTO users (id, organization_id, role, full_name, email, password_hash, is_verified, created_at)
+       VALUES (?, ?, 'STUDENT', ?, ?, 'bench-no-login', 1, ?)`,
+      [userId, school.organizationId, name, `bench${i}@bench.test`, now],
+    );
+    await db.run(
+      `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [newId(), school.organizationId, userId, `B-${i}`, now, now],
+    );
   }
-})();
+});
 
 const app = await buildApp({ config, db });
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -105,6 +105,6 @@ try {
   await app.close();
   await bare.close();
   bareDb.close();
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -32,64 +32,67 @@ const config = {
   otpSecret: 'bench',
 };
 
-const db = openDatabase(databasePath);
+const db = await openDatabase(databasePath);
 const school = await seedDemoSchool(db, config);
 const org = school.organizationId;
-const subject = db
-  .prepare('SELECT id FROM subjects WHERE organization_id = ? ORDER BY created_at LIMIT 1')
-  .get(org) as { id: string };
+const subject = (await db.get(
+  'SELECT id FROM subjects WHERE organization_id = ? ORDER BY created_at LIMIT 1',
+  [org],
+)) as { id: string };
 
 // Bulk rows straight into the tables: a fixture, not a code path of the app.
 const now = new Date().toISOString();
 const later = new Date(Date.now() + 30 * 86_400_000).toISOString();
-db.transaction(() => {
-  const chapter = db.prepare(
-    `INSERT INTO chapters (id, organization_id, subject_id, chapter_name, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+await db.transaction(async () => {
   for (let i = 0; i < CHAPTERS; i++) {
-    chapter.run(newId(), org, subject.id, `Bench chapter ${i}`, now, now);
+    await db.run(
+      `INSERT INTO chapters (id, organization_id, subject_id, chapter_name, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [newId(), org, subject.id, `Bench chapter ${i}`, now, now],
+    );
   }
-  const assignment = db.prepare(
-    `INSERT INTO assignments (id, organization_id, subject_id, target_type, title, deadline,
-       total_marks, created_at, updated_at)
-     VALUES (?, ?, ?, 'Subject', ?, ?, 100, ?, ?)`,
-  );
   for (let i = 0; i < ASSIGNMENTS; i++) {
-    assignment.run(newId(), org, subject.id, `Bench assignment ${i}`, later, now, now);
+    await db.run(
+      `INSERT INTO assignments (id, organization_id, subject_id, target_type, title, deadline,
+         total_marks, created_at, updated_at)
+       VALUES (?, ?, ?, 'Subject', ?, ?, 100, ?, ?)`,
+      [newId(), org, subject.id, `Bench assignment ${i}`, later, now, now],
+    );
   }
-  const resource = db.prepare(
-    `INSERT INTO resources (id, organization_id, resource_type, subject_id, target_type,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, 'Subject', ?, ?)`,
-  );
-  const link = db.prepare(
-    `INSERT INTO resource_links (id, organization_id, resource_id, position, url)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const file = db.prepare(
-    `INSERT INTO files (id, organization_id, stored_name, file_name, content_type, size, created_at)
-     VALUES (?, ?, ?, ?, 'application/pdf', 1024, ?)`,
-  );
-  const attach = db.prepare(
-    `INSERT INTO attachments (id, organization_id, owner_type, resource_id, file_id, position,
-       created_at)
-     VALUES (?, ?, 'Resource', ?, ?, 0, ?)`,
-  );
+  const link = (resourceId: string, position: number, url: string) =>
+    db.run(
+      `INSERT INTO resource_links (id, organization_id, resource_id, position, url)
+       VALUES (?, ?, ?, ?, ?)`,
+      [newId(), org, resourceId, position, url],
+    );
   for (let i = 0; i < RESOURCES; i++) {
     const id = newId();
     const isLink = i % 2 === 0;
-    resource.run(id, org, isLink ? 'URL' : 'FILE', subject.id, now, now);
+    await db.run(
+      `INSERT INTO resources (id, organization_id, resource_type, subject_id, target_type,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'Subject', ?, ?)`,
+      [id, org, isLink ? 'URL' : 'FILE', subject.id, now, now],
+    );
     if (isLink) {
-      link.run(newId(), org, id, 0, `https://example.org/bench/${i}/a`);
-      link.run(newId(), org, id, 1, `https://example.org/bench/${i}/b`);
+      await link(id, 0, `https://example.org/bench/${i}/a`);
+      await link(id, 1, `https://example.org/bench/${i}/b`);
     } else {
       const fileId = newId();
-      file.run(fileId, org, `bench-${fileId}.pdf`, `Bench ${i}.pdf`, now);
-      attach.run(newId(), org, id, fileId, now);
+      await db.run(
+        `INSERT INTO files (id, organization_id, stored_name, file_name, content_type, size, created_at)
+         VALUES (?, ?, ?, ?, 'application/pdf', 1024, ?)`,
+        [fileId, org, `bench-${fileId}.pdf`, `Bench ${i}.pdf`, now],
+      );
+      await db.run(
+        `INSERT INTO attachments (id, organization_id, owner_type, resource_id, file_id, position,
+           created_at)
+         VALUES (?, ?, 'Resource', ?, ?, 0, ?)`,
+        [newId(), org, id, fileId, now],
+      );
     }
   }
-})();
+});
 
 const app = await buildApp({ config, db });
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -143,6 +146,6 @@ try {
   await app.close();
   await bare.close();
   bareDb.close();
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 }

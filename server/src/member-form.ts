@@ -56,12 +56,12 @@ export async function withMemberForm<T>(
 }
 
 /** 409 when a member other than `exceptUserId`, of any organization, has this address. */
-export function assertEmailFree(
+export async function assertEmailFree(
   app: FastifyInstance,
   email: string | undefined,
   exceptUserId: string | null,
-): void {
-  if (email !== undefined && emailTakenByOther(app.db, email, exceptUserId)) {
+): Promise<void> {
+  if (email !== undefined && (await emailTakenByOther(app.db, email, exceptUserId))) {
     throw conflict(EMAIL_TAKEN);
   }
 }
@@ -73,14 +73,16 @@ const CHOICE_MESSAGES: Record<ChoiceTable, string> = {
 };
 
 /** 400 when a chosen batch, class or subject is not one of the organization's. */
-export function assertChoices(
+export async function assertChoices(
   app: FastifyInstance,
   organizationId: string,
   choices: Partial<Record<ChoiceTable, readonly string[]>>,
-): void {
-  const errors = (Object.keys(CHOICE_MESSAGES) as ChoiceTable[])
-    .filter((table) => unknownIds(app.db, organizationId, table, choices[table] ?? []).length > 0)
-    .map((table) => CHOICE_MESSAGES[table]);
+): Promise<void> {
+  const errors: string[] = [];
+  for (const table of Object.keys(CHOICE_MESSAGES) as ChoiceTable[]) {
+    const unknown = await unknownIds(app.db, organizationId, table, choices[table] ?? []);
+    if (unknown.length > 0) errors.push(CHOICE_MESSAGES[table]);
+  }
   if (errors.length > 0) {
     throw badRequest('Some of the chosen records do not exist in your organization.', errors);
   }
@@ -96,10 +98,15 @@ export function newMemberPasswordHash(password: string | undefined): Promise<str
 
 /** A second write with the same address that lost the race on the unique index. */
 export function asEmailConflict(error: unknown): unknown {
-  const { code, message } = error as { code?: string; message?: string };
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && message?.includes('users.email')
-    ? conflict(EMAIL_TAKEN)
-    : error;
+  const { code, message, constraint } = error as {
+    code?: string;
+    message?: string;
+    constraint?: string;
+  };
+  const emailTaken =
+    (code === 'SQLITE_CONSTRAINT_UNIQUE' && !!message?.includes('users.email')) ||
+    (code === '23505' && constraint === 'users_email_key');
+  return emailTaken ? conflict(EMAIL_TAKEN) : error;
 }
 
 /** How a route reads, checks and saves one kind of member record. */
@@ -118,17 +125,20 @@ export function createMember<Body extends { email: string; password?: string }, 
   app: FastifyInstance,
   request: FastifyRequest,
   write: MemberWrite<Body> & {
-    create: (body: Body, account: { passwordHash: string; photo: StoredPhoto | null }) => R;
+    create: (
+      body: Body,
+      account: { passwordHash: string; photo: StoredPhoto | null },
+    ) => Promise<R>;
   },
 ): Promise<R> {
   const { organizationId } = request.member;
   return withMemberForm(app, request, write.listFields, async ({ fields, photo }) => {
     const body = write.parse(fields);
-    assertEmailFree(app, body.email, null);
-    assertChoices(app, organizationId, write.choices(body));
+    await assertEmailFree(app, body.email, null);
+    await assertChoices(app, organizationId, write.choices(body));
     const passwordHash = await newMemberPasswordHash(body.password);
     try {
-      return write.create(body, { passwordHash, photo });
+      return await write.create(body, { passwordHash, photo });
     } catch (error) {
       throw asEmailConflict(error);
     }
@@ -148,23 +158,23 @@ export async function updateMember<
   request: FastifyRequest,
   notFoundMessage: string,
   write: MemberWrite<Body> & {
-    userId: (id: string) => string | null;
+    userId: (id: string) => Promise<string | null>;
     update: (
       body: Body,
       account: { passwordHash?: string; photo?: StoredPhoto },
-    ) => { record: R; replacedFileId: string | null } | null;
+    ) => Promise<{ record: R; replacedFileId: string | null } | null>;
   },
 ): Promise<R> {
   const { organizationId } = request.member;
   const saved = await withMemberForm(app, request, write.listFields, async ({ fields, photo }) => {
     const body = write.parse(fields);
-    const userId = write.userId(body.id);
+    const userId = await write.userId(body.id);
     if (!userId) throw notFound(notFoundMessage);
-    assertEmailFree(app, body.email, userId);
-    assertChoices(app, organizationId, write.choices(body));
+    await assertEmailFree(app, body.email, userId);
+    await assertChoices(app, organizationId, write.choices(body));
     const passwordHash = body.password ? await hashPassword(body.password) : undefined;
     try {
-      const result = write.update(body, { passwordHash, photo: photo ?? undefined });
+      const result = await write.update(body, { passwordHash, photo: photo ?? undefined });
       if (!result) throw notFound(notFoundMessage);
       return result;
     } catch (error) {

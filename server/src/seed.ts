@@ -22,13 +22,13 @@ async function hashAccount(account: DemoAccount): Promise<HashedAccount> {
   return { ...account, passwordHash: await hashPassword(account.password) };
 }
 
-function seedMember(
+async function seedMember(
   db: Db,
   organizationId: string,
   role: Role,
   account: HashedAccount,
   now: Date,
-): UserRow {
+): Promise<UserRow> {
   return createUser(
     db,
     {
@@ -53,15 +53,15 @@ export async function seedDemoSchool(
     hashAccount(config.demo.teacher),
     hashAccount(config.demo.student),
   ]);
-  return db.transaction((): DemoSchool => {
-    const { id: organizationId } = createOrganization(db, DEMO_SCHOOL, now);
+  return db.transaction(async (): Promise<DemoSchool> => {
+    const { id: organizationId } = await createOrganization(db, DEMO_SCHOOL, now);
     const school: DemoSchool = {
       organizationId,
-      admin: seedMember(db, organizationId, 'ADMIN', admin, now),
-      teacher: seedMember(db, organizationId, 'TEACHER', teacher, now),
-      student: seedMember(db, organizationId, 'STUDENT', student, now),
+      admin: await seedMember(db, organizationId, 'ADMIN', admin, now),
+      teacher: await seedMember(db, organizationId, 'TEACHER', teacher, now),
+      student: await seedMember(db, organizationId, 'STUDENT', student, now),
     };
-    seedSchool(db, school, { now, uploadDir: config.uploadDir });
+    await seedSchool(db, school, { now, uploadDir: config.uploadDir });
     return school;
-  })();
+  });
 }

@@ -16,18 +16,14 @@ describe('a list asked for more rows than a page holds', () => {
 
   before(async () => {
     t = await buildTestApp();
-    const school = otherSchool(t);
+    const school = await otherSchool(t);
     token = school.token;
     const now = t.clock.now();
     const stamp = now.toISOString();
-    const student = t.db.prepare(
-      `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at,
-         updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    t.db.transaction(() => {
+    await t.db.transaction(async () => {
       for (let i = 0; i < STUDENTS; i += 1) {
         const number = String(i).padStart(3, '0');
-        const userId = addMember(
+        const userId = await addMember(
           t.db,
           {
             organizationId: school.organizationId,
@@ -37,9 +33,13 @@ describe('a list asked for more rows than a page holds', () => {
           },
           now,
         );
-        student.run(newId(), school.organizationId, userId, `H-${number}`, stamp, stamp);
+        await t.db.run(
+          `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at,
+             updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+          [newId(), school.organizationId, userId, `H-${number}`, stamp, stamp],
+        );
       }
-    })();
+    });
   });
   after(() => t.close());
 

@@ -15,6 +15,7 @@ import {
   type TestApp,
 } from './helpers.ts';
 import { issueToken } from '../src/auth.ts';
+import { newId } from '../src/data/db.ts';
 import { createOrganization, type Role } from '../src/data/users.ts';
 
 type Json = Record<string, any>;
@@ -89,45 +90,42 @@ const remove = (t: TestApp, id: string, token: string) =>
     headers: { authorization: `Bearer ${token}` },
   });
 
-const count = (t: TestApp, sql: string, ...params: unknown[]) =>
-  t.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const count = async (t: TestApp, sql: string, ...params: unknown[]) =>
+  Number(await t.db.value(sql, params));
 
 /** Rows and stored bytes that a refused write must leave as they were. */
-function footprint(t: TestApp) {
+async function footprint(t: TestApp) {
   return {
-    users: count(t, 'SELECT COUNT(*) FROM users'),
-    students: count(t, 'SELECT COUNT(*) FROM students'),
-    files: count(t, 'SELECT COUNT(*) FROM files'),
+    users: await count(t, 'SELECT COUNT(*) FROM users'),
+    students: await count(t, 'SELECT COUNT(*) FROM students'),
+    files: await count(t, 'SELECT COUNT(*) FROM files'),
     bytes: existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir).length : 0,
   };
 }
 
 /** Ids of the demo school's academic records by name. */
-function schoolIds(t: TestApp) {
+async function schoolIds(t: TestApp) {
   const org = t.school.organizationId;
-  const id = (table: string, column: string, name: string) =>
-    t.db
-      .prepare(`SELECT id FROM ${table} WHERE organization_id = ? AND ${column} = ?`)
-      .pluck()
-      .get(org, name) as string;
+  const id = async (table: string, column: string, name: string) =>
+    (await t.db.value<string>(
+      `SELECT id FROM ${table} WHERE organization_id = ? AND ${column} = ?`,
+      [org, name],
+    )) as string;
   return {
-    batch: id('batches', 'name', '2025-2026'),
-    laterBatch: id('batches', 'name', '2026-2027'),
-    nineA: id('classes', 'class_name', 'Grade 9 - A'),
-    nineB: id('classes', 'class_name', 'Grade 9 - B'),
-    maths: id('subjects', 'subject_name', 'Mathematics'),
-    physics: id('subjects', 'subject_name', 'Physics'),
-    history: id('subjects', 'subject_name', 'History'),
+    batch: await id('batches', 'name', '2025-2026'),
+    laterBatch: await id('batches', 'name', '2026-2027'),
+    nineA: await id('classes', 'class_name', 'Grade 9 - A'),
+    nineB: await id('classes', 'class_name', 'Grade 9 - B'),
+    maths: await id('subjects', 'subject_name', 'Mathematics'),
+    physics: await id('subjects', 'subject_name', 'Physics'),
+    history: await id('subjects', 'subject_name', 'History'),
   };
 }
 
 describe('creating, changing and removing students', () => {
   let t: TestApp;
   let tokens: Record<Role, string>;
-  let ids: ReturnType<typeof schoolIds>;
+  let ids: Awaited<ReturnType<typeof schoolIds>>;
   const valid = (): Input => ({
     full_name: 'Nina Novak',
     email: 'fresh@demo.school',
@@ -139,7 +137,7 @@ describe('creating, changing and removing students', () => {
   before(async () => {
     t = await buildTestApp({ config: { maxUploadBytes: LIMIT } });
     tokens = await demoTokens(t);
-    ids = schoolIds(t);
+    ids = await schoolIds(t);
   });
   after(() => t.close());
 
@@ -190,16 +188,18 @@ describe('creating, changing and removing students', () => {
     const one = await getAuthed(t.app, `/api/students?id=${data._id}`, tokens.TEACHER);
     assert.deepEqual(one.json(), { data });
 
-    const user = t.db
-      .prepare(`SELECT u.* FROM users u JOIN students s ON s.user_id = u.id WHERE s.id = ?`)
-      .get(data._id) as Json;
+    const user = (await t.db.get(
+      `SELECT u.* FROM users u JOIN students s ON s.user_id = u.id WHERE s.id = ?`,
+      [data._id],
+    )) as Json;
     assert.equal(user.role, 'STUDENT');
     assert.equal(user.organization_id, t.school.organizationId);
     assert.equal(user.is_verified, 1);
     assert.match(user.password_hash, /^\$argon2id\$/);
-    const details = t.db
-      .prepare('SELECT gender, city, date_of_birth FROM students WHERE id = ?')
-      .get(data._id);
+    const details = await t.db.get(
+      'SELECT gender, city, date_of_birth FROM students WHERE id = ?',
+      [data._id],
+    );
     assert.deepEqual(
       { ...(details as Json) },
       {
@@ -304,7 +304,7 @@ describe('creating, changing and removing students', () => {
     assert.deepEqual((await getAuthed(t.app, `/api/students?id=${id}`, tokens.ADMIN)).json(), {
       data,
     });
-    const kept = t.db.prepare('SELECT gender, notes FROM students WHERE id = ?').get(id) as Json;
+    const kept = (await t.db.get('SELECT gender, notes FROM students WHERE id = ?', [id])) as Json;
     assert.deepEqual({ ...kept }, { gender: 'Female', notes: 'Allergic to peanuts.' });
 
     // The empty password kept the old one and the session.
@@ -354,7 +354,7 @@ describe('creating, changing and removing students', () => {
     assert.equal(served.headers['content-type'], 'image/png');
     assert.ok(served.rawPayload.equals(first.content as Buffer));
 
-    const files = footprint(t).files;
+    const files = (await footprint(t)).files;
     const noPhoto = await send(
       t,
       'PUT',
@@ -377,11 +377,11 @@ describe('creating, changing and removing students', () => {
     assert.notEqual(newImage, image);
     assert.equal((await t.app.inject({ method: 'GET', url: path(image) })).statusCode, 404);
     assert.equal((await t.app.inject({ method: 'GET', url: path(newImage) })).statusCode, 200);
-    assert.equal(footprint(t).files, files);
+    assert.equal((await footprint(t)).files, files);
 
     assert.equal((await remove(t, id, tokens.ADMIN)).statusCode, 200);
     assert.equal((await t.app.inject({ method: 'GET', url: path(newImage) })).statusCode, 404);
-    assert.equal(footprint(t).files, files - 1);
+    assert.equal((await footprint(t)).files, files - 1);
   });
 
   test('a refused photo or body leaves no member, record or file behind', async () => {
@@ -449,13 +449,16 @@ describe('creating, changing and removing students', () => {
       ],
     ];
     for (const [name, parts, status, message] of cases) {
-      const before = footprint(t);
+      const before = await footprint(t);
       const res = await send(t, 'POST', parts, tokens.ADMIN);
       assert.equal(res.statusCode, status, `${name}: ${res.body}`);
       assert.equal(res.json().message, message, name);
-      assert.deepEqual(footprint(t), before, name);
+      assert.deepEqual(await footprint(t), before, name);
     }
-    assert.equal(count(t, 'SELECT COUNT(*) FROM users WHERE email = ?', 'fresh@demo.school'), 0);
+    assert.equal(
+      await count(t, 'SELECT COUNT(*) FROM users WHERE email = ?', 'fresh@demo.school'),
+      0,
+    );
   });
 
   test('a temporary password follows the sign-up rules, on a create and an update', async () => {
@@ -474,7 +477,7 @@ describe('creating, changing and removing students', () => {
       ['Abcdefgh', 'Add a number.'],
       [' ', 'At least 8 characters.'],
     ]) {
-      const before = footprint(t);
+      const before = await footprint(t);
       const create = await send(
         t,
         'POST',
@@ -494,7 +497,7 @@ describe('creating, changing and removing students', () => {
         assert.equal(res.statusCode, 400, `${password}: ${res.body}`);
         assert.deepEqual(res.json(), { message: VALIDATION, errors: [rule] }, password);
       }
-      assert.deepEqual(footprint(t), before, password);
+      assert.deepEqual(await footprint(t), before, password);
     }
     // A strong one is taken on an update as on a create.
     const strong = await send(
@@ -523,7 +526,7 @@ describe('creating, changing and removing students', () => {
       tokens.ADMIN,
     );
     const record = created.json().data;
-    const before = footprint(t);
+    const before = await footprint(t);
     const res = await send(
       t,
       'PUT',
@@ -535,18 +538,20 @@ describe('creating, changing and removing students', () => {
       tokens.ADMIN,
     );
     assert.equal(res.statusCode, 413);
-    assert.deepEqual(footprint(t), before);
+    assert.deepEqual(await footprint(t), before);
     const now = (await getAuthed(t.app, `/api/students?id=${record._id}`, tokens.ADMIN)).json();
     assert.deepEqual(now, { data: record });
   });
 
   test('an e-mail address any member already has is refused, in any letter case', async () => {
-    const other = createOrganization(
-      t.db,
-      { organization_name: 'Elsewhere', location: '' },
-      t.clock.now(),
+    const other = (
+      await createOrganization(
+        t.db,
+        { organization_name: 'Elsewhere', location: '' },
+        t.clock.now(),
+      )
     ).id;
-    addMember(
+    await addMember(
       t.db,
       { organizationId: other, role: 'STUDENT', fullName: 'Far Away', email: 'far@elsewhere.test' },
       t.clock.now(),
@@ -638,7 +643,7 @@ describe('creating, changing and removing students', () => {
         ['Enter a valid emergency contact email address.'],
       ],
     ];
-    const before = footprint(t);
+    const before = await footprint(t);
     for (const [name, body, errors] of cases) {
       const res = await send(t, 'POST', body, tokens.ADMIN);
       assert.equal(res.statusCode, 400, name);
@@ -665,7 +670,7 @@ describe('creating, changing and removing students', () => {
     ]);
     const json = await postJson(t.app, '/api/students', valid(), tokens.ADMIN);
     assert.equal(json.statusCode, 415);
-    assert.deepEqual(footprint(t), before);
+    assert.deepEqual(await footprint(t), before);
 
     const noId = await send(t, 'PUT', [['full_name', 'Nobody Known']], tokens.ADMIN);
     assert.deepEqual(noId.json(), { message: VALIDATION, errors: ['id is required.'] });
@@ -678,8 +683,10 @@ describe('creating, changing and removing students', () => {
   });
 
   test('teachers and students may not write, and nothing changes', async () => {
-    const target = t.db.prepare('SELECT id FROM students LIMIT 1').pluck().get() as string;
-    const before = footprint(t);
+    const target = (await t.db.value<string>(
+      'SELECT id FROM students ORDER BY id LIMIT 1',
+    )) as string;
+    const before = await footprint(t);
     const record = (await getAuthed(t.app, `/api/students?id=${target}`, tokens.ADMIN)).json();
     for (const role of ['TEACHER', 'STUDENT'] as const) {
       const token = tokens[role];
@@ -700,7 +707,7 @@ describe('creating, changing and removing students', () => {
       }
     }
     assert.equal((await send(t, 'POST', encode(valid()), 'not-a-token')).statusCode, 401);
-    assert.deepEqual(footprint(t), before);
+    assert.deepEqual(await footprint(t), before);
     assert.deepEqual(
       (await getAuthed(t.app, `/api/students?id=${target}`, tokens.ADMIN)).json(),
       record,
@@ -712,25 +719,29 @@ describe("another organization's students", () => {
   let t: TestApp;
   let admin: string;
   let otherAdmin: string;
-  let ids: ReturnType<typeof schoolIds>;
+  let ids: Awaited<ReturnType<typeof schoolIds>>;
 
   before(async () => {
     t = await buildTestApp();
     admin = (await demoTokens(t)).ADMIN;
-    ids = schoolIds(t);
+    ids = await schoolIds(t);
     const now = t.clock.now();
-    const other = createOrganization(t.db, { organization_name: 'Rival', location: '' }, now).id;
-    const userId = addMember(
+    const other = (
+      await createOrganization(t.db, { organization_name: 'Rival', location: '' }, now)
+    ).id;
+    const userId = await addMember(
       t.db,
       { organizationId: other, role: 'ADMIN', fullName: 'Rival Admin', email: 'admin@rival.test' },
       now,
     );
-    otherAdmin = issueToken(t.db, userId, now);
+    otherAdmin = await issueToken(t.db, userId, now);
   });
   after(() => t.close());
 
   test('are neither listed, read, changed nor removed, and our choices are not theirs', async () => {
-    const ours = t.db.prepare('SELECT id FROM students LIMIT 1').pluck().get() as string;
+    const ours = (await t.db.value<string>(
+      'SELECT id FROM students ORDER BY id LIMIT 1',
+    )) as string;
     const record = (await getAuthed(t.app, `/api/students?id=${ours}`, admin)).json();
 
     assert.deepEqual((await getAuthed(t.app, '/api/students', otherAdmin)).json(), {
@@ -786,24 +797,20 @@ describe('removing a student', () => {
 
   test('takes along its account and every row pointing at either', async () => {
     const userId = t.school.student.id;
-    const id = t.db
-      .prepare('SELECT id FROM students WHERE user_id = ?')
-      .pluck()
-      .get(userId) as string;
+    const id = (await t.db.value<string>('SELECT id FROM students WHERE user_id = ?', [
+      userId,
+    ])) as string;
     const org = t.school.organizationId;
     // A reply by someone else to the student's comment goes with the comment.
-    const comment = t.db
-      .prepare(
-        'SELECT id, commentable_type, assignment_id, class_id, subject_id, chapter_id, topic_id FROM comments WHERE author_id = ? LIMIT 1',
-      )
-      .get(userId) as Json | undefined;
+    const comment = await t.db.get<Json>(
+      'SELECT id, commentable_type, assignment_id, class_id, subject_id, chapter_id, topic_id FROM comments WHERE author_id = ? ORDER BY id LIMIT 1',
+      [userId],
+    );
     assert.ok(comment, 'the demo student has a comment');
-    t.db
-      .prepare(
-        `INSERT INTO comments (id, organization_id, commentable_type, assignment_id, class_id, subject_id, chapter_id, topic_id, parent_comment_id, author_id, message, created_at, updated_at)
-         VALUES ('reply000000000000000001', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'A reply', '2030-01-01', '2030-01-01')`,
-      )
-      .run(
+    await t.db.run(
+      `INSERT INTO comments (id, organization_id, commentable_type, assignment_id, class_id, subject_id, chapter_id, topic_id, parent_comment_id, author_id, message, created_at, updated_at)
+       VALUES ('reply000000000000000001', ?, ?, ?, ?, ?, ?, ?, ?, ?, 'A reply', '2030-01-01', '2030-01-01')`,
+      [
         org,
         comment.commentable_type,
         comment.assignment_id,
@@ -813,7 +820,8 @@ describe('removing a student', () => {
         comment.topic_id,
         comment.id,
         t.school.teacher.id,
-      );
+      ],
+    );
 
     const rows: [string, string, string][] = [
       ['student_classes', 'student_id', id],
@@ -828,14 +836,14 @@ describe('removing a student', () => {
       ['support_tickets', 'user_id', userId],
       ['auth_tokens', 'user_id', userId],
     ];
-    const counts = () =>
-      Object.fromEntries(
-        rows.map(([table, column, value]) => [
-          table,
-          count(t, `SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, value),
-        ]),
-      );
-    const before = counts();
+    const counts = async () => {
+      const found: Record<string, number> = {};
+      for (const [table, column, value] of rows) {
+        found[table] = await count(t, `SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, value);
+      }
+      return found;
+    };
+    const before = await counts();
     for (const table of [
       'student_classes',
       'submissions',
@@ -845,25 +853,26 @@ describe('removing a student', () => {
     ]) {
       assert.ok(before[table] > 0, `the demo student has ${table}`);
     }
-    const submissionFiles = t.db
-      .prepare(
-        `SELECT a.file_id FROM attachments a JOIN submissions s ON s.id = a.submission_id WHERE s.student_id = ?`,
-      )
-      .pluck()
-      .all(id) as string[];
+    const submissionFiles = await t.db.column<string>(
+      `SELECT a.file_id FROM attachments a JOIN submissions s ON s.id = a.submission_id WHERE s.student_id = ?`,
+      [id],
+    );
     assert.ok(submissionFiles.length > 0, 'a submission of the demo student has a file');
-    const assignments = count(t, 'SELECT COUNT(*) FROM assignments');
+    const assignments = await count(t, 'SELECT COUNT(*) FROM assignments');
 
     const res = await remove(t, id, tokens.ADMIN);
     assert.equal(res.statusCode, 200, res.body);
 
-    assert.deepEqual(counts(), Object.fromEntries(rows.map(([table]) => [table, 0])));
-    assert.equal(count(t, "SELECT COUNT(*) FROM comments WHERE id = 'reply000000000000000001'"), 0);
-    assert.equal(count(t, 'SELECT COUNT(*) FROM users WHERE id = ?', userId), 0);
+    assert.deepEqual(await counts(), Object.fromEntries(rows.map(([table]) => [table, 0])));
+    assert.equal(
+      await count(t, "SELECT COUNT(*) FROM comments WHERE id = 'reply000000000000000001'"),
+      0,
+    );
+    assert.equal(await count(t, 'SELECT COUNT(*) FROM users WHERE id = ?', userId), 0);
     for (const fileId of submissionFiles) {
-      assert.equal(count(t, 'SELECT COUNT(*) FROM files WHERE id = ?', fileId), 0);
+      assert.equal(await count(t, 'SELECT COUNT(*) FROM files WHERE id = ?', fileId), 0);
     }
-    assert.equal(count(t, 'SELECT COUNT(*) FROM assignments'), assignments);
+    assert.equal(await count(t, 'SELECT COUNT(*) FROM assignments'), assignments);
 
     assert.equal((await getAuthed(t.app, '/api/users', tokens.STUDENT)).statusCode, 401);
     const { email, password } = t.config.demo.student;
@@ -896,7 +905,7 @@ describe('student pages after a create', () => {
     );
     assert.deepEqual((await page(15)).data, []);
 
-    const ids = schoolIds(t);
+    const ids = await schoolIds(t);
     const created = await send(
       t,
       'POST',
@@ -915,6 +924,108 @@ describe('student pages after a create', () => {
     assert.deepEqual(
       after.data.map((s: Json) => s.full_name),
       [all[39].full_name, 'Zyla Zimmer'],
+    );
+  });
+});
+
+describe('enrollment numbers and creates at once', () => {
+  let t: TestApp;
+  let admin: string;
+  let ids: Awaited<ReturnType<typeof schoolIds>>;
+
+  before(async () => {
+    t = await buildTestApp();
+    admin = (await demoTokens(t)).ADMIN;
+    ids = await schoolIds(t);
+  });
+  after(() => t.close());
+
+  const create = async (name: string) => {
+    const res = await send(
+      t,
+      'POST',
+      encode({
+        full_name: `Enrolled ${name}`,
+        email: `enrolled.${name}@demo.school`,
+        batch: ids.batch,
+        classes: [ids.nineA],
+        subjects: [ids.maths],
+      }),
+      admin,
+    );
+    assert.equal(res.statusCode, 201, res.body);
+    return res.json().data as Json;
+  };
+
+  test('count on from the highest and are not handed out again after a delete', async () => {
+    const first = await create('first');
+    assert.equal(first.enrollment_number, 'QDS-0041');
+    assert.equal((await remove(t, first._id, admin)).statusCode, 200);
+    assert.equal((await create('second')).enrollment_number, 'QDS-0042');
+
+    // A row written around the app (an import) is counted on from too.
+    const now = t.clock.now();
+    const userId = await addMember(
+      t.db,
+      {
+        organizationId: t.school.organizationId,
+        role: 'STUDENT',
+        fullName: 'Imported Student',
+        email: 'imported@demo.school',
+      },
+      now,
+    );
+    await t.db.run(
+      `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at, updated_at)
+       VALUES (?, ?, ?, 'QDS-0050', ?, ?)`,
+      [newId(), t.school.organizationId, userId, now.toISOString(), now.toISOString()],
+    );
+    assert.equal((await create('third')).enrollment_number, 'QDS-0051');
+  });
+
+  test('of creates at once with one address, one is saved and the others answer 409', async () => {
+    const before = await footprint(t);
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        send(
+          t,
+          'POST',
+          encode({
+            full_name: `Same Address ${i}`,
+            email: 'same.address@demo.school',
+            batch: ids.batch,
+            classes: [ids.nineA],
+            subjects: [ids.maths],
+          }),
+          admin,
+        ),
+      ),
+    );
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [201, 409, 409, 409, 409]);
+    for (const res of answers.filter((answer) => answer.statusCode === 409)) {
+      assert.deepEqual(res.json(), {
+        message: 'A member with this email already exists.',
+        errors: [],
+      });
+    }
+    const after = await footprint(t);
+    assert.deepEqual(after, { ...before, users: before.users + 1, students: before.students + 1 });
+  });
+
+  test('twenty creates at once each get their own number', async () => {
+    const highest = Math.max(
+      ...(
+        await t.db.column<string>(
+          'SELECT enrollment_number FROM students WHERE organization_id = ?',
+          [t.school.organizationId],
+        )
+      ).map((number) => Number(number.slice('QDS-'.length))),
+    );
+    const created = await Promise.all(Array.from({ length: 20 }, (_, i) => create(`together${i}`)));
+    const numbers = created.map((s) => s.enrollment_number as string).sort();
+    assert.deepEqual(
+      numbers,
+      Array.from({ length: 20 }, (_, i) => `QDS-${String(highest + 1 + i).padStart(4, '0')}`),
     );
   });
 });

@@ -39,9 +39,14 @@ async function page(t: TestApp, token: string, query: string): Promise<Json> {
 const names = (body: Json): string[] => body.data.map((s: Json) => s.full_name);
 
 /** A student member with its students row in the given organization. */
-function addStudent(db: Db, organizationId: string, fullName: string, enrollment: string): string {
+async function addStudent(
+  db: Db,
+  organizationId: string,
+  fullName: string,
+  enrollment: string,
+): Promise<string> {
   const now = new Date('2030-01-01T00:00:00.000Z');
-  const userId = addMember(
+  const userId = await addMember(
     db,
     {
       organizationId,
@@ -52,10 +57,11 @@ function addStudent(db: Db, organizationId: string, fullName: string, enrollment
     now,
   );
   const id = newId();
-  db.prepare(
+  await db.run(
     `INSERT INTO students (id, organization_id, user_id, enrollment_number, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(id, organizationId, userId, enrollment, now.toISOString(), now.toISOString());
+    [id, organizationId, userId, enrollment, now.toISOString(), now.toISOString()],
+  );
   return id;
 }
 
@@ -231,8 +237,8 @@ describe('student list boundaries', () => {
       const body = await page(t, admin, `?search=${encodeURIComponent(search)}`);
       assert.deepEqual(names(body), [], search);
     }
-    addStudent(t.db, t.school.organizationId, 'Top_10% Club', 'LIT-1');
-    addStudent(t.db, t.school.organizationId, 'Top 100 Club', 'LIT-2');
+    await addStudent(t.db, t.school.organizationId, 'Top_10% Club', 'LIT-1');
+    await addStudent(t.db, t.school.organizationId, 'Top 100 Club', 'LIT-2');
     for (const search of ['10%', 'p_1', '_10% c']) {
       const body = await page(t, admin, `?search=${encodeURIComponent(search)}`);
       assert.deepEqual(names(body), ['Top_10% Club'], search);
@@ -241,9 +247,11 @@ describe('student list boundaries', () => {
 
   test("never shows another organization's students, and its ids answer 404", async () => {
     const now = t.clock.now();
-    const other = createOrganization(t.db, { organization_name: 'Other', location: '' }, now).id;
-    const otherStudent = addStudent(t.db, other, 'Zed Outsider', 'OTH-1');
-    const otherAdmin = addMember(
+    const other = (
+      await createOrganization(t.db, { organization_name: 'Other', location: '' }, now)
+    ).id;
+    const otherStudent = await addStudent(t.db, other, 'Zed Outsider', 'OTH-1');
+    const otherAdmin = await addMember(
       t.db,
       { organizationId: other, role: 'ADMIN', fullName: 'Other Admin', email: 'admin@other.test' },
       now,
@@ -257,7 +265,7 @@ describe('student list boundaries', () => {
     assert.equal(res.statusCode, 404);
     assert.deepEqual(res.json(), { message: 'Student not found.', errors: [] });
 
-    const theirs = await page(t, issueToken(t.db, otherAdmin, now), '?limit=200');
+    const theirs = await page(t, await issueToken(t.db, otherAdmin, now), '?limit=200');
     assert.deepEqual(names(theirs), ['Zed Outsider']);
     assert.equal(theirs.totalPages, 1);
   });

@@ -41,25 +41,26 @@ interface Corner {
   people: Record<Who | 'classmate', Person>;
 }
 
-function buildCorner(t: TestApp): Corner {
+async function buildCorner(t: TestApp): Promise<Corner> {
   const { db } = t;
   const org = t.school.organizationId;
   const now = t.clock.now();
   const stamped = { created_at: now.toISOString(), updated_at: now.toISOString() };
-  const insert = (table: string, values: Record<string, unknown>) => {
+  const insert = async (table: string, values: Record<string, unknown>) => {
     const columns = Object.keys(values);
-    db.prepare(
+    await db.run(
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    ).run(...Object.values(values));
+      Object.values(values),
+    );
   };
-  const person = (role: Role, name: string): Person => {
+  const person = async (role: Role, name: string): Promise<Person> => {
     const email = `${name.toLowerCase().replace(/\W+/g, '.')}@corner.test`;
-    const userId = addMember(db, { organizationId: org, role, fullName: name, email }, now);
+    const userId = await addMember(db, { organizationId: org, role, fullName: name, email }, now);
     const recordId = newId();
     if (role === 'TEACHER') {
-      insert('teachers', { id: recordId, organization_id: org, user_id: userId, ...stamped });
+      await insert('teachers', { id: recordId, organization_id: org, user_id: userId, ...stamped });
     } else {
-      insert('students', {
+      await insert('students', {
         id: recordId,
         organization_id: org,
         user_id: userId,
@@ -67,27 +68,27 @@ function buildCorner(t: TestApp): Corner {
         ...stamped,
       });
     }
-    return { userId, recordId, token: issueToken(db, userId, now) };
+    return { userId, recordId, token: await issueToken(db, userId, now) };
   };
-  const ours = person('TEACHER', 'Ola Own');
-  const theirs = person('TEACHER', 'Ivo Other');
-  const idle = person('TEACHER', 'Nel None');
-  const student = person('STUDENT', 'Stu Dent');
-  const classmate = person('STUDENT', 'Cal Mate');
+  const ours = await person('TEACHER', 'Ola Own');
+  const theirs = await person('TEACHER', 'Ivo Other');
+  const idle = await person('TEACHER', 'Nel None');
+  const student = await person('STUDENT', 'Stu Dent');
+  const classmate = await person('STUDENT', 'Cal Mate');
 
   const batchId = newId();
-  insert('batches', { id: batchId, organization_id: org, name: 'Corner batch', ...stamped });
-  const subjectIn = (className: string, subjectName: string, teacher: Person) => {
+  await insert('batches', { id: batchId, organization_id: org, name: 'Corner batch', ...stamped });
+  const subjectIn = async (className: string, subjectName: string, teacher: Person) => {
     const classId = newId();
     const subjectId = newId();
-    insert('classes', {
+    await insert('classes', {
       id: classId,
       organization_id: org,
       batch_id: batchId,
       class_name: className,
       ...stamped,
     });
-    insert('subjects', {
+    await insert('subjects', {
       id: subjectId,
       organization_id: org,
       class_id: classId,
@@ -96,25 +97,29 @@ function buildCorner(t: TestApp): Corner {
       main_teacher_id: teacher.recordId,
       ...stamped,
     });
-    insert('subject_teachers', {
+    await insert('subject_teachers', {
       organization_id: org,
       subject_id: subjectId,
       teacher_id: teacher.recordId,
     });
     return { classId, subjectId };
   };
-  const { classId, subjectId } = subjectIn('Corner K', 'Corner S', ours);
-  subjectIn('Corner K2', 'Corner S2', theirs);
-  insert('teacher_classes', { organization_id: org, teacher_id: idle.recordId, class_id: classId });
+  const { classId, subjectId } = await subjectIn('Corner K', 'Corner S', ours);
+  await subjectIn('Corner K2', 'Corner S2', theirs);
+  await insert('teacher_classes', {
+    organization_id: org,
+    teacher_id: idle.recordId,
+    class_id: classId,
+  });
   for (const taker of [student, classmate]) {
-    insert('student_subjects', {
+    await insert('student_subjects', {
       organization_id: org,
       student_id: taker.recordId,
       subject_id: subjectId,
     });
   }
   const chapterId = newId();
-  insert('chapters', {
+  await insert('chapters', {
     id: chapterId,
     organization_id: org,
     subject_id: subjectId,
@@ -122,7 +127,7 @@ function buildCorner(t: TestApp): Corner {
     ...stamped,
   });
   const topicId = newId();
-  insert('topics', {
+  await insert('topics', {
     id: topicId,
     organization_id: org,
     chapter_id: chapterId,
@@ -137,7 +142,7 @@ function buildCorner(t: TestApp): Corner {
     chapterId,
     topicId,
     people: {
-      admin: { userId: admin.id, recordId: '', token: issueToken(db, admin.id, now) },
+      admin: { userId: admin.id, recordId: '', token: await issueToken(db, admin.id, now) },
       'teacher of the subject': ours,
       'teacher of another subject': theirs,
       'teacher with no subjects': idle,
@@ -154,7 +159,7 @@ interface Write {
   what: string;
   /** The answer for each member, in the order of WHO. */
   statuses: [number, number, number, number, number];
-  prepare: () => Call;
+  prepare: () => Promise<Call>;
 }
 
 describe('teachers write only where they teach', () => {
@@ -163,44 +168,53 @@ describe('teachers write only where they teach', () => {
   let made = 0;
 
   /** A chapter of S, with one topic, that no other case touches. */
-  const freshChapter = (): { chapterId: string; topicId: string } => {
+  const freshChapter = async (): Promise<{ chapterId: string; topicId: string }> => {
     const org = t.school.organizationId;
     const stamp = t.clock.now().toISOString();
     const chapterId = newId();
     const topicId = newId();
     made += 1;
-    t.db
-      .prepare(
-        `INSERT INTO chapters (id, organization_id, subject_id, chapter_name, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(chapterId, org, corner.subjectId, `Fresh chapter ${made}`, stamp, stamp);
-    t.db
-      .prepare(
-        `INSERT INTO topics (id, organization_id, chapter_id, topic_name, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(topicId, org, chapterId, `Fresh topic ${made}`, stamp, stamp);
+    await t.db.run(
+      `INSERT INTO chapters (id, organization_id, subject_id, chapter_name, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [chapterId, org, corner.subjectId, `Fresh chapter ${made}`, stamp, stamp],
+    );
+    await t.db.run(
+      `INSERT INTO topics (id, organization_id, chapter_id, topic_name, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [topicId, org, chapterId, `Fresh topic ${made}`, stamp, stamp],
+    );
     return { chapterId, topicId };
   };
 
   /** Every row these writes could change. */
-  const snapshot = () =>
-    ['chapters', 'topics', 'resources', 'resource_links', 'comments', 'comment_mentions'].map(
-      (table) => t.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2, 3`).all(),
-    );
+  const snapshot = async () => {
+    const rows: unknown[][] = [];
+    for (const table of [
+      'chapters',
+      'topics',
+      'resources',
+      'resource_links',
+      'comments',
+      'comment_mentions',
+    ]) {
+      rows.push(await t.db.all(`SELECT * FROM ${table} ORDER BY 1, 2, 3`));
+    }
+    return rows;
+  };
 
   before(async () => {
     t = await buildTestApp();
-    corner = buildCorner(t);
+    corner = await buildCorner(t);
   });
   after(() => t.close());
 
-  const json = (method: Method, path: string, body: () => Json) => (): Call => {
-    const payload = body();
-    return (token) => send(t.app, method, path, token, payload);
-  };
-  const linkFor = (targetType: string, targetId: string) => (): Call => {
+  const json =
+    (method: Method, path: string, body: () => Json | Promise<Json>) => async (): Promise<Call> => {
+      const payload = await body();
+      return (token) => send(t.app, method, path, token, payload);
+    };
+  const linkFor = (targetType: string, targetId: string) => async (): Promise<Call> => {
     const parts: BodyPart[] = [
       ['resource_type', 'URL'],
       ['targetType', targetType],
@@ -223,8 +237,8 @@ describe('teachers write only where they teach', () => {
       {
         what: 'rename a chapter',
         statuses: [200, 200, 403, 403, 403],
-        prepare: json('PUT', '/chapters', () => ({
-          id: freshChapter().chapterId,
+        prepare: json('PUT', '/chapters', async () => ({
+          id: (await freshChapter()).chapterId,
           chapter_name: `Renamed chapter ${++made}`,
           description: 'Rewritten.',
           subject_id: corner.subjectId,
@@ -233,38 +247,40 @@ describe('teachers write only where they teach', () => {
       {
         what: 'delete a chapter',
         statuses: [200, 403, 403, 403, 403],
-        prepare: json('DELETE', '/chapters', () => ({ id: freshChapter().chapterId })),
+        prepare: json('DELETE', '/chapters', async () => ({
+          id: (await freshChapter()).chapterId,
+        })),
       },
     ],
     topics: [
       {
         what: 'create a topic',
         statuses: [201, 201, 403, 403, 403],
-        prepare: json('POST', '/topics', () => ({
+        prepare: json('POST', '/topics', async () => ({
           topic_name: 'New topic',
-          chapter_id: freshChapter().chapterId,
+          chapter_id: (await freshChapter()).chapterId,
         })),
       },
       {
         what: 'rename a topic',
         statuses: [200, 200, 403, 403, 403],
-        prepare: json('PUT', '/topics', () => {
-          const { chapterId, topicId } = freshChapter();
+        prepare: json('PUT', '/topics', async () => {
+          const { chapterId, topicId } = await freshChapter();
           return { id: topicId, topic_name: 'Renamed topic', chapter_id: chapterId };
         }),
       },
       {
         what: "choose a topic's main teacher",
         statuses: [200, 403, 403, 403, 403],
-        prepare: json('PUT', '/topics', () => ({
-          id: freshChapter().topicId,
+        prepare: json('PUT', '/topics', async () => ({
+          id: (await freshChapter()).topicId,
           mainTeacherId: corner.people['teacher of the subject'].recordId,
         })),
       },
       {
         what: 'delete a topic',
         statuses: [200, 403, 403, 403, 403],
-        prepare: json('DELETE', '/topics', () => ({ id: freshChapter().topicId })),
+        prepare: json('DELETE', '/topics', async () => ({ id: (await freshChapter()).topicId })),
       },
     ],
     resources: [
@@ -303,9 +319,9 @@ describe('teachers write only where they teach', () => {
         {
           what: `delete another's comment in the ${kind} thread`,
           statuses: [200, 200, 403, 403, 403],
-          prepare: json('DELETE', '/comments', () => {
+          prepare: json('DELETE', '/comments', async () => {
             const { commentableType, commentableId } = thread();
-            const id = insertComment(
+            const id = await insertComment(
               t.db,
               t.school.organizationId,
               {
@@ -329,22 +345,21 @@ describe('teachers write only where they teach', () => {
   test('a teacher taken off the subject edits none of its comments there but deletes them', async () => {
     const org = t.school.organizationId;
     const now = t.clock.now();
-    const userId = addMember(
+    const userId = await addMember(
       t.db,
       { organizationId: org, role: 'TEACHER', fullName: 'Lea Left', email: 'lea@corner.test' },
       now,
     );
     const teacherId = newId();
-    t.db
-      .prepare(
-        'INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(teacherId, org, userId, now.toISOString(), now.toISOString());
-    const given = t.db.prepare(
-      'INSERT INTO subject_teachers (organization_id, subject_id, teacher_id) VALUES (?, ?, ?)',
+    await t.db.run(
+      'INSERT INTO teachers (id, organization_id, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      [teacherId, org, userId, now.toISOString(), now.toISOString()],
     );
-    given.run(org, corner.subjectId, teacherId);
-    const token = issueToken(t.db, userId, now);
+    await t.db.run(
+      'INSERT INTO subject_teachers (organization_id, subject_id, teacher_id) VALUES (?, ?, ?)',
+      [org, corner.subjectId, teacherId],
+    );
+    const token = await issueToken(t.db, userId, now);
     const thread = { commentableType: 'Subject', commentableId: corner.subjectId };
     const posted = await send(t.app, 'POST', '/comments', token, {
       ...thread,
@@ -354,11 +369,11 @@ describe('teachers write only where they teach', () => {
     assert.equal(posted.statusCode, 201, posted.body);
     const id = posted.json().data._id as string;
 
-    t.db.prepare('DELETE FROM subject_teachers WHERE teacher_id = ?').run(teacherId);
-    const before = snapshot();
+    await t.db.run('DELETE FROM subject_teachers WHERE teacher_id = ?', [teacherId]);
+    const before = await snapshot();
     const edit = await send(t.app, 'PATCH', '/comments', token, { id, message: 'Changed' });
     assert.equal(edit.statusCode, 403, edit.body);
-    assert.deepEqual(snapshot(), before);
+    assert.deepEqual(await snapshot(), before);
     const again = await send(t.app, 'POST', '/comments', token, {
       ...thread,
       message: 'Still here?',
@@ -375,14 +390,14 @@ describe('teachers write only where they teach', () => {
         WHO.forEach((who, i) => {
           const status = write.statuses[i];
           test(`${who}: ${write.what} → ${status}`, async () => {
-            const call = write.prepare();
-            const before = snapshot();
+            const call = await write.prepare();
+            const before = await snapshot();
             const res = await call(corner.people[who].token);
             assert.equal(res.statusCode, status, res.body);
             if (status < 300) {
-              assert.notDeepEqual(snapshot(), before, 'the write was made');
+              assert.notDeepEqual(await snapshot(), before, 'the write was made');
             } else {
-              assert.deepEqual(snapshot(), before, 'a refusal changes nothing');
+              assert.deepEqual(await snapshot(), before, 'a refusal changes nothing');
             }
           });
         });

@@ -76,42 +76,38 @@ const remove = (t: TestApp, id: string, token: string) =>
     headers: { authorization: `Bearer ${token}` },
   });
 
-const count = (t: TestApp, sql: string, ...params: unknown[]) =>
-  t.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const count = async (t: TestApp, sql: string, ...params: unknown[]) =>
+  Number(await t.db.value(sql, params));
 
-function footprint(t: TestApp) {
+async function footprint(t: TestApp) {
   return {
-    users: count(t, 'SELECT COUNT(*) FROM users'),
-    teachers: count(t, 'SELECT COUNT(*) FROM teachers'),
-    files: count(t, 'SELECT COUNT(*) FROM files'),
+    users: await count(t, 'SELECT COUNT(*) FROM users'),
+    teachers: await count(t, 'SELECT COUNT(*) FROM teachers'),
+    files: await count(t, 'SELECT COUNT(*) FROM files'),
     bytes: existsSync(t.config.uploadDir) ? readdirSync(t.config.uploadDir).length : 0,
   };
 }
 
-function schoolIds(t: TestApp) {
+async function schoolIds(t: TestApp) {
   const org = t.school.organizationId;
-  const id = (table: string, column: string, name: string) =>
-    t.db
-      .prepare(`SELECT id FROM ${table} WHERE organization_id = ? AND ${column} = ?`)
-      .pluck()
-      .get(org, name) as string;
+  const id = async (table: string, column: string, name: string) =>
+    (await t.db.value<string>(
+      `SELECT id FROM ${table} WHERE organization_id = ? AND ${column} = ?`,
+      [org, name],
+    )) as string;
   return {
-    batch: id('batches', 'name', '2025-2026'),
-    laterBatch: id('batches', 'name', '2026-2027'),
-    nineA: id('classes', 'class_name', 'Grade 9 - A'),
-    elevenA: id('classes', 'class_name', 'Grade 11 - A'),
-    maths: id('subjects', 'subject_name', 'Mathematics'),
-    physics: id('subjects', 'subject_name', 'Physics'),
-    chemistry: id('subjects', 'subject_name', 'Chemistry'),
-    biology: id('subjects', 'subject_name', 'Biology'),
-    computing: id('subjects', 'subject_name', 'Computer Science'),
-    demoTeacher: t.db
-      .prepare('SELECT id FROM teachers WHERE user_id = ?')
-      .pluck()
-      .get(t.school.teacher.id) as string,
+    batch: await id('batches', 'name', '2025-2026'),
+    laterBatch: await id('batches', 'name', '2026-2027'),
+    nineA: await id('classes', 'class_name', 'Grade 9 - A'),
+    elevenA: await id('classes', 'class_name', 'Grade 11 - A'),
+    maths: await id('subjects', 'subject_name', 'Mathematics'),
+    physics: await id('subjects', 'subject_name', 'Physics'),
+    chemistry: await id('subjects', 'subject_name', 'Chemistry'),
+    biology: await id('subjects', 'subject_name', 'Biology'),
+    computing: await id('subjects', 'subject_name', 'Computer Science'),
+    demoTeacher: (await t.db.value<string>('SELECT id FROM teachers WHERE user_id = ?', [
+      t.school.teacher.id,
+    ])) as string,
   };
 }
 
@@ -124,7 +120,7 @@ function assertFits(schema: z.core.$ZodType, value: unknown): void {
 describe('teachers of the demo school', () => {
   let t: TestApp;
   let tokens: Record<Role, string>;
-  let ids: ReturnType<typeof schoolIds>;
+  let ids: Awaited<ReturnType<typeof schoolIds>>;
   const valid = (): Input => ({
     full_name: 'Uma Usman',
     email: 'fresh.teacher@demo.school',
@@ -134,7 +130,7 @@ describe('teachers of the demo school', () => {
   before(async () => {
     t = await buildTestApp({ config: { maxUploadBytes: 32 * 1024 } });
     tokens = await demoTokens(t);
-    ids = schoolIds(t);
+    ids = await schoolIds(t);
   });
   after(() => t.close());
 
@@ -177,7 +173,7 @@ describe('teachers of the demo school', () => {
     // The subjects list the new teacher among their teachers.
     for (const subject of [ids.chemistry, ids.biology]) {
       assert.equal(
-        count(
+        await count(
           t,
           'SELECT COUNT(*) FROM subject_teachers WHERE subject_id = ? AND teacher_id = ?',
           subject,
@@ -187,9 +183,10 @@ describe('teachers of the demo school', () => {
       );
     }
 
-    const user = t.db
-      .prepare('SELECT u.* FROM users u JOIN teachers r ON r.user_id = u.id WHERE r.id = ?')
-      .get(data._id) as Json;
+    const user = (await t.db.get(
+      'SELECT u.* FROM users u JOIN teachers r ON r.user_id = u.id WHERE r.id = ?',
+      [data._id],
+    )) as Json;
     assert.equal(user.role, 'TEACHER');
     assert.equal(user.organization_id, t.school.organizationId);
     assert.equal(user.is_verified, 1);
@@ -269,7 +266,10 @@ describe('teachers of the demo school', () => {
     // Fields no form fills are kept.
     assert.equal(data.department, 'Mathematics');
     assert.equal(data.city, 'Riverside');
-    assert.equal(count(t, 'SELECT COUNT(*) FROM subject_teachers WHERE teacher_id = ?', id), 0);
+    assert.equal(
+      await count(t, 'SELECT COUNT(*) FROM subject_teachers WHERE teacher_id = ?', id),
+      0,
+    );
     await signIn(t.app, 'xia@demo.school', 'Chalk123');
 
     // Left-out batches are kept; a password replaces the old one.
@@ -289,7 +289,7 @@ describe('teachers of the demo school', () => {
   test('a subject dropped from a teacher no longer has it as main teacher', async () => {
     const demo = ids.demoTeacher;
     const led = (subject: string) =>
-      t.db.prepare('SELECT main_teacher_id FROM subjects WHERE id = ?').pluck().get(subject);
+      t.db.value('SELECT main_teacher_id FROM subjects WHERE id = ?', [subject]);
     const ledTopics = (subject: string) =>
       count(
         t,
@@ -299,8 +299,8 @@ describe('teachers of the demo school', () => {
         demo,
       );
     for (const subject of [ids.maths, ids.physics, ids.computing]) {
-      assert.equal(led(subject), demo);
-      assert.ok(ledTopics(subject) > 0);
+      assert.equal(await led(subject), demo);
+      assert.ok((await ledTopics(subject)) > 0);
     }
     const before = (await getAuthed(t.app, `/api/teacher?id=${demo}`, tokens.ADMIN)).json().data;
 
@@ -322,11 +322,11 @@ describe('teachers of the demo school', () => {
     );
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(res.json().data.course, ['Mathematics']);
-    assert.equal(led(ids.maths), demo);
-    assert.ok(ledTopics(ids.maths) > 0);
+    assert.equal(await led(ids.maths), demo);
+    assert.ok((await ledTopics(ids.maths)) > 0);
     for (const subject of [ids.physics, ids.computing]) {
-      assert.equal(led(subject), null);
-      assert.equal(ledTopics(subject), 0);
+      assert.equal(await led(subject), null);
+      assert.equal(await ledTopics(subject), 0);
     }
   });
 
@@ -369,7 +369,7 @@ describe('teachers of the demo school', () => {
   });
 
   test('bodies that break a rule answer 400 with the form messages', async () => {
-    const before = footprint(t);
+    const before = await footprint(t);
     const cases: [string, BodyPart[], string[]][] = [
       [
         'nothing filled in',
@@ -431,12 +431,12 @@ describe('teachers of the demo school', () => {
       const res = await send(t, 'POST', encode({ ...valid(), profile_image: photo }), tokens.ADMIN);
       assert.equal(res.statusCode, status, photo.name);
     }
-    assert.deepEqual(footprint(t), before);
+    assert.deepEqual(await footprint(t), before);
   });
 
   test('only administrators read or write teachers', async () => {
     const target = ids.demoTeacher;
-    const before = footprint(t);
+    const before = await footprint(t);
     for (const role of ['TEACHER', 'STUDENT'] as const) {
       const token = tokens[role];
       for (const res of [
@@ -458,7 +458,7 @@ describe('teachers of the demo school', () => {
         assert.deepEqual(res.json(), { message: 'You do not have access to this.', errors: [] });
       }
     }
-    assert.deepEqual(footprint(t), before);
+    assert.deepEqual(await footprint(t), before);
   });
 });
 
@@ -472,19 +472,20 @@ describe("another organization's teachers", () => {
     t = await buildTestApp();
     admin = (await demoTokens(t)).ADMIN;
     const now = t.clock.now();
-    const other = createOrganization(t.db, { organization_name: 'Rival', location: '' }, now).id;
-    const userId = addMember(
+    const other = (
+      await createOrganization(t.db, { organization_name: 'Rival', location: '' }, now)
+    ).id;
+    const userId = await addMember(
       t.db,
       { organizationId: other, role: 'ADMIN', fullName: 'Rival Admin', email: 'admin@rival.test' },
       now,
     );
-    otherAdmin = issueToken(t.db, userId, now);
-    t.db
-      .prepare(
-        `INSERT INTO batches (id, organization_id, name, created_at, updated_at)
-         VALUES (?, ?, 'Rival batch', ?, ?)`,
-      )
-      .run(RIVAL_BATCH, other, now.toISOString(), now.toISOString());
+    otherAdmin = await issueToken(t.db, userId, now);
+    await t.db.run(
+      `INSERT INTO batches (id, organization_id, name, created_at, updated_at)
+       VALUES (?, ?, 'Rival batch', ?, ?)`,
+      [RIVAL_BATCH, other, now.toISOString(), now.toISOString()],
+    );
   });
   after(() => t.close());
 
@@ -554,10 +555,9 @@ describe('removing a teacher', () => {
 
   test('takes along its account and links, and leaves its work without an author', async () => {
     const userId = t.school.teacher.id;
-    const id = t.db
-      .prepare('SELECT id FROM teachers WHERE user_id = ?')
-      .pluck()
-      .get(userId) as string;
+    const id = (await t.db.value<string>('SELECT id FROM teachers WHERE user_id = ?', [
+      userId,
+    ])) as string;
     const gone: [string, string, string][] = [
       ['teacher_batches', 'teacher_id', id],
       ['teacher_classes', 'teacher_id', id],
@@ -572,32 +572,32 @@ describe('removing a teacher', () => {
       ['submissions', 'evaluated_by', userId],
       ['attendance', 'marked_by', userId],
     ];
-    const counts = () =>
-      Object.fromEntries(
-        gone.map(([table, column, value]) => [
-          table,
-          count(t, `SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, value),
-        ]),
-      );
-    const before = counts();
+    const counts = async () => {
+      const found: Record<string, number> = {};
+      for (const [table, column, value] of gone) {
+        found[table] = await count(t, `SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, value);
+      }
+      return found;
+    };
+    const before = await counts();
     for (const [table] of gone) {
       if (table === 'comments' || table === 'notifications') continue;
       assert.ok(before[table] > 0, `the demo teacher has ${table}`);
     }
-    const kept = ['subjects', 'topics', 'assignments', 'submissions', 'attendance'].map((table) =>
-      count(t, `SELECT COUNT(*) FROM ${table}`),
-    );
+    const totals = async () => {
+      const found: number[] = [];
+      for (const table of ['subjects', 'topics', 'assignments', 'submissions', 'attendance']) {
+        found.push(await count(t, `SELECT COUNT(*) FROM ${table}`));
+      }
+      return found;
+    };
+    const kept = await totals();
 
     const res = await remove(t, id, tokens.ADMIN);
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual(counts(), Object.fromEntries(gone.map(([table]) => [table, 0])));
-    assert.deepEqual(
-      ['subjects', 'topics', 'assignments', 'submissions', 'attendance'].map((table) =>
-        count(t, `SELECT COUNT(*) FROM ${table}`),
-      ),
-      kept,
-    );
-    assert.equal(count(t, 'SELECT COUNT(*) FROM users WHERE id = ?', userId), 0);
+    assert.deepEqual(await counts(), Object.fromEntries(gone.map(([table]) => [table, 0])));
+    assert.deepEqual(await totals(), kept);
+    assert.equal(await count(t, 'SELECT COUNT(*) FROM users WHERE id = ?', userId), 0);
     assert.equal((await getAuthed(t.app, '/api/users', tokens.TEACHER)).statusCode, 401);
     assert.equal((await getAuthed(t.app, `/api/teacher?id=${id}`, tokens.ADMIN)).statusCode, 404);
     assert.equal((await remove(t, id, tokens.ADMIN)).statusCode, 404);

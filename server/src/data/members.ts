@@ -3,7 +3,7 @@
 import type { DashboardPerson } from '@quorvel/contract';
 
 import { revokeUserTokens } from './auth-tokens.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { placeholders } from './sql.ts';
 import {
   createUser,
@@ -17,17 +17,17 @@ import {
 type RecordTable = 'teachers' | 'students';
 
 /** The record id of a member in `table`, or null when none was created for it. */
-function recordIdForUser(
+async function recordIdForUser(
   db: Db,
   table: RecordTable,
   organizationId: string,
   userId: string,
-): string | null {
-  const row = prepared(db, `SELECT id FROM ${table} WHERE organization_id = ? AND user_id = ?`).get(
-    organizationId,
-    userId,
-  ) as { id: string } | undefined;
-  return row?.id ?? null;
+): Promise<string | null> {
+  const id = await db.value<string>(
+    `SELECT id FROM ${table} WHERE organization_id = ? AND user_id = ?`,
+    [organizationId, userId],
+  );
+  return id ?? null;
 }
 
 /** The teachers row id of a TEACHER member, or null when none was created for it. */
@@ -73,15 +73,15 @@ function latestRecords<Extra>(
   table: RecordTable,
   organizationId: string,
   limit: number,
-): (PersonRow & Extra)[] {
-  return prepared(
-    db,
+): Promise<(PersonRow & Extra)[]> {
+  return db.all<PersonRow & Extra>(
     `SELECT r.id, r.created_at, u.full_name, u.email, ${RECENT_COLUMNS[table]}
      FROM ${table} r JOIN users u ON u.id = r.user_id
      WHERE r.organization_id = ?
      ORDER BY r.created_at DESC, r.id DESC
      LIMIT ?`,
-  ).all(organizationId, limit) as (PersonRow & Extra)[];
+    [organizationId, limit],
+  );
 }
 
 const toPerson = <Extra extends object>(row: PersonRow, extra: Extra): PersonSummary & Extra => ({
@@ -92,20 +92,30 @@ const toPerson = <Extra extends object>(row: PersonRow, extra: Extra): PersonSum
 });
 
 /** The latest students of the organization, newest first. */
-export function recentStudents(db: Db, organizationId: string, limit: number): StudentSummary[] {
-  return latestRecords<{ enrollment_number: string; status: string }>(
+export async function recentStudents(
+  db: Db,
+  organizationId: string,
+  limit: number,
+): Promise<StudentSummary[]> {
+  const rows = await latestRecords<{ enrollment_number: string; status: string }>(
     db,
     'students',
     organizationId,
     limit,
-  ).map((row) => toPerson(row, { enrollment_number: row.enrollment_number, status: row.status }));
+  );
+  return rows.map((row) =>
+    toPerson(row, { enrollment_number: row.enrollment_number, status: row.status }),
+  );
 }
 
 /** The latest teachers of the organization, newest first. */
-export function recentTeachers(db: Db, organizationId: string, limit: number): TeacherSummary[] {
-  return latestRecords<{ department: string }>(db, 'teachers', organizationId, limit).map((row) =>
-    toPerson(row, { department: row.department }),
-  );
+export async function recentTeachers(
+  db: Db,
+  organizationId: string,
+  limit: number,
+): Promise<TeacherSummary[]> {
+  const rows = await latestRecords<{ department: string }>(db, 'teachers', organizationId, limit);
+  return rows.map((row) => toPerson(row, { department: row.department }));
 }
 
 // Writes shared by the student and teacher records: the member's account (its users row) and
@@ -125,14 +135,14 @@ export interface NewAccount {
 }
 
 /** A verified member of the organization with the given role; answers its user id. */
-export function addAccount(
+export async function addAccount(
   db: Db,
   organizationId: string,
   role: 'TEACHER' | 'STUDENT',
   account: NewAccount,
   now: Date,
-): string {
-  const { id } = createUser(
+): Promise<string> {
+  const { id } = await createUser(
     db,
     {
       organizationId,
@@ -144,7 +154,7 @@ export function addAccount(
     },
     now,
   );
-  if (account.photo) setMemberPhoto(db, organizationId, id, account.photo);
+  if (account.photo) await setMemberPhoto(db, organizationId, id, account.photo);
   return id;
 }
 
@@ -161,7 +171,7 @@ export interface NewMemberAccount {
  * table), `extra` the row's further columns (names from code, never a request); answers the
  * record id.
  */
-export function addMemberRecord(
+export async function addMemberRecord(
   db: Db,
   table: RecordTable,
   organizationId: string,
@@ -169,8 +179,8 @@ export function addMemberRecord(
   account: NewMemberAccount,
   extra: Record<string, string>,
   now: Date,
-): string {
-  const userId = addAccount(
+): Promise<string> {
+  const userId = await addAccount(
     db,
     organizationId,
     RECORD_ROLES[table],
@@ -180,11 +190,11 @@ export function addMemberRecord(
   const id = newId();
   const stamp = now.toISOString();
   const columns = Object.keys(extra);
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO ${table} (id, organization_id, user_id, ${columns.map((c) => `${c}, `).join('')}created_at, updated_at)
      VALUES (?, ?, ?, ${columns.map(() => '?, ').join('')}?, ?)`,
-  ).run(id, organizationId, userId, ...Object.values(extra), stamp, stamp);
+    [id, organizationId, userId, ...Object.values(extra), stamp, stamp],
+  );
   return id;
 }
 
@@ -214,29 +224,29 @@ export interface AccountChange {
  * Changes what is given of a member's account. Answers the file of a photo that was replaced,
  * for the caller to remove once the change is committed.
  */
-export function changeAccount(
+export async function changeAccount(
   db: Db,
   organizationId: string,
   userId: string,
   change: AccountChange,
   now: Date,
-): string | null {
-  const current = prepared(
-    db,
+): Promise<string | null> {
+  const current = await db.get<{ full_name: string; email: string }>(
     'SELECT full_name, email FROM users WHERE organization_id = ? AND id = ?',
-  ).get(organizationId, userId) as { full_name: string; email: string } | undefined;
+    [organizationId, userId],
+  );
   if (!current) return null;
-  setMemberIdentity(db, organizationId, userId, {
+  await setMemberIdentity(db, organizationId, userId, {
     fullName: change.fullName ?? current.full_name,
     email: change.email ?? current.email,
   });
   if (change.passwordHash) {
-    setMemberPasswordHash(db, organizationId, userId, change.passwordHash);
-    revokeUserTokens(db, userId, now);
+    await setMemberPasswordHash(db, organizationId, userId, change.passwordHash);
+    await revokeUserTokens(db, userId, now);
   }
   if (!change.photo) return null;
-  const replaced = memberPhotoFileId(db, organizationId, userId);
-  setMemberPhoto(db, organizationId, userId, change.photo);
+  const replaced = await memberPhotoFileId(db, organizationId, userId);
+  await setMemberPhoto(db, organizationId, userId, change.photo);
   return replaced;
 }
 
@@ -245,20 +255,20 @@ export function changeAccount(
  * body gives of its member's account; null when the organization has no such record.
  * `replacedFileId` is the file of a replaced photo, for the caller to remove.
  */
-export function changeMemberRecord<Row>(
+export async function changeMemberRecord<Row>(
   db: Db,
   table: RecordTable,
   organizationId: string,
   person: { id: string; full_name?: string; email?: string },
   account: Pick<AccountChange, 'passwordHash' | 'photo'>,
   now: Date,
-): { current: Row & { user_id: string }; replacedFileId: string | null } | null {
-  const current = prepared(db, `SELECT * FROM ${table} WHERE organization_id = ? AND id = ?`).get(
-    organizationId,
-    person.id,
-  ) as (Row & { user_id: string }) | undefined;
+): Promise<{ current: Row & { user_id: string }; replacedFileId: string | null } | null> {
+  const current = await db.get<Row & { user_id: string }>(
+    `SELECT * FROM ${table} WHERE organization_id = ? AND id = ?`,
+    [organizationId, person.id],
+  );
   if (!current) return null;
-  const replacedFileId = changeAccount(
+  const replacedFileId = await changeAccount(
     db,
     organizationId,
     current.user_id,
@@ -272,17 +282,18 @@ export function changeMemberRecord<Row>(
 export type ChoiceTable = 'batches' | 'classes' | 'subjects';
 
 /** Which of `ids` name no record of `table` in the organization. */
-export function unknownIds(
+export async function unknownIds(
   db: Db,
   organizationId: string,
   table: ChoiceTable,
   ids: readonly string[],
-): string[] {
+): Promise<string[]> {
   if (ids.length === 0) return [];
   const found = new Set(
-    prepared(db, `SELECT id FROM ${table} WHERE organization_id = ? AND id IN ${placeholders(ids)}`)
-      .pluck()
-      .all(organizationId, ...ids) as string[],
+    await db.column<string>(
+      `SELECT id FROM ${table} WHERE organization_id = ? AND id IN ${placeholders(ids)}`,
+      [organizationId, ...ids],
+    ),
   );
   return ids.filter((id) => !found.has(id));
 }
@@ -298,24 +309,29 @@ const LINKS = {
 
 export type LinkTable = keyof typeof LINKS;
 
-/** Makes `ids` (checked to be the organization's) the records linked to `ownerId`. */
-export function replaceLinks(
+/**
+ * Makes `ids` (checked to be the organization's) the records linked to `ownerId`. A delete and
+ * an insert: run it inside the write's transaction, so no reader sees the links half replaced.
+ */
+export async function replaceLinks(
   db: Db,
   table: LinkTable,
   organizationId: string,
   ownerId: string,
   ids: readonly string[],
-): void {
+): Promise<void> {
   const [owner, linked] = LINKS[table];
-  prepared(db, `DELETE FROM ${table} WHERE organization_id = ? AND ${owner} = ?`).run(
+  await db.run(`DELETE FROM ${table} WHERE organization_id = ? AND ${owner} = ?`, [
     organizationId,
     ownerId,
+  ]);
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return;
+  await db.run(
+    `INSERT INTO ${table} (organization_id, ${owner}, ${linked})
+     VALUES ${unique.map(() => '(?, ?, ?)').join(', ')}`,
+    unique.flatMap((id) => [organizationId, ownerId, id]),
   );
-  const insert = prepared(
-    db,
-    `INSERT INTO ${table} (organization_id, ${owner}, ${linked}) VALUES (?, ?, ?)`,
-  );
-  for (const id of new Set(ids)) insert.run(organizationId, ownerId, id);
 }
 
 /** The ids linked to `ownerId` in `table`. */
@@ -324,9 +340,10 @@ export function linkedIds(
   table: LinkTable,
   organizationId: string,
   ownerId: string,
-): string[] {
+): Promise<string[]> {
   const [owner, linked] = LINKS[table];
-  return prepared(db, `SELECT ${linked} FROM ${table} WHERE organization_id = ? AND ${owner} = ?`)
-    .pluck()
-    .all(organizationId, ownerId) as string[];
+  return db.column<string>(
+    `SELECT ${linked} FROM ${table} WHERE organization_id = ? AND ${owner} = ?`,
+    [organizationId, ownerId],
+  );
 }

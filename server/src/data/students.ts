@@ -12,7 +12,8 @@ import {
 } from '@quorvel/contract';
 
 import { toSubjectSummary, type SubjectRow, type SubjectSummary } from './academics.ts';
-import { prepared, type Db } from './db.ts';
+import { nextCount } from './counters.ts';
+import type { Db } from './db.ts';
 import {
   addMemberRecord,
   changeMemberRecord,
@@ -87,11 +88,11 @@ const STUDENT_SELECT = `
 // Name, e-mail or enrollment number contains the search text (ASCII letters in any case).
 const SEARCH_FILTER = `AND ${anyColumnLike(['u.full_name', 'u.email', 's.enrollment_number'])}`;
 
-export function listStudents(
+export async function listStudents(
   db: Db,
   organizationId: string,
   query: ListQuery,
-): PagedResult<StudentRecord> {
+): Promise<PagedResult<StudentRecord>> {
   const search = query.search.trim();
   const filter = search ? SEARCH_FILTER : '';
   // Without a search the SQL has no @pattern, and the unused key is ignored.
@@ -99,43 +100,47 @@ export function listStudents(
 
   // A search counts in the same pass as the page (COUNT(*) OVER ()); without one, the count
   // needs no join: every student row has its member row (a foreign key), so the index answers.
-  const rows = prepared(
-    db,
+  const rows = await db.all<StudentRow & { total_rows?: number }>(
     `${search ? STUDENT_SELECT.replace('SELECT ', 'SELECT COUNT(*) OVER () AS total_rows, ') : STUDENT_SELECT}
      WHERE s.organization_id = @organizationId ${filter}
      ORDER BY LOWER(u.full_name), u.full_name, s.id
      LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(query) }) as (StudentRow & { total_rows?: number })[];
+    { ...params, ...pageWindow(query) },
+  );
   let total: number;
   if (!search) {
-    total = prepared(db, 'SELECT COUNT(*) FROM students WHERE organization_id = ?')
-      .pluck()
-      .get(organizationId) as number;
+    total = Number(
+      await db.value('SELECT COUNT(*) FROM students WHERE organization_id = ?', [organizationId]),
+    );
   } else if (rows.length > 0) {
-    total = rows[0].total_rows ?? 0;
+    total = Number(rows[0].total_rows ?? 0);
   } else {
     // A page past the end has no rows to carry the total.
-    total = prepared(
-      db,
-      `SELECT COUNT(*) ${STUDENT_USERS} WHERE s.organization_id = @organizationId ${filter}`,
-    )
-      .pluck()
-      .get(params) as number;
+    total = Number(
+      await db.value(
+        `SELECT COUNT(*) ${STUDENT_USERS} WHERE s.organization_id = @organizationId ${filter}`,
+        params,
+      ),
+    );
   }
 
   return {
-    data: toRecords(db, organizationId, rows),
+    data: await toRecords(db, organizationId, rows),
     totalPages: pageCount(total, query.limit),
   };
 }
 
 /** One student of the organization, or null when it has none with this id. */
-export function getStudent(db: Db, organizationId: string, id: string): StudentRecord | null {
-  const row = prepared(db, `${STUDENT_SELECT} WHERE s.organization_id = ? AND s.id = ?`).get(
-    organizationId,
-    id,
-  ) as StudentRow | undefined;
-  return row ? toRecords(db, organizationId, [row])[0] : null;
+export async function getStudent(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<StudentRecord | null> {
+  const row = await db.get<StudentRow>(
+    `${STUDENT_SELECT} WHERE s.organization_id = ? AND s.id = ?`,
+    [organizationId, id],
+  );
+  return row ? (await toRecords(db, organizationId, [row]))[0] : null;
 }
 
 /** Rows of several students as one list per student id, in row order. */
@@ -153,33 +158,37 @@ function groupByStudent<Row extends { student_id: string }, T>(
 }
 
 /** Adds the classes and subjects of a set of rows with one query each. */
-function toRecords(db: Db, organizationId: string, rows: StudentRow[]): StudentRecord[] {
+async function toRecords(
+  db: Db,
+  organizationId: string,
+  rows: StudentRow[],
+): Promise<StudentRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
 
-  const classRows = prepared(
-    db,
-    `SELECT sc.student_id, c.id, c.class_name, c.status, c.batch_id
-     FROM student_classes sc
-     JOIN classes c ON c.id = sc.class_id AND c.organization_id = sc.organization_id
-     WHERE sc.organization_id = ? AND sc.student_id IN ${placeholders(ids)}
-     ORDER BY LOWER(c.class_name), c.id`,
-  ).all(organizationId, ...ids) as {
+  const classRows = await db.all<{
     student_id: string;
     id: string;
     class_name: string;
     status: string;
     batch_id: string;
-  }[];
+  }>(
+    `SELECT sc.student_id, c.id, c.class_name, c.status, c.batch_id
+     FROM student_classes sc
+     JOIN classes c ON c.id = sc.class_id AND c.organization_id = sc.organization_id
+     WHERE sc.organization_id = ? AND sc.student_id IN ${placeholders(ids)}
+     ORDER BY LOWER(c.class_name), c.id`,
+    [organizationId, ...ids],
+  );
 
-  const subjectRows = prepared(
-    db,
+  const subjectRows = await db.all<SubjectRow & { student_id: string }>(
     `SELECT ss.student_id, sj.id, sj.subject_name, sj.status, sj.batch_id, sj.class_id
      FROM student_subjects ss
      JOIN subjects sj ON sj.id = ss.subject_id AND sj.organization_id = ss.organization_id
      WHERE ss.organization_id = ? AND ss.student_id IN ${placeholders(ids)}
      ORDER BY LOWER(sj.subject_name), sj.id`,
-  ).all(organizationId, ...ids) as (SubjectRow & { student_id: string })[];
+    [organizationId, ...ids],
+  );
 
   const classesOf = groupByStudent(classRows, (c): StudentClassRecord => ({
     _id: c.id,
@@ -232,14 +241,21 @@ export interface StudentAccount {
   photo?: StoredPhoto | null;
 }
 
+/** The counter row of the enrollment numbers handed out (see nextEnrollmentNumber). */
+const ENROLLMENT_COUNT = 'enrollment_number';
+
 /**
  * The organization's next enrollment number: the highest one that ends in digits, counted
- * on with its prefix and width ("QDS-0040" gives "QDS-0041"); "STU-0001" for the first.
+ * on with its prefix and width ("QDS-0040" gives "QDS-0041"); "STU-0001" for the first. The
+ * count is kept in a counter row, which a concurrent create (on any instance) waits for until
+ * this one commits, so two creates never take the same number; a number is not handed out
+ * again when its student is deleted. Call it inside the create's transaction.
  */
-function nextEnrollmentNumber(db: Db, organizationId: string): string {
-  const numbers = prepared(db, 'SELECT enrollment_number FROM students WHERE organization_id = ?')
-    .pluck()
-    .all(organizationId) as string[];
+async function nextEnrollmentNumber(db: Db, organizationId: string): Promise<string> {
+  const numbers = await db.column<string>(
+    'SELECT enrollment_number FROM students WHERE organization_id = ?',
+    [organizationId],
+  );
   let best: { prefix: string; value: number; width: number } | null = null;
   for (const number of numbers) {
     const match = /^(.*?)(\d+)$/.exec(number);
@@ -247,67 +263,84 @@ function nextEnrollmentNumber(db: Db, organizationId: string): string {
     const value = Number(match[2]);
     if (!best || value > best.value) best = { prefix: match[1], value, width: match[2].length };
   }
+  const counted = await nextCount(db, organizationId, ENROLLMENT_COUNT, best?.value ?? 0);
   const taken = new Set(numbers);
   const { prefix, width } = best ?? { prefix: 'STU-', width: 4 };
-  let value = (best?.value ?? 0) + 1;
+  // Rows written around the counter (an import, a fixture) may be ahead of it.
+  let value = Math.max(counted, (best?.value ?? 0) + 1);
   while (taken.has(`${prefix}${String(value).padStart(width, '0')}`)) value += 1;
+  if (value !== counted) {
+    await db.run('UPDATE counters SET value = ? WHERE organization_id = ? AND name = ?', [
+      value,
+      organizationId,
+      ENROLLMENT_COUNT,
+    ]);
+  }
   return `${prefix}${String(value).padStart(width, '0')}`;
 }
 
-function writeStudentColumns(
+async function writeStudentColumns(
   db: Db,
   organizationId: string,
   id: string,
   batchId: string | null,
   columns: StudentColumns,
   now: Date,
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE students SET batch_id = @batch_id, ${STUDENT_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
        updated_at = @updated_at
      WHERE organization_id = @organization_id AND id = @id`,
-  ).run({
-    ...columns,
-    batch_id: batchId,
-    updated_at: now.toISOString(),
-    organization_id: organizationId,
-    id,
-  });
+    {
+      ...columns,
+      batch_id: batchId,
+      updated_at: now.toISOString(),
+      organization_id: organizationId,
+      id,
+    },
+  );
 }
 
-/** Adds the member and its student record; answers the saved record. */
+/**
+ * Adds the member, its student record and its links in one transaction; answers the saved
+ * record.
+ */
 export function createStudent(
   db: Db,
   organizationId: string,
   body: StudentCreateBody,
   account: NewMemberAccount,
   now: Date,
-): StudentRecord {
-  return db.transaction(() => {
-    const id = addMemberRecord(
+): Promise<StudentRecord> {
+  return db.transaction(async () => {
+    const id = await addMemberRecord(
       db,
       'students',
       organizationId,
       body,
       account,
-      { enrollment_number: nextEnrollmentNumber(db, organizationId) },
+      { enrollment_number: await nextEnrollmentNumber(db, organizationId) },
       now,
     );
     const columns = recordColumns<StudentColumns>(STUDENT_COLUMNS, body);
-    writeStudentColumns(db, organizationId, id, body.batch, columns, now);
-    replaceLinks(db, 'student_classes', organizationId, id, body.classes);
-    replaceLinks(db, 'student_subjects', organizationId, id, body.subjects);
-    return getStudent(db, organizationId, id) as StudentRecord;
-  })();
+    await writeStudentColumns(db, organizationId, id, body.batch, columns, now);
+    await replaceLinks(db, 'student_classes', organizationId, id, body.classes);
+    await replaceLinks(db, 'student_subjects', organizationId, id, body.subjects);
+    return (await getStudent(db, organizationId, id)) as StudentRecord;
+  });
 }
 
 /** The member behind a student of the organization, or null when it has no such student. */
-export function studentUserId(db: Db, organizationId: string, id: string): string | null {
+export async function studentUserId(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<string | null> {
   return (
-    (prepared(db, 'SELECT user_id FROM students WHERE organization_id = ? AND id = ?')
-      .pluck()
-      .get(organizationId, id) as string | undefined) ?? null
+    (await db.value<string>('SELECT user_id FROM students WHERE organization_id = ? AND id = ?', [
+      organizationId,
+      id,
+    ])) ?? null
   );
 }
 
@@ -322,9 +355,9 @@ export function updateStudent(
   body: StudentUpdateBody,
   account: StudentAccount,
   now: Date,
-): { record: StudentRecord; replacedFileId: string | null } | null {
-  return db.transaction(() => {
-    const changed = changeMemberRecord<StudentColumns & { batch_id: string | null }>(
+): Promise<{ record: StudentRecord; replacedFileId: string | null } | null> {
+  return db.transaction(async () => {
+    const changed = await changeMemberRecord<StudentColumns & { batch_id: string | null }>(
       db,
       'students',
       organizationId,
@@ -335,11 +368,23 @@ export function updateStudent(
     if (!changed) return null;
     const { current, replacedFileId } = changed;
     const columns = recordColumns<StudentColumns>(STUDENT_COLUMNS, body, current);
-    writeStudentColumns(db, organizationId, body.id, body.batch ?? current.batch_id, columns, now);
-    if (body.classes) replaceLinks(db, 'student_classes', organizationId, body.id, body.classes);
-    if (body.subjects) replaceLinks(db, 'student_subjects', organizationId, body.id, body.subjects);
-    return { record: getStudent(db, organizationId, body.id) as StudentRecord, replacedFileId };
-  })();
+    await writeStudentColumns(
+      db,
+      organizationId,
+      body.id,
+      body.batch ?? current.batch_id,
+      columns,
+      now,
+    );
+    if (body.classes) {
+      await replaceLinks(db, 'student_classes', organizationId, body.id, body.classes);
+    }
+    if (body.subjects) {
+      await replaceLinks(db, 'student_subjects', organizationId, body.id, body.subjects);
+    }
+    const record = (await getStudent(db, organizationId, body.id)) as StudentRecord;
+    return { record, replacedFileId };
+  });
 }
 
 /**
@@ -349,20 +394,22 @@ export function updateStudent(
  * no row uses any more (the photo, the submissions' files) for the caller to remove, or null
  * when the organization has no such student.
  */
-export function deleteStudent(db: Db, organizationId: string, id: string): string[] | null {
-  return db.transaction(() => {
-    const userId = studentUserId(db, organizationId, id);
+export function deleteStudent(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<string[] | null> {
+  return db.transaction(async () => {
+    const userId = await studentUserId(db, organizationId, id);
     if (!userId) return null;
-    const submissionFiles = prepared(
-      db,
+    const submissionFiles = await db.column<string>(
       `SELECT a.file_id FROM attachments a
        JOIN submissions s ON s.id = a.submission_id AND s.organization_id = a.organization_id
        WHERE a.organization_id = ? AND s.student_id = ?`,
-    )
-      .pluck()
-      .all(organizationId, id) as string[];
-    const photo = memberPhotoFileId(db, organizationId, userId);
-    deleteMember(db, organizationId, userId);
+      [organizationId, id],
+    );
+    const photo = await memberPhotoFileId(db, organizationId, userId);
+    await deleteMember(db, organizationId, userId);
     return photo ? [photo, ...submissionFiles] : submissionFiles;
-  })();
+  });
 }

@@ -11,7 +11,7 @@ import {
   type TeacherUpdateBody,
 } from '@quorvel/contract';
 
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import {
   addMemberRecord,
   changeMemberRecord,
@@ -68,14 +68,14 @@ const TEACHER_SELECT = `SELECT ${TEACHER_SELECT_COLUMNS} FROM ${TEACHER_USERS}`;
 // Name or e-mail contains the search text (ASCII letters in any case).
 const SEARCH_FILTER = `AND ${anyColumnLike(['u.full_name', 'u.email'])}`;
 
-export function listTeachers(
+export async function listTeachers(
   db: Db,
   organizationId: string,
   query: ListQuery,
-): PagedResult<TeacherRecord> {
+): Promise<PagedResult<TeacherRecord>> {
   const search = query.search.trim();
   const filter = search ? SEARCH_FILTER : '';
-  const page = pagedRows<TeacherRow>(
+  const page = await pagedRows<TeacherRow>(
     db,
     {
       columns: TEACHER_SELECT_COLUMNS,
@@ -86,16 +86,20 @@ export function listTeachers(
     { organizationId, pattern: containsPattern(search) },
     query,
   );
-  return { data: toRecords(db, organizationId, page.rows), totalPages: page.totalPages };
+  return { data: await toRecords(db, organizationId, page.rows), totalPages: page.totalPages };
 }
 
 /** One teacher of the organization, or null when it has none with this id. */
-export function getTeacher(db: Db, organizationId: string, id: string): TeacherRecord | null {
-  const row = prepared(db, `${TEACHER_SELECT} WHERE t.organization_id = ? AND t.id = ?`).get(
-    organizationId,
-    id,
-  ) as TeacherRow | undefined;
-  return row ? toRecords(db, organizationId, [row])[0] : null;
+export async function getTeacher(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<TeacherRecord | null> {
+  const row = await db.get<TeacherRow>(
+    `${TEACHER_SELECT} WHERE t.organization_id = ? AND t.id = ?`,
+    [organizationId, id],
+  );
+  return row ? (await toRecords(db, organizationId, [row]))[0] : null;
 }
 
 interface LinkedName {
@@ -104,32 +108,42 @@ interface LinkedName {
   name: string;
 }
 
-// Each link table joined to the linked records inside the organization, in name order.
+// Each link table joined to the linked records inside the organization, and the linked
+// record's name. (The name is sorted on by its column: PostgreSQL reads an alias inside an
+// ORDER BY expression as no column.)
 const LINKED_NAMES = {
-  batches: `SELECT l.teacher_id, r.id, r.name AS name
-    FROM teacher_batches l
-    JOIN batches r ON r.id = l.batch_id AND r.organization_id = l.organization_id`,
-  classes: `SELECT l.teacher_id, r.id, r.class_name AS name
-    FROM teacher_classes l
-    JOIN classes r ON r.id = l.class_id AND r.organization_id = l.organization_id`,
-  subjects: `SELECT l.teacher_id, r.id, r.subject_name AS name
-    FROM subject_teachers l
-    JOIN subjects r ON r.id = l.subject_id AND r.organization_id = l.organization_id`,
+  batches: {
+    name: 'r.name',
+    from: `teacher_batches l
+      JOIN batches r ON r.id = l.batch_id AND r.organization_id = l.organization_id`,
+  },
+  classes: {
+    name: 'r.class_name',
+    from: `teacher_classes l
+      JOIN classes r ON r.id = l.class_id AND r.organization_id = l.organization_id`,
+  },
+  subjects: {
+    name: 'r.subject_name',
+    from: `subject_teachers l
+      JOIN subjects r ON r.id = l.subject_id AND r.organization_id = l.organization_id`,
+  },
 } as const;
 
-/** The linked records of several teachers, one list per teacher id. */
-function linkedNames(
+/** The linked records of several teachers in name order, one list per teacher id. */
+async function linkedNames(
   db: Db,
   organizationId: string,
   kind: keyof typeof LINKED_NAMES,
   ids: string[],
-): Map<string, LinkedName[]> {
-  const rows = prepared(
-    db,
-    `${LINKED_NAMES[kind]}
+): Promise<Map<string, LinkedName[]>> {
+  const { name, from } = LINKED_NAMES[kind];
+  const rows = await db.all<LinkedName>(
+    `SELECT l.teacher_id, r.id, ${name} AS name
+     FROM ${from}
      WHERE l.organization_id = ? AND l.teacher_id IN ${placeholders(ids)}
-     ORDER BY LOWER(name), r.id`,
-  ).all(organizationId, ...ids) as LinkedName[];
+     ORDER BY LOWER(${name}), r.id`,
+    [organizationId, ...ids],
+  );
   const groups = new Map<string, LinkedName[]>();
   for (const row of rows) {
     const list = groups.get(row.teacher_id);
@@ -139,12 +153,16 @@ function linkedNames(
   return groups;
 }
 
-function toRecords(db: Db, organizationId: string, rows: TeacherRow[]): TeacherRecord[] {
+async function toRecords(
+  db: Db,
+  organizationId: string,
+  rows: TeacherRow[],
+): Promise<TeacherRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
-  const batchesOf = linkedNames(db, organizationId, 'batches', ids);
-  const classesOf = linkedNames(db, organizationId, 'classes', ids);
-  const subjectsOf = linkedNames(db, organizationId, 'subjects', ids);
+  const batchesOf = await linkedNames(db, organizationId, 'batches', ids);
+  const classesOf = await linkedNames(db, organizationId, 'classes', ids);
+  const subjectsOf = await linkedNames(db, organizationId, 'subjects', ids);
   return rows.map((row) => {
     const batches = batchesOf.get(row.id) ?? [];
     const classes = classesOf.get(row.id) ?? [];
@@ -173,72 +191,85 @@ function toRecords(db: Db, organizationId: string, rows: TeacherRow[]): TeacherR
 // Writes. A teacher is a TEACHER member (users row) plus its teachers row and links.
 
 /** The member behind a teacher of the organization, or null when it has no such teacher. */
-export function teacherUserId(db: Db, organizationId: string, id: string): string | null {
+export async function teacherUserId(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<string | null> {
   return (
-    (prepared(db, 'SELECT user_id FROM teachers WHERE organization_id = ? AND id = ?')
-      .pluck()
-      .get(organizationId, id) as string | undefined) ?? null
+    (await db.value<string>('SELECT user_id FROM teachers WHERE organization_id = ? AND id = ?', [
+      organizationId,
+      id,
+    ])) ?? null
   );
 }
 
-function writeTeacherColumns(
+async function writeTeacherColumns(
   db: Db,
   organizationId: string,
   id: string,
   columns: TeacherColumns,
   now: Date,
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE teachers SET ${TEACHER_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
        updated_at = @updated_at
      WHERE organization_id = @organization_id AND id = @id`,
-  ).run({ ...columns, updated_at: now.toISOString(), organization_id: organizationId, id });
+    { ...columns, updated_at: now.toISOString(), organization_id: organizationId, id },
+  );
 }
 
 /**
  * Makes `subjectIds` the teacher's subjects. A subject it stops teaching no longer names it
  * as main teacher, and neither do that subject's topics.
  */
-function setSubjects(db: Db, organizationId: string, id: string, subjectIds: string[]): void {
+async function setSubjects(
+  db: Db,
+  organizationId: string,
+  id: string,
+  subjectIds: string[],
+): Promise<void> {
   const kept = new Set(subjectIds);
-  const dropped = linkedIds(db, 'subject_teachers', organizationId, id).filter(
+  const dropped = (await linkedIds(db, 'subject_teachers', organizationId, id)).filter(
     (subjectId) => !kept.has(subjectId),
   );
-  replaceLinks(db, 'subject_teachers', organizationId, id, subjectIds);
+  await replaceLinks(db, 'subject_teachers', organizationId, id, subjectIds);
   if (dropped.length === 0) return;
-  prepared(
-    db,
+  await db.run(
     `UPDATE topics SET main_teacher_id = NULL
      WHERE organization_id = ? AND main_teacher_id = ?
        AND chapter_id IN (
          SELECT c.id FROM chapters c
          WHERE c.organization_id = ? AND c.subject_id IN ${placeholders(dropped)})`,
-  ).run(organizationId, id, organizationId, ...dropped);
-  prepared(
-    db,
+    [organizationId, id, organizationId, ...dropped],
+  );
+  await db.run(
     `UPDATE subjects SET main_teacher_id = NULL
      WHERE organization_id = ? AND main_teacher_id = ? AND id IN ${placeholders(dropped)}`,
-  ).run(organizationId, id, ...dropped);
+    [organizationId, id, ...dropped],
+  );
 }
 
-/** Adds the member and its teacher record; answers the saved record. */
+/**
+ * Adds the member, its teacher record and its links in one transaction; answers the saved
+ * record.
+ */
 export function createTeacher(
   db: Db,
   organizationId: string,
   body: TeacherCreateBody,
   account: NewMemberAccount,
   now: Date,
-): TeacherRecord {
-  return db.transaction(() => {
-    const id = addMemberRecord(db, 'teachers', organizationId, body, account, {}, now);
+): Promise<TeacherRecord> {
+  return db.transaction(async () => {
+    const id = await addMemberRecord(db, 'teachers', organizationId, body, account, {}, now);
     const columns = recordColumns<TeacherColumns>(TEACHER_COLUMNS, body);
-    writeTeacherColumns(db, organizationId, id, columns, now);
-    replaceLinks(db, 'teacher_batches', organizationId, id, body.batches);
-    replaceLinks(db, 'teacher_classes', organizationId, id, body.classes);
-    replaceLinks(db, 'subject_teachers', organizationId, id, body.subjects);
-    return getTeacher(db, organizationId, id) as TeacherRecord;
-  })();
+    await writeTeacherColumns(db, organizationId, id, columns, now);
+    await replaceLinks(db, 'teacher_batches', organizationId, id, body.batches);
+    await replaceLinks(db, 'teacher_classes', organizationId, id, body.classes);
+    await replaceLinks(db, 'subject_teachers', organizationId, id, body.subjects);
+    return (await getTeacher(db, organizationId, id)) as TeacherRecord;
+  });
 }
 
 /**
@@ -252,9 +283,9 @@ export function updateTeacher(
   body: TeacherUpdateBody,
   account: { passwordHash?: string; photo?: StoredPhoto | null },
   now: Date,
-): { record: TeacherRecord; replacedFileId: string | null } | null {
-  return db.transaction(() => {
-    const changed = changeMemberRecord<TeacherColumns>(
+): Promise<{ record: TeacherRecord; replacedFileId: string | null } | null> {
+  return db.transaction(async () => {
+    const changed = await changeMemberRecord<TeacherColumns>(
       db,
       'teachers',
       organizationId,
@@ -265,12 +296,15 @@ export function updateTeacher(
     if (!changed) return null;
     const { current, replacedFileId } = changed;
     const columns = recordColumns<TeacherColumns>(TEACHER_COLUMNS, body, current);
-    writeTeacherColumns(db, organizationId, body.id, columns, now);
-    if (body.batches) replaceLinks(db, 'teacher_batches', organizationId, body.id, body.batches);
-    replaceLinks(db, 'teacher_classes', organizationId, body.id, body.classes);
-    setSubjects(db, organizationId, body.id, body.subjects);
-    return { record: getTeacher(db, organizationId, body.id) as TeacherRecord, replacedFileId };
-  })();
+    await writeTeacherColumns(db, organizationId, body.id, columns, now);
+    if (body.batches) {
+      await replaceLinks(db, 'teacher_batches', organizationId, body.id, body.batches);
+    }
+    await replaceLinks(db, 'teacher_classes', organizationId, body.id, body.classes);
+    await setSubjects(db, organizationId, body.id, body.subjects);
+    const record = (await getTeacher(db, organizationId, body.id)) as TeacherRecord;
+    return { record, replacedFileId };
+  });
 }
 
 /**
@@ -281,12 +315,16 @@ export function updateTeacher(
  * photo's file for the caller to remove (empty when none), or null when the organization has
  * no such teacher.
  */
-export function deleteTeacher(db: Db, organizationId: string, id: string): string[] | null {
-  return db.transaction(() => {
-    const userId = teacherUserId(db, organizationId, id);
+export function deleteTeacher(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<string[] | null> {
+  return db.transaction(async () => {
+    const userId = await teacherUserId(db, organizationId, id);
     if (!userId) return null;
-    const photo = memberPhotoFileId(db, organizationId, userId);
-    deleteMember(db, organizationId, userId);
+    const photo = await memberPhotoFileId(db, organizationId, userId);
+    await deleteMember(db, organizationId, userId);
     return photo ? [photo] : [];
-  })();
+  });
 }

@@ -9,8 +9,8 @@ CREATE UNIQUE INDEX rate_events_by_id ON rate_events (id);
 
 -- The order messages were stored in: messages of one millisecond share a time stamp, and the
 -- outbox shows the later one first; seq counts up with every insert.
--- only sqlite
 ALTER TABLE outbox ADD COLUMN seq INTEGER;
+-- only sqlite
 UPDATE outbox SET seq = rowid;
 CREATE TRIGGER outbox_seq AFTER INSERT ON outbox
 BEGIN
@@ -18,7 +18,16 @@ BEGIN
 END;
 -- end
 -- only postgres
-ALTER TABLE outbox ADD COLUMN seq BIGSERIAL;
+CREATE SEQUENCE outbox_seq_numbers;
+UPDATE outbox SET seq = numbered.n
+  FROM (SELECT id, nextval('outbox_seq_numbers') AS n FROM outbox ORDER BY created_at, id) numbered
+ WHERE outbox.id = numbered.id;
+CREATE FUNCTION outbox_seq() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.seq := nextval('outbox_seq_numbers');
+  RETURN NEW;
+END $$;
+CREATE TRIGGER outbox_seq BEFORE INSERT ON outbox FOR EACH ROW EXECUTE FUNCTION outbox_seq();
 -- end
 DROP INDEX outbox_by_time;
 CREATE INDEX outbox_by_time ON outbox (created_at, seq);

@@ -37,11 +37,11 @@ export default async function studentRoutes(app: FastifyInstance) {
       const { organizationId } = request.member;
       const query = parseBody(studentListQuery, request.query);
       if (query.id !== undefined) {
-        const data = getStudent(db, organizationId, query.id);
+        const data = await getStudent(db, organizationId, query.id);
         if (!data) throw notFound(NOT_FOUND);
         return { data };
       }
-      return listStudents(db, organizationId, query);
+      return await listStudents(db, organizationId, query);
     },
   );
 
@@ -79,7 +79,7 @@ export default async function studentRoutes(app: FastifyInstance) {
   app.delete('/students', admin, async (request) => {
     const { organizationId } = request.member;
     const { id } = parseBody(recordIdQuery, request.query);
-    const freed = deleteStudent(db, organizationId, id);
+    const freed = await deleteStudent(db, organizationId, id);
     if (!freed) throw notFound(NOT_FOUND);
     await removeFiles(app, organizationId, freed);
     return { message: 'Student deleted.' };

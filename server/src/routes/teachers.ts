@@ -33,11 +33,11 @@ export default async function teacherRoutes(app: FastifyInstance) {
     const { organizationId } = request.member;
     const query = parseBody(teacherListQuery, request.query);
     if (query.id !== undefined) {
-      const data = getTeacher(db, organizationId, query.id);
+      const data = await getTeacher(db, organizationId, query.id);
       if (!data) throw notFound(NOT_FOUND);
       return { data };
     }
-    return listTeachers(db, organizationId, query);
+    return await listTeachers(db, organizationId, query);
   });
 
   app.post('/teacher', admin, async (request, reply) => {
@@ -66,7 +66,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.delete('/teacher', admin, async (request) => {
     const { organizationId } = request.member;
     const { id } = parseBody(recordIdQuery, request.query);
-    const freed = deleteTeacher(db, organizationId, id);
+    const freed = await deleteTeacher(db, organizationId, id);
     if (!freed) throw notFound(NOT_FOUND);
     await removeFiles(app, organizationId, freed);
     return { message: 'Teacher deleted.' };

@@ -1,12 +1,13 @@
 // What every area of the demo seed shares: the organization and demo members, the fixed-seed
 // generators, the calendar of school days, and row writers. The areas run in a fixed order
 // (see school.ts) and each draws from the same generators, so that order fixes every value.
+// The areas only make rows; `writeRows` then inserts them a table at a time, in few statements.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ATTACHMENT_OWNER_COLUMNS, type AttachmentOwnerType } from '../data/constants.ts';
 import type { Db } from '../data/db.ts';
-import { insertRow, type SeedRow } from '../data/seed-rows.ts';
+import { insertRows, type SeedRow } from '../data/seed-rows.ts';
 import { newStoredName } from '../files.ts';
 
 export interface SeedMember {
@@ -34,6 +35,38 @@ const HOUR_MS = 3_600_000;
 const SCHOOL_DAYS = 22;
 const EMAIL_DOMAIN = 'demo.school';
 
+// The tables the seed writes, each after the tables its rows point at; a table's rows keep the
+// order the areas made them in.
+const TABLE_ORDER = [
+  'users',
+  'batches',
+  'classes',
+  'teachers',
+  'subjects',
+  'subject_teachers',
+  'chapters',
+  'topics',
+  'teacher_classes',
+  'teacher_batches',
+  'students',
+  'student_classes',
+  'student_subjects',
+  'files',
+  'assignments',
+  'submissions',
+  'resources',
+  'resource_links',
+  'attachments',
+  'leave_requests',
+  'holidays',
+  'attendance',
+  'notes',
+  'comments',
+  'comment_mentions',
+  'notifications',
+  'support_tickets',
+];
+
 function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
@@ -46,7 +79,6 @@ function mulberry32(seed: number): () => number {
 }
 
 export interface SeedContext {
-  db: Db;
   org: string;
   base: SchoolSeedBase;
   /** The values drawn for content (absences, grades, who submits). */
@@ -66,7 +98,10 @@ export interface SeedContext {
   schoolDays: number[];
   /** The day offset of school day `index`. */
   day: (index: number) => number;
+  /** Adds a row to those `writeRows` inserts. */
   insert: (table: string, row: SeedRow) => void;
+  /** Inserts the rows made so far. */
+  writeRows: (db: Db) => Promise<void>;
   stamped: (createdAt: string) => { created_at: string; updated_at: string };
   /** A seeded member who cannot sign in; answers the user id. */
   addUser: (role: 'TEACHER' | 'STUDENT', fullName: string, createdAt: string) => string;
@@ -87,7 +122,6 @@ export interface SeedContext {
 }
 
 export function seedContext(
-  db: Db,
   base: SchoolSeedBase,
   options: SchoolSeedOptions,
   lockedPasswordHash: string,
@@ -128,7 +162,20 @@ export function seedContext(
     if (isWeekday(offset)) schoolDays.unshift(offset);
   }
 
-  const insert = (table: string, row: SeedRow) => insertRow(db, table, row);
+  const pending = new Map<string, SeedRow[]>();
+  const insert = (table: string, row: SeedRow) => {
+    if (!TABLE_ORDER.includes(table)) throw new Error(`The seed has no place for ${table} rows.`);
+    const rows = pending.get(table);
+    if (rows) rows.push(row);
+    else pending.set(table, [row]);
+  };
+  const writeRows = async (db: Db) => {
+    for (const table of TABLE_ORDER) {
+      const rows = pending.get(table);
+      if (rows) await insertRows(db, table, rows);
+    }
+    pending.clear();
+  };
   const stamped = (createdAt: string) => ({ created_at: createdAt, updated_at: createdAt });
   const addUser = (role: 'TEACHER' | 'STUDENT', fullName: string, createdAt: string) => {
     const id = newId();
@@ -185,7 +232,6 @@ export function seedContext(
   };
 
   return {
-    db,
     org,
     base,
     rand,
@@ -199,6 +245,7 @@ export function seedContext(
     schoolDays,
     day: (index) => schoolDays[index],
     insert,
+    writeRows,
     stamped,
     addUser,
     addFile,

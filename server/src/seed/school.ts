@@ -26,30 +26,31 @@ export interface SchoolSeedResult {
   demoStudentId: string;
 }
 
-export function seedSchool(
+export async function seedSchool(
   db: Db,
   base: SchoolSeedBase,
   options: SchoolSeedOptions,
-): SchoolSeedResult {
-  if (hasSchoolData(db, base.organizationId)) {
+): Promise<SchoolSeedResult> {
+  if (await hasSchoolData(db, base.organizationId)) {
     throw new Error('This organization already has school data.');
   }
   // Seeded members other than the demo three cannot sign in: their stored hash is no argon2
   // hash at all, so no password matches it.
   const lockedPasswordHash = `!locked:${randomBytes(16).toString('hex')}`;
-  return db.transaction(() => {
-    const ctx = seedContext(db, base, options, lockedPasswordHash);
-    const classes = seedClasses(ctx);
-    const teachers = seedTeachers(ctx);
-    const subjects = seedSubjects(ctx, classes, teachers);
-    const people = seedStudents(ctx, classes, subjects);
-    const coursework = seedCoursework(ctx, subjects, people);
-    const attendance = seedAttendance(ctx, subjects, people, teachers);
-    seedNotes(ctx);
-    seedResources(ctx, subjects);
-    seedComments(ctx, classes, subjects, coursework);
-    seedNotifications(ctx, subjects, teachers, people, coursework, attendance);
-    seedTickets(ctx);
-    return { demoTeacherId: teachers.teacherIds[0], demoStudentId: people.demoStudent.id };
-  })();
+  // The areas make every row (and write the few small files) without awaiting anything; the
+  // rows then go in with one transaction.
+  const ctx = seedContext(base, options, lockedPasswordHash);
+  const classes = seedClasses(ctx);
+  const teachers = seedTeachers(ctx);
+  const subjects = seedSubjects(ctx, classes, teachers);
+  const people = seedStudents(ctx, classes, subjects);
+  const coursework = seedCoursework(ctx, subjects, people);
+  const attendance = seedAttendance(ctx, subjects, people, teachers);
+  seedNotes(ctx);
+  seedResources(ctx, subjects);
+  seedComments(ctx, classes, subjects, coursework);
+  seedNotifications(ctx, subjects, teachers, people, coursework, attendance);
+  seedTickets(ctx);
+  await db.transaction(() => ctx.writeRows(db));
+  return { demoTeacherId: teachers.teacherIds[0], demoStudentId: people.demoStudent.id };
 }
