@@ -8,16 +8,9 @@ import { buildTestApp, demoTokens, type TestApp } from './helpers.ts';
 import { newId, type Db } from '../src/data/db.ts';
 import type { Role } from '../src/data/users.ts';
 
-const one = (db: Db, sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as string;
-const column = (db: Db, sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .all(...params) as string[];
+const one = async (db: Db, sql: string, ...params: unknown[]) =>
+  (await db.value<string>(sql, params)) as string;
+const column = (db: Db, sql: string, ...params: unknown[]) => db.column<string>(sql, params);
 
 // The test clock stands on 2030-03-04; the seeded month of marks ends there, so the days from
 // November 2029 that `freshDate` hands out have no sheet yet.
@@ -64,12 +57,20 @@ describe('attendance sheets', () => {
     t = await buildTestApp();
     tokens = await demoTokens(t);
     org = t.school.organizationId;
-    demoStudentId = one(t.db, 'SELECT id FROM students WHERE user_id = ?', t.school.student.id);
-    const teacherId = one(t.db, 'SELECT id FROM teachers WHERE user_id = ?', t.school.teacher.id);
+    demoStudentId = await one(
+      t.db,
+      'SELECT id FROM students WHERE user_id = ?',
+      t.school.student.id,
+    );
+    const teacherId = await one(
+      t.db,
+      'SELECT id FROM teachers WHERE user_id = ?',
+      t.school.teacher.id,
+    );
     const taught = `SELECT s.id FROM subjects s WHERE s.organization_id = ? AND (s.main_teacher_id = ?
       OR EXISTS (SELECT 1 FROM subject_teachers x WHERE x.subject_id = s.id AND x.teacher_id = ?))`;
     const taken = 'SELECT subject_id FROM student_subjects WHERE student_id = ?';
-    shared = one(
+    shared = await one(
       t.db,
       `${taught} AND s.id IN (${taken}) ORDER BY s.id`,
       org,
@@ -77,7 +78,7 @@ describe('attendance sheets', () => {
       teacherId,
       demoStudentId,
     );
-    foreign = one(
+    foreign = await one(
       t.db,
       `SELECT id FROM subjects WHERE organization_id = ? AND id NOT IN (${taught})
          AND id NOT IN (${taken}) ORDER BY id`,
@@ -118,9 +119,9 @@ describe('attendance sheets', () => {
         const date = freshDate();
         const token = c.who === 'none' ? 'not-a-token' : tokens[c.who];
         const template = await sheetOf(subjectId, date);
-        const before = column(
+        const before = await column(
           t.db,
-          'SELECT status FROM attendance WHERE subject_id = ? AND date = ?',
+          'SELECT status FROM attendance WHERE subject_id = ? AND date = ? ORDER BY student_id',
           subjectId,
           date,
         );
@@ -129,9 +130,9 @@ describe('attendance sheets', () => {
             ? await get(subjectId, date, token)
             : await save(bodyFor(template, { [template.students[0]._id]: 'ABSENT' }), token);
         assert.equal(res.statusCode, c.status, res.body);
-        const after = column(
+        const after = await column(
           t.db,
-          'SELECT status FROM attendance WHERE subject_id = ? AND date = ?',
+          'SELECT status FROM attendance WHERE subject_id = ? AND date = ? ORDER BY student_id',
           subjectId,
           date,
         );
@@ -149,7 +150,7 @@ describe('attendance sheets', () => {
   test('the sheet lists the students who take the subject in name order', async () => {
     const data = await sheetOf(shared, freshDate());
     assertFits(attendanceSheet, data, 'the sheet');
-    const expected = column(
+    const expected = await column(
       t.db,
       `SELECT u.full_name FROM student_subjects ss JOIN students s ON s.id = ss.student_id
          JOIN users u ON u.id = s.user_id WHERE ss.subject_id = ? ORDER BY u.full_name`,
@@ -164,12 +165,18 @@ describe('attendance sheets', () => {
     assert.equal(data.isHoliday, false);
     assert.equal(data.holiday, null);
     assert.equal(data.subjectId, shared);
-    assert.equal(data.classId, one(t.db, 'SELECT class_id FROM subjects WHERE id = ?', shared));
-    assert.equal(data.batchId, one(t.db, 'SELECT batch_id FROM subjects WHERE id = ?', shared));
+    assert.equal(
+      data.classId,
+      await one(t.db, 'SELECT class_id FROM subjects WHERE id = ?', shared),
+    );
+    assert.equal(
+      data.batchId,
+      await one(t.db, 'SELECT batch_id FROM subjects WHERE id = ?', shared),
+    );
   });
 
   test("a student's sheet holds only its own entry", async () => {
-    const seeded = one(t.db, 'SELECT MAX(date) FROM attendance WHERE subject_id = ?', shared);
+    const seeded = await one(t.db, 'SELECT MAX(date) FROM attendance WHERE subject_id = ?', shared);
     const data = await sheetOf(shared, seeded, tokens.STUDENT);
     assert.deepEqual(
       data.students.map((entry: Json) => entry._id),
@@ -178,7 +185,7 @@ describe('attendance sheets', () => {
     assert.equal(data.isMarked, true);
     assert.equal(
       data.students[0].status,
-      one(
+      await one(
         t.db,
         'SELECT status FROM attendance WHERE subject_id = ? AND date = ? AND student_id = ?',
         shared,
@@ -189,11 +196,10 @@ describe('attendance sheets', () => {
   });
 
   test('a holiday of the school or of the subject shows with its title', async () => {
-    const holidays = t.db
-      .prepare(
-        'SELECT subject_id AS subjectId, date, title FROM holidays WHERE organization_id = ?',
-      )
-      .all(org) as { subjectId: string | null; date: string; title: string }[];
+    const holidays = await t.db.all<{ subjectId: string | null; date: string; title: string }>(
+      'SELECT subject_id AS subjectId, date, title FROM holidays WHERE organization_id = ?',
+      [org],
+    );
     assert.ok(holidays.some((h) => h.subjectId !== null));
     for (const holiday of holidays) {
       const subjectId = holiday.subjectId ?? shared;
@@ -211,19 +217,17 @@ describe('attendance sheets', () => {
   describe('approved leave', () => {
     let date: string;
     let leaveIds: string[] = [];
-    const addLeave = (
+    const addLeave = async (
       userId: string,
       leave: { scope: string; subjectId?: string; status: string },
     ) => {
       const id = newId();
       const stamp = t.clock.now().toISOString();
-      t.db
-        .prepare(
-          `INSERT INTO leave_requests (id, organization_id, requester_id, scope, subject_id, from_date,
-             to_date, reason, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'Family visit', ?, ?, ?)`,
-        )
-        .run(
+      await t.db.run(
+        `INSERT INTO leave_requests (id, organization_id, requester_id, scope, subject_id, from_date,
+           to_date, reason, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'Family visit', ?, ?, ?)`,
+        [
           id,
           org,
           userId,
@@ -234,12 +238,13 @@ describe('attendance sheets', () => {
           leave.status,
           stamp,
           stamp,
-        );
+        ],
+      );
       leaveIds.push(id);
     };
-    beforeEach(() => {
+    beforeEach(async () => {
       date = freshDate();
-      for (const id of leaveIds) t.db.prepare('DELETE FROM leave_requests WHERE id = ?').run(id);
+      for (const id of leaveIds) await t.db.run('DELETE FROM leave_requests WHERE id = ?', [id]);
       leaveIds = [];
     });
 
@@ -253,8 +258,8 @@ describe('attendance sheets', () => {
     for (const c of cases) {
       const what = `${c.leave.status} ${c.leave.scope}${'subject' in c.leave ? ` (${c.leave.subject})` : ''}`;
       test(`${what} leave ${c.locked ? 'locks' : 'does not lock'} the entry`, async () => {
-        const userId = one(t.db, 'SELECT user_id FROM students WHERE id = ?', demoStudentId);
-        addLeave(userId, {
+        const userId = await one(t.db, 'SELECT user_id FROM students WHERE id = ?', demoStudentId);
+        await addLeave(userId, {
           scope: c.leave.scope,
           status: c.leave.status,
           subjectId:
@@ -277,7 +282,7 @@ describe('attendance sheets', () => {
         assert.equal(after.status, c.locked ? 'LEAVE' : 'ABSENT');
         assert.equal(after.locked, c.locked);
         assert.equal(
-          one(
+          await one(
             t.db,
             'SELECT status FROM attendance WHERE subject_id = ? AND date = ? AND student_id = ?',
             shared,
@@ -301,9 +306,10 @@ describe('attendance sheets', () => {
       await expectStatus(save(bodyFor(marked, { [first]: 'PRESENT', [third]: 'ABSENT' })), 200)
     ).data;
 
-    const stored = t.db
-      .prepare('SELECT student_id AS id, status FROM attendance WHERE subject_id = ? AND date = ?')
-      .all(shared, date) as { id: string; status: string }[];
+    const stored = await t.db.all<{ id: string; status: string }>(
+      'SELECT student_id AS id, status FROM attendance WHERE subject_id = ? AND date = ?',
+      [shared, date],
+    );
     assert.equal(stored.length, sheet.students.length, 'one mark per student');
     const byId = new Map(stored.map((row) => [row.id, row.status]));
     assert.deepEqual(
@@ -320,15 +326,50 @@ describe('attendance sheets', () => {
     );
   });
 
+  test('saves of one sheet sent at once each land whole, never mixed', async () => {
+    const date = freshDate();
+    const sheet = await sheetOf(shared, date);
+    const ids: string[] = sheet.students.map((e: Json) => e._id);
+    // Save k marks student k ABSENT and every other student LATE, so a mixture shows; its
+    // records start at student k, so the saves meet the rows in different orders.
+    const marksOf = (k: number) =>
+      Object.fromEntries(ids.map((id, i) => [id, i === k ? 'ABSENT' : 'LATE']));
+    const saves = ids.map((_, k) => {
+      const body = bodyFor(sheet, marksOf(k));
+      const records = [...body.records.slice(k), ...body.records.slice(0, k)];
+      return save({ ...body, records }, tokens.TEACHER);
+    });
+    for (const res of await Promise.all(saves)) assert.equal(res.statusCode, 200, res.body);
+
+    const stored = new Map(
+      (
+        await t.db.all<{ id: string; status: string }>(
+          'SELECT student_id AS id, status FROM attendance WHERE subject_id = ? AND date = ?',
+          [shared, date],
+        )
+      ).map((row) => [row.id, row.status]),
+    );
+    assert.equal(stored.size, ids.length, 'one mark per student');
+    const absent = ids.filter((id) => stored.get(id) === 'ABSENT');
+    assert.equal(absent.length, 1, `one save's marks, not a mixture: ${[...stored.values()]}`);
+    assert.deepEqual(Object.fromEntries(stored), marksOf(ids.indexOf(absent[0]!)));
+  });
+
   test("another organization's subject is not found, for reads and writes", async () => {
     const date = freshDate();
-    const other = otherSchool(t);
+    const other = await otherSchool(t);
     const sheet = await sheetOf(shared, date);
     await expectStatus(get(shared, date, other.token), 404);
     await expectStatus(save(bodyFor(sheet, { [demoStudentId]: 'ABSENT' }), other.token), 404);
     assert.equal(
-      column(t.db, 'SELECT id FROM attendance WHERE subject_id = ? AND date = ?', shared, date)
-        .length,
+      (
+        await column(
+          t.db,
+          'SELECT id FROM attendance WHERE subject_id = ? AND date = ?',
+          shared,
+          date,
+        )
+      ).length,
       0,
     );
   });
@@ -375,8 +416,14 @@ describe('attendance sheets', () => {
         const res = await expectStatus(save({ ...body, records: c.change(body.records) }), 400);
         assert.match(res.message + ' ' + res.errors.join(' '), c.message);
         assert.equal(
-          column(t.db, 'SELECT id FROM attendance WHERE subject_id = ? AND date = ?', shared, date)
-            .length,
+          (
+            await column(
+              t.db,
+              'SELECT id FROM attendance WHERE subject_id = ? AND date = ?',
+              shared,
+              date,
+            )
+          ).length,
           0,
         );
       });
@@ -390,7 +437,10 @@ describe('attendance sheets', () => {
       await expectStatus(save(bodyFor(ahead), token), 403);
       assert.equal((await sheetOf(shared, TODAY, token)).canEdit, true);
     }
-    assert.equal(column(t.db, 'SELECT id FROM attendance WHERE date = ?', FUTURE).length, 0);
+    assert.equal(
+      (await column(t.db, 'SELECT id FROM attendance WHERE date = ?', FUTURE)).length,
+      0,
+    );
   });
 
   test("a save moves the student's dashboard figure and the school's breakdown", async () => {
@@ -409,7 +459,7 @@ describe('attendance sheets', () => {
 
     const before = (await dashboard(tokens.STUDENT)).kpis.attendancePercentage;
     const absentBefore = absentOf(await dashboard(tokens.ADMIN));
-    assert.equal(before, share(marks()));
+    assert.equal(before, share(await marks()));
     // Enough absences on fresh days to move a rounded share of some forty marks.
     const days = [freshDate(), freshDate(), freshDate(), freshDate(), freshDate()];
     for (const date of days) {
@@ -417,7 +467,7 @@ describe('attendance sheets', () => {
       await expectStatus(save(bodyFor(sheet, { [demoStudentId]: 'ABSENT' }), tokens.TEACHER), 200);
     }
     const figure = (await dashboard(tokens.STUDENT)).kpis.attendancePercentage;
-    assert.equal(figure, share(marks()));
+    assert.equal(figure, share(await marks()));
     assert.ok(figure < before, `${figure} < ${before}`);
     assert.equal(absentOf(await dashboard(tokens.ADMIN)), absentBefore + days.length);
   });

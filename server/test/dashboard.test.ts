@@ -3,10 +3,18 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { addMember, buildTestApp, demoTokens, getAuthed, type TestApp } from './helpers.ts';
+import {
+  addMember,
+  buildTestApp,
+  demoTokens,
+  getAuthed,
+  openTestDatabase,
+  testEngine,
+  type TestApp,
+} from './helpers.ts';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth.ts';
-import { newId, openDatabase, type Db } from '../src/data/db.ts';
+import { newId, sqliteHandle, type Db } from '../src/data/db.ts';
 import { createOrganization, type Role } from '../src/data/users.ts';
 import { seedDemoSchool } from '../src/seed.ts';
 
@@ -20,16 +28,9 @@ async function dashboard(app: FastifyInstance, token: string): Promise<Json> {
   return body.data;
 }
 
-const count = (db: Db, sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
-const column = (db: Db, sql: string, ...params: unknown[]) =>
-  db
-    .prepare(sql)
-    .pluck()
-    .all(...params) as string[];
+const count = async (db: Db, sql: string, ...params: unknown[]) =>
+  Number(await db.value(sql, params));
+const column = (db: Db, sql: string, ...params: unknown[]) => db.column<string>(sql, params);
 
 describe('dashboard of the demo school', () => {
   let t: TestApp;
@@ -60,12 +61,12 @@ describe('dashboard of the demo school', () => {
 
     assert.equal(data.role, 'ADMIN');
     assert.deepEqual(data.kpis, {
-      students: perOrg('students'),
-      teachers: perOrg('teachers'),
-      classes: perOrg('classes'),
-      subjects: perOrg('subjects'),
-      assignments: perOrg('assignments'),
-      leaveRequests: count(
+      students: await perOrg('students'),
+      teachers: await perOrg('teachers'),
+      classes: await perOrg('classes'),
+      subjects: await perOrg('subjects'),
+      assignments: await perOrg('assignments'),
+      leaveRequests: await count(
         db,
         "SELECT COUNT(*) FROM leave_requests WHERE organization_id = ? AND status = 'PENDING'",
         org,
@@ -81,11 +82,10 @@ describe('dashboard of the demo school', () => {
       leaveRequests: 4,
     });
 
-    const byStatus = db
-      .prepare(
-        "SELECT status AS _id, COUNT(*) AS count FROM attendance WHERE organization_id = ? AND status <> 'LEAVE' GROUP BY status",
-      )
-      .all(org) as { _id: string; count: number }[];
+    const byStatus = await db.all<{ _id: string; count: number }>(
+      "SELECT status AS _id, COUNT(*) AS count FROM attendance WHERE organization_id = ? AND status <> 'LEAVE' GROUP BY status",
+      [org],
+    );
     // Days on leave are not a lesson outcome, so the overview leaves them out.
     const order = ['PRESENT', 'ABSENT', 'LATE'];
     byStatus.sort((a, b) => order.indexOf(a._id) - order.indexOf(b._id));
@@ -99,10 +99,10 @@ describe('dashboard of the demo school', () => {
     const now = t.clock.now().toISOString();
     assert.deepEqual(
       data.upcomingAssignments.map((a: Json) => a._id),
-      column(
+      await column(
         db,
         `SELECT id FROM assignments WHERE organization_id = ? AND deadline >= ? AND status <> 'Completed'
-         ORDER BY deadline LIMIT 5`,
+         ORDER BY deadline, id LIMIT 5`,
         org,
         now,
       ),
@@ -113,19 +113,18 @@ describe('dashboard of the demo school', () => {
     }
 
     const latest = (table: 'students' | 'teachers') =>
-      db
-        .prepare(
-          `SELECT r.id AS _id, u.full_name, u.email FROM ${table} r JOIN users u ON u.id = r.user_id
-           WHERE r.organization_id = ? ORDER BY r.created_at DESC LIMIT 5`,
-        )
-        .all(org) as { _id: string; full_name: string; email: string }[];
+      db.all<{ _id: string; full_name: string; email: string }>(
+        `SELECT r.id AS _id, u.full_name, u.email FROM ${table} r JOIN users u ON u.id = r.user_id
+         WHERE r.organization_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 5`,
+        [org],
+      );
     for (const [member, table] of [
       ['recentStudents', 'students'],
       ['recentTeachers', 'teachers'],
     ] as const) {
       assert.deepEqual(
         data[member].map((r: Json) => ({ _id: r._id, ...r.user })),
-        latest(table),
+        await latest(table),
         member,
       );
     }
@@ -138,13 +137,13 @@ describe('dashboard of the demo school', () => {
   test("the teacher sees its own classes, subjects, assignments and students' pending leave", async () => {
     const data = await dashboard(t.app, tokens.TEACHER);
     const { db } = t;
-    const teacherId = column(
+    const [teacherId] = await column(
       db,
       'SELECT id FROM teachers WHERE organization_id = ? AND user_id = ?',
       org,
       t.school.teacher.id,
-    )[0];
-    const subjectIds = column(
+    );
+    const subjectIds = await column(
       db,
       `SELECT DISTINCT s.id FROM subjects s LEFT JOIN subject_teachers st ON st.subject_id = s.id
        WHERE s.organization_id = ? AND (st.teacher_id = ? OR s.main_teacher_id = ?)`,
@@ -153,20 +152,20 @@ describe('dashboard of the demo school', () => {
       teacherId,
     );
     const inList = (ids: string[]) => `(${ids.map((id) => `'${id}'`).join(', ')})`;
-    const classIds = column(
+    const classIds = await column(
       db,
       `SELECT class_id FROM teacher_classes WHERE teacher_id = ?
        UNION SELECT class_id FROM subjects WHERE id IN ${inList(subjectIds)}`,
       teacherId,
     );
-    const assignmentIds = column(
+    const assignmentIds = await column(
       db,
       `SELECT id FROM assignments WHERE organization_id = ?
-       AND (subject_id IN ${inList(subjectIds)} OR created_by = ?) ORDER BY deadline`,
+       AND (subject_id IN ${inList(subjectIds)} OR created_by = ?) ORDER BY deadline, id`,
       org,
       t.school.teacher.id,
     );
-    const pendingFromStudents = count(
+    const pendingFromStudents = await count(
       db,
       `SELECT COUNT(DISTINCT l.id) FROM leave_requests l
        JOIN students s ON s.user_id = l.requester_id
@@ -193,44 +192,41 @@ describe('dashboard of the demo school', () => {
     const now = t.clock.now().toISOString();
     const upcoming = data.upcomingAssignments.map((a: Json) => a._id);
     assert.ok(upcoming.length > 0);
-    assert.deepEqual(
-      upcoming,
-      assignmentIds
-        .filter(
-          (id) =>
-            count(
-              db,
-              "SELECT deadline >= ? AND status <> 'Completed' FROM assignments WHERE id = ?",
-              now,
-              id,
-            ) === 1,
-        )
-        .slice(0, 5),
-    );
+    const open: string[] = [];
+    for (const id of assignmentIds) {
+      const ahead = await count(
+        db,
+        "SELECT deadline >= ? AND status <> 'Completed' FROM assignments WHERE id = ?",
+        now,
+        id,
+      );
+      if (ahead === 1) open.push(id);
+    }
+    assert.deepEqual(upcoming, open.slice(0, 5));
     assert.equal('recentStudents' in data || 'attendance' in data, false);
   });
 
   test('the student sees its subjects, assignment counts and attendance share', async () => {
     const data = await dashboard(t.app, tokens.STUDENT);
     const { db } = t;
-    const studentId = column(
+    const [studentId] = await column(
       db,
       'SELECT id FROM students WHERE organization_id = ? AND user_id = ?',
       org,
       t.school.student.id,
-    )[0];
-    const subjectIds = column(
+    );
+    const subjectIds = await column(
       db,
       'SELECT subject_id FROM student_subjects WHERE student_id = ?',
       studentId,
     );
-    const assignmentIds = column(
+    const assignmentIds = await column(
       db,
       `SELECT a.id FROM assignments a JOIN student_subjects ss ON ss.subject_id = a.subject_id
        WHERE ss.student_id = ?`,
       studentId,
     );
-    const submitted = count(
+    const submitted = await count(
       db,
       `SELECT COUNT(*) FROM submissions WHERE student_id = ? AND assignment_id IN
        (SELECT a.id FROM assignments a JOIN student_subjects ss ON ss.subject_id = a.subject_id
@@ -238,7 +234,7 @@ describe('dashboard of the demo school', () => {
       studentId,
       studentId,
     );
-    const marks = column(db, 'SELECT status FROM attendance WHERE student_id = ?', studentId);
+    const marks = await column(db, 'SELECT status FROM attendance WHERE student_id = ?', studentId);
     const attended = marks.filter((m) => m === 'PRESENT' || m === 'LATE').length;
     const counted = marks.filter((m) => m !== 'LEAVE').length;
 
@@ -262,7 +258,7 @@ describe('dashboard of the demo school', () => {
       data.subjects.map((s: Json) => s.subject_name),
       ['English Literature', 'Mathematics'],
     );
-    const statuses = column(
+    const statuses = await column(
       db,
       'SELECT status FROM submissions WHERE student_id = ? ORDER BY status',
       studentId,
@@ -270,10 +266,20 @@ describe('dashboard of the demo school', () => {
     assert.deepEqual(statuses, ['EVALUATED', 'LATE', 'SUBMITTED']);
   });
 
-  test('the seed leaves no reference pointing into another organization', () => {
+  test('the seed leaves no reference pointing into another organization', async () => {
     const { db } = t;
-    const foreign = db.pragma('foreign_key_check') as unknown[];
-    assert.deepEqual(foreign, []);
+    if (testEngine === 'sqlite') {
+      assert.deepEqual(sqliteHandle(db)!.pragma('foreign_key_check'), []);
+    } else {
+      // PostgreSQL checks every reference as it is written, unless a constraint was added
+      // NOT VALID over rows already there.
+      assert.deepEqual(
+        await db.column(
+          "SELECT conname FROM pg_constraint WHERE contype = 'f' AND NOT convalidated",
+        ),
+        [],
+      );
+    }
   });
 });
 
@@ -289,31 +295,30 @@ describe('dashboards of separate organizations', () => {
 
   let schools = 0;
   /** A small second school: one of everything, plus members without school records. */
-  function otherSchool(db: Db, now: Date) {
+  async function otherSchool(db: Db, now: Date) {
     const domain = `other${(schools += 1)}.school`;
     const iso = now.toISOString();
     const stamps = { created_at: iso, updated_at: iso };
-    const organizationId = createOrganization(
-      db,
-      { organization_name: 'Other School', location: '' },
-      now,
+    const organizationId = (
+      await createOrganization(db, { organization_name: 'Other School', location: '' }, now)
     ).id;
     const user = (role: Role, email: string) =>
       addMember(db, { organizationId, role, fullName: `${role} of other`, email }, now);
-    const insert = (table: string, row: Record<string, string | number | null>) => {
+    const insert = async (table: string, row: Record<string, string | number | null>) => {
       const keys = Object.keys(row);
-      db.prepare(
+      await db.run(
         `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
-      ).run(row);
+        row,
+      );
     };
     const ids = {
       organizationId,
       domain,
-      admin: user('ADMIN', `admin@${domain}`),
-      teacherUser: user('TEACHER', `teacher@${domain}`),
-      studentUser: user('STUDENT', `student@${domain}`),
-      bareTeacher: user('TEACHER', `new-teacher@${domain}`),
-      bareStudent: user('STUDENT', `new-student@${domain}`),
+      admin: await user('ADMIN', `admin@${domain}`),
+      teacherUser: await user('TEACHER', `teacher@${domain}`),
+      studentUser: await user('STUDENT', `student@${domain}`),
+      bareTeacher: await user('TEACHER', `new-teacher@${domain}`),
+      bareStudent: await user('STUDENT', `new-student@${domain}`),
       batch: newId(),
       class: newId(),
       subject: newId(),
@@ -322,16 +327,16 @@ describe('dashboards of separate organizations', () => {
       assignment: newId(),
     };
     const org = { organization_id: organizationId };
-    insert('batches', { id: ids.batch, ...org, name: '2030', ...stamps });
-    insert('classes', {
+    await insert('batches', { id: ids.batch, ...org, name: '2030', ...stamps });
+    await insert('classes', {
       id: ids.class,
       ...org,
       batch_id: ids.batch,
       class_name: 'Only class',
       ...stamps,
     });
-    insert('teachers', { id: ids.teacher, ...org, user_id: ids.teacherUser, ...stamps });
-    insert('subjects', {
+    await insert('teachers', { id: ids.teacher, ...org, user_id: ids.teacherUser, ...stamps });
+    await insert('subjects', {
       id: ids.subject,
       ...org,
       class_id: ids.class,
@@ -340,7 +345,7 @@ describe('dashboards of separate organizations', () => {
       main_teacher_id: ids.teacher,
       ...stamps,
     });
-    insert('students', {
+    await insert('students', {
       id: ids.student,
       ...org,
       user_id: ids.studentUser,
@@ -348,8 +353,8 @@ describe('dashboards of separate organizations', () => {
       batch_id: ids.batch,
       ...stamps,
     });
-    insert('student_subjects', { ...org, student_id: ids.student, subject_id: ids.subject });
-    insert('assignments', {
+    await insert('student_subjects', { ...org, student_id: ids.student, subject_id: ids.subject });
+    await insert('assignments', {
       id: ids.assignment,
       ...org,
       subject_id: ids.subject,
@@ -361,8 +366,8 @@ describe('dashboards of separate organizations', () => {
       ...stamps,
     });
     // Late counts as attended, leave is left out: 2 of 3 counted lessons.
-    ['PRESENT', 'LATE', 'ABSENT', 'LEAVE'].forEach((status, i) => {
-      insert('attendance', {
+    for (const [i, status] of ['PRESENT', 'LATE', 'ABSENT', 'LEAVE'].entries()) {
+      await insert('attendance', {
         id: newId(),
         ...org,
         subject_id: ids.subject,
@@ -371,8 +376,8 @@ describe('dashboards of separate organizations', () => {
         status,
         ...stamps,
       });
-    });
-    insert('leave_requests', {
+    }
+    await insert('leave_requests', {
       id: newId(),
       ...org,
       requester_id: ids.studentUser,
@@ -388,12 +393,12 @@ describe('dashboards of separate organizations', () => {
   test('each organization sees only its own figures', async () => {
     const before = await dashboard(t.app, demoAdminToken);
     const now = t.clock.now();
-    const other = otherSchool(t.db, now);
+    const other = await otherSchool(t.db, now);
     const token = (userId: string) => issueToken(t.db, userId, now);
 
     assert.deepEqual(await dashboard(t.app, demoAdminToken), before, 'demo school unchanged');
 
-    const admin = await dashboard(t.app, token(other.admin));
+    const admin = await dashboard(t.app, await token(other.admin));
     assert.deepEqual(admin.kpis, {
       students: 1,
       teachers: 1,
@@ -420,14 +425,14 @@ describe('dashboards of separate organizations', () => {
       [[other.teacher, `teacher@${other.domain}`]],
     );
 
-    const teacher = await dashboard(t.app, token(other.teacherUser));
+    const teacher = await dashboard(t.app, await token(other.teacherUser));
     assert.deepEqual(teacher.kpis, { classes: 1, subjects: 1, assignments: 1, leaveRequests: 1 });
     assert.deepEqual(
       teacher.subjects.map((s: Json) => s._id),
       [other.subject],
     );
 
-    const student = await dashboard(t.app, token(other.studentUser));
+    const student = await dashboard(t.app, await token(other.studentUser));
     assert.deepEqual(student.kpis, {
       subjects: 1,
       assignments: 1,
@@ -438,7 +443,7 @@ describe('dashboards of separate organizations', () => {
   });
 
   test('members without a teacher or student record get an empty dashboard', async () => {
-    const other = otherSchool(t.db, t.clock.now());
+    const other = await otherSchool(t.db, t.clock.now());
     const token = (userId: string) => issueToken(t.db, userId, t.clock.now());
     const cases: [string, Json][] = [
       [
@@ -466,25 +471,23 @@ describe('dashboards of separate organizations', () => {
       ],
     ];
     for (const [userId, expected] of cases) {
-      assert.deepEqual(await dashboard(t.app, token(userId)), expected);
+      assert.deepEqual(await dashboard(t.app, await token(userId)), expected);
     }
   });
 
-  test('the database refuses a link from one organization into another', () => {
-    const other = otherSchool(t.db, t.clock.now());
-    const demoSubject = column(
+  test('the database refuses a link from one organization into another', async () => {
+    const other = await otherSchool(t.db, t.clock.now());
+    const [demoSubject] = await column(
       t.db,
-      'SELECT id FROM subjects WHERE organization_id = ? LIMIT 1',
+      'SELECT id FROM subjects WHERE organization_id = ? ORDER BY id LIMIT 1',
       t.school.organizationId,
-    )[0];
-    assert.throws(
-      () =>
-        t.db
-          .prepare(
-            'INSERT INTO student_subjects (organization_id, student_id, subject_id) VALUES (?, ?, ?)',
-          )
-          .run(other.organizationId, other.student, demoSubject),
-      /FOREIGN KEY constraint failed/,
+    );
+    await assert.rejects(
+      t.db.run(
+        'INSERT INTO student_subjects (organization_id, student_id, subject_id) VALUES (?, ?, ?)',
+        [other.organizationId, other.student, demoSubject],
+      ),
+      /FOREIGN KEY constraint failed|violates foreign key constraint/,
     );
   });
 });
@@ -494,19 +497,22 @@ describe('seed determinism', () => {
 
   /** Every role's dashboard of a fresh database seeded at `seededAt`, read at `readAt`. */
   async function seededDashboards(base: TestApp, seededAt: Date, readAt: Date) {
-    const db = openDatabase(':memory:');
-    const school = await seedDemoSchool(db, base.config, seededAt);
-    const app = await buildApp({ config: base.config, db, now: () => readAt });
+    const { db, drop } = await openTestDatabase();
     try {
-      const members = { ADMIN: school.admin, TEACHER: school.teacher, STUDENT: school.student };
-      const out: Record<string, Json> = {};
-      for (const role of roles) {
-        out[role] = await dashboard(app, issueToken(db, members[role].id, readAt));
+      const school = await seedDemoSchool(db, base.config, seededAt);
+      const app = await buildApp({ config: base.config, db, now: () => readAt });
+      try {
+        const members = { ADMIN: school.admin, TEACHER: school.teacher, STUDENT: school.student };
+        const out: Record<string, Json> = {};
+        for (const role of roles) {
+          out[role] = await dashboard(app, await issueToken(db, members[role].id, readAt));
+        }
+        return out;
+      } finally {
+        await app.close();
       }
-      return out;
     } finally {
-      await app.close();
-      db.close();
+      await drop();
     }
   }
 

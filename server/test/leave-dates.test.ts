@@ -20,20 +20,19 @@ async function leaveApp(options: TestAppOptions = {}) {
   const org = t.school.organizationId;
   let made = 0;
   const stamp = () => t.clock.now().toISOString();
-  const insert = (table: string, values: Record<string, unknown>) => {
+  const insert = async (table: string, values: Record<string, unknown>) => {
     const columns = Object.keys(values);
-    t.db
-      .prepare(
-        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      )
-      .run(...Object.values(values));
+    await t.db.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(values),
+    );
   };
   /** A member with its record; a student takes the given subjects. */
-  const member = (role: Role, subjectIds: string[] = []) => {
+  const member = async (role: Role, subjectIds: string[] = []) => {
     made += 1;
     const now = t.clock.now();
     const email = `member${made}@leave.test`;
-    const userId = addMember(
+    const userId = await addMember(
       t.db,
       { organizationId: org, role, fullName: `Member ${made}`, email },
       now,
@@ -41,7 +40,7 @@ async function leaveApp(options: TestAppOptions = {}) {
     const recordId = newId();
     const stamps = { created_at: stamp(), updated_at: stamp() };
     if (role === 'STUDENT') {
-      insert('students', {
+      await insert('students', {
         id: recordId,
         organization_id: org,
         user_id: userId,
@@ -49,18 +48,18 @@ async function leaveApp(options: TestAppOptions = {}) {
         ...stamps,
       });
       for (const subjectId of subjectIds) {
-        insert('student_subjects', {
+        await insert('student_subjects', {
           organization_id: org,
           student_id: recordId,
           subject_id: subjectId,
         });
       }
     } else {
-      insert('teachers', { id: recordId, organization_id: org, user_id: userId, ...stamps });
+      await insert('teachers', { id: recordId, organization_id: org, user_id: userId, ...stamps });
     }
-    return { userId, recordId, token: issueToken(t.db, userId, now) };
+    return { userId, recordId, token: await issueToken(t.db, userId, now) };
   };
-  const admin = issueToken(t.db, t.school.admin.id, t.clock.now());
+  const admin = await issueToken(t.db, t.school.admin.id, t.clock.now());
   const file = (token: string, body: Json) =>
     send(t.app, 'POST', '/leaves', token, { scope: 'FULL_DAY', reason: 'Away.', ...body });
   const review = (id: string, action: 'APPROVE' | 'REJECT') =>
@@ -78,12 +77,13 @@ function windowTests(app: () => LeaveApp, cases: WindowCase[]): void {
   for (const [what, role, from, to, status, message] of cases) {
     test(`${what} answers ${status}`, async () => {
       const { member, file, leaveCount } = app();
-      const before = leaveCount();
-      const res = await file(member(role).token, { fromDate: dayFrom(from), toDate: dayFrom(to) });
+      const before = await leaveCount();
+      const { token } = await member(role);
+      const res = await file(token, { fromDate: dayFrom(from), toDate: dayFrom(to) });
       assert.equal(res.statusCode, status, res.body);
       if (message) {
         assert.deepEqual(res.json().errors, [message]);
-        assert.equal(leaveCount(), before, 'a refused request is not stored');
+        assert.equal(await leaveCount(), before, 'a refused request is not stored');
       }
     });
   }
@@ -189,8 +189,8 @@ describe('a request that meets one of the member’s own', () => {
   let english: string;
   before(async () => {
     app = await leaveApp();
-    maths = idOf(app.t, 'subjects', 'subject_name', 'Mathematics');
-    english = idOf(app.t, 'subjects', 'subject_name', 'English Literature');
+    maths = await idOf(app.t, 'subjects', 'subject_name', 'Mathematics');
+    english = await idOf(app.t, 'subjects', 'subject_name', 'English Literature');
   });
   after(() => app.t.close());
 
@@ -276,18 +276,18 @@ describe('a request that meets one of the member’s own', () => {
         fromDate: dayFrom(span.from),
         toDate: dayFrom(span.to),
       });
-      const student = member('STUDENT', [maths, english]);
-      const filer = first.byAnother ? member('STUDENT', [maths, english]) : student;
+      const student = await member('STUDENT', [maths, english]);
+      const filer = first.byAnother ? await member('STUDENT', [maths, english]) : student;
       const earlier = await expectStatus(file(filer.token, body(first)), 201);
       if (first.status !== 'PENDING') {
         await review(earlier.data.id, first.status === 'APPROVED' ? 'APPROVE' : 'REJECT');
       }
-      const before = leaveCount();
+      const before = await leaveCount();
       const res = await file(student.token, body(second));
       assert.equal(res.statusCode, status, res.body);
       if (status === 409) {
         assert.equal(res.json().message, OVERLAP);
-        assert.equal(leaveCount(), before, 'a refused request is not stored');
+        assert.equal(await leaveCount(), before, 'a refused request is not stored');
       }
     });
   }
@@ -305,20 +305,20 @@ describe('an approved leave and the attendance sheet', () => {
     const org = app.t.school.organizationId;
     const stamps = { created_at: app.stamp(), updated_at: app.stamp() };
     subject = { id: newId(), classId: newId(), batchId: newId() };
-    app.insert('batches', {
+    await app.insert('batches', {
       id: subject.batchId,
       organization_id: org,
       name: 'Leave batch',
       ...stamps,
     });
-    app.insert('classes', {
+    await app.insert('classes', {
       id: subject.classId,
       organization_id: org,
       batch_id: subject.batchId,
       class_name: 'Leave class',
       ...stamps,
     });
-    app.insert('subjects', {
+    await app.insert('subjects', {
       id: subject.id,
       organization_id: org,
       class_id: subject.classId,
@@ -326,8 +326,8 @@ describe('an approved leave and the attendance sheet', () => {
       subject_name: 'Leave subject',
       ...stamps,
     });
-    student = app.member('STUDENT', [subject.id]);
-    classmate = app.member('STUDENT', [subject.id]);
+    student = await app.member('STUDENT', [subject.id]);
+    classmate = await app.member('STUDENT', [subject.id]);
   });
   after(() => app.t.close());
 
@@ -356,12 +356,11 @@ describe('an approved leave and the attendance sheet', () => {
       200,
     );
   const stored = (date: string, who: { recordId: string }) =>
-    app.t.db
-      .prepare(
-        `SELECT status, remark, marked_by, updated_at FROM attendance
-         WHERE subject_id = ? AND date = ? AND student_id = ?`,
-      )
-      .get(subject.id, date, who.recordId);
+    app.t.db.get<Json>(
+      `SELECT status, remark, marked_by, updated_at FROM attendance
+       WHERE subject_id = ? AND date = ? AND student_id = ?`,
+      [subject.id, date, who.recordId],
+    );
 
   test('keeps the marks taken before it and locks the unmarked days, its last one too', async () => {
     const [first, middle, last] = [-5, -4, -3].map(dayFrom);
@@ -374,11 +373,11 @@ describe('an approved leave and the attendance sheet', () => {
       [student, 'ABSENT', 'No word from home'],
       [classmate, 'PRESENT'],
     ]);
-    const markedBefore = stored(first, student);
+    const markedBefore = await stored(first, student);
     app.t.clock.advance(60_000);
     await app.review(leave.data.id, 'APPROVE');
 
-    assert.deepEqual(stored(first, student), markedBefore, 'the approval rewrites no mark');
+    assert.deepEqual(await stored(first, student), markedBefore, 'the approval rewrites no mark');
     const onFirst = entry(await sheet(first), student);
     assert.deepEqual(
       [onFirst.status, onFirst.locked, onFirst.remark],
@@ -402,7 +401,7 @@ describe('an approved leave and the attendance sheet', () => {
       [student, 'LATE'],
       [classmate, 'PRESENT'],
     ]);
-    assert.equal((stored(first, student) as Json).status, 'LATE');
+    assert.equal((await stored(first, student))?.status, 'LATE');
     const saved = (
       await save(last, [
         [student, 'PRESENT'],
@@ -410,7 +409,7 @@ describe('an approved leave and the attendance sheet', () => {
       ])
     ).data;
     assert.deepEqual([entry(saved, student).status, entry(saved, student).locked], ['LEAVE', true]);
-    assert.equal((stored(last, student) as Json).status, 'LEAVE');
+    assert.equal((await stored(last, student))?.status, 'LEAVE');
     // Saved as LEAVE, the last day stays locked.
     assert.equal(entry(await sheet(last), student).locked, true);
   });

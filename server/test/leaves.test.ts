@@ -73,37 +73,35 @@ describe('/leaves', () => {
     tokens = await demoTokens(t);
     org = t.school.organizationId;
     const { db } = t;
-    const shared = db
-      .prepare(
-        `SELECT s.id, s.subject_name FROM subjects s
-         JOIN student_subjects ss ON ss.subject_id = s.id
-         JOIN students st ON st.id = ss.student_id AND st.user_id = ?
-         JOIN teachers te ON te.user_id = ?
-         WHERE s.main_teacher_id = te.id
-            OR EXISTS (SELECT 1 FROM subject_teachers x WHERE x.subject_id = s.id AND x.teacher_id = te.id)
-         ORDER BY s.subject_name`,
-      )
-      .get(t.school.student.id, t.school.teacher.id) as { id: string; subject_name: string };
+    const shared = (await db.get<{ id: string; subject_name: string }>(
+      `SELECT s.id, s.subject_name FROM subjects s
+       JOIN student_subjects ss ON ss.subject_id = s.id
+       JOIN students st ON st.id = ss.student_id AND st.user_id = ?
+       JOIN teachers te ON te.user_id = ?
+       WHERE s.main_teacher_id = te.id
+          OR EXISTS (SELECT 1 FROM subject_teachers x WHERE x.subject_id = s.id AND x.teacher_id = te.id)
+       ORDER BY s.subject_name, s.id`,
+      [t.school.student.id, t.school.teacher.id],
+    ))!;
     sharedSubject = { id: shared.id, name: shared.subject_name };
-    otherSubject = db
-      .prepare(
-        `SELECT id FROM subjects WHERE organization_id = ? AND id NOT IN (
-           SELECT ss.subject_id FROM student_subjects ss JOIN students st ON st.id = ss.student_id
-           WHERE st.user_id = ?)`,
-      )
-      .pluck()
-      .get(org, t.school.student.id) as string;
-    const teacherId = db
-      .prepare("SELECT id FROM users WHERE organization_id = ? AND role = 'TEACHER' AND id <> ?")
-      .pluck()
-      .get(org, t.school.teacher.id) as string;
-    otherTeacher = { id: teacherId, token: issueToken(db, teacherId, t.clock.now()) };
-    const loneId = addMember(
+    otherSubject = (await db.value<string>(
+      `SELECT id FROM subjects WHERE organization_id = ? AND id NOT IN (
+         SELECT ss.subject_id FROM student_subjects ss JOIN students st ON st.id = ss.student_id
+         WHERE st.user_id = ?)
+       ORDER BY id`,
+      [org, t.school.student.id],
+    ))!;
+    const teacherId = (await db.value<string>(
+      "SELECT id FROM users WHERE organization_id = ? AND role = 'TEACHER' AND id <> ? ORDER BY id",
+      [org, t.school.teacher.id],
+    ))!;
+    otherTeacher = { id: teacherId, token: await issueToken(db, teacherId, t.clock.now()) };
+    const loneId = await addMember(
       db,
       { organizationId: org, role: 'STUDENT', fullName: 'Lone Student', email: 'lone@demo.school' },
       t.clock.now(),
     );
-    loneStudent = { id: loneId, token: issueToken(db, loneId, t.clock.now()) };
+    loneStudent = { id: loneId, token: await issueToken(db, loneId, t.clock.now()) };
   });
   after(() => t.close());
 
@@ -192,13 +190,31 @@ describe('/leaves', () => {
         'Teachers request leave for whole days.',
       ],
     ];
-    const before = t.db.prepare('SELECT COUNT(*) FROM leave_requests').pluck().get();
+    const countAll = async () => Number(await t.db.value('SELECT COUNT(*) FROM leave_requests'));
+    const before = await countAll();
     for (const [what, body, role, message] of cases) {
       const res = await postJson(t.app, '/api/leaves', body, tokens[role as Role]);
       assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
       assert.match(errorsOf(res), new RegExp(message.replace(/[.]/g, '\\.')), what);
     }
-    assert.equal(t.db.prepare('SELECT COUNT(*) FROM leave_requests').pluck().get(), before);
+    assert.equal(await countAll(), before);
+  });
+
+  test('overlapping requests sent at once: one is filed, the others answer 409', async () => {
+    const body = freshDay();
+    const sent = await Promise.all(
+      Array.from({ length: 10 }, () => postJson(t.app, '/api/leaves', body, tokens.STUDENT)),
+    );
+    assert.deepEqual(
+      sent.map((res) => res.statusCode).sort(),
+      [201, ...Array<number>(9).fill(409)],
+      sent.map((res) => res.body).join('\n'),
+    );
+    const stored = await t.db.value(
+      'SELECT COUNT(*) FROM leave_requests WHERE requester_id = ? AND from_date = ?',
+      [t.school.student.id, body.fromDate],
+    );
+    assert.equal(Number(stored), 1);
   });
 
   test('a one-day subject leave names its subject; a full day ignores any subject id', async () => {
@@ -239,10 +255,9 @@ describe('/leaves', () => {
     const mine = await file(tokens.TEACHER);
     const colleagues = await file(otherTeacher.token);
     const lone = await file(loneStudent.token);
-    const all = t.db
-      .prepare('SELECT COUNT(*) FROM leave_requests WHERE organization_id = ?')
-      .pluck()
-      .get(org) as number;
+    const all = Number(
+      await t.db.value('SELECT COUNT(*) FROM leave_requests WHERE organization_id = ?', [org]),
+    );
 
     const admin = await list(tokens.ADMIN);
     const fits = z.safeParse(leavePage, admin);
@@ -267,12 +282,12 @@ describe('/leaves', () => {
 
     for (const parameter of ['status', 'statusFilter']) {
       const approved = await list(tokens.ADMIN, `limit=200&${parameter}=APPROVED`);
-      const expected = t.db
-        .prepare(
+      const expected = Number(
+        await t.db.value(
           "SELECT COUNT(*) FROM leave_requests WHERE organization_id = ? AND status = 'APPROVED'",
-        )
-        .pluck()
-        .get(org) as number;
+          [org],
+        ),
+      );
       assert.equal(approved.data.length, expected, parameter);
       assert.ok(
         approved.data.every((leave: Json) => leave.status === 'APPROVED'),
@@ -345,8 +360,8 @@ describe('/leaves', () => {
       if (message) assert.equal(res.json().message, message, what);
     }
     const status = (id: string) =>
-      t.db.prepare('SELECT status FROM leave_requests WHERE id = ?').pluck().get(id);
-    for (const leave of [own, lone, colleagues]) assert.equal(status(leave.id), 'PENDING');
+      t.db.value('SELECT status FROM leave_requests WHERE id = ?', [id]);
+    for (const leave of [own, lone, colleagues]) assert.equal(await status(leave.id), 'PENDING');
     // The administrator reviews anyone's, teachers' included.
     assert.equal((await patch({ id: own.id, action: 'APPROVE' }, tokens.ADMIN)).statusCode, 200);
   });
@@ -384,12 +399,11 @@ describe('/leaves', () => {
     assert.equal(approve.json().data.status, 'APPROVED');
     assert.equal(approve.json().data.rejectionReason, '');
 
-    const notices = t.db
-      .prepare(
-        `SELECT user_id, type, title, description, href, read_at, created_at FROM notifications
-         WHERE organization_id = ? AND created_at = ? ORDER BY title`,
-      )
-      .all(org, at) as Json[];
+    const notices = await t.db.all<Json>(
+      `SELECT user_id, type, title, description, href, read_at, created_at FROM notifications
+       WHERE organization_id = ? AND created_at = ? ORDER BY title`,
+      [org, at],
+    );
     assert.deepEqual(
       notices.map(({ description, ...rest }) => rest),
       [['Leave request approved'], ['Leave request rejected']].map(([title]) => ({
@@ -413,15 +427,13 @@ describe('/leaves', () => {
 
   test('another organization’s requests are neither listed nor reviewed', async () => {
     const now = t.clock.now();
-    const otherOrg = createOrganization(
-      t.db,
-      { organization_name: 'Other School', location: '' },
-      now,
+    const otherOrg = (
+      await createOrganization(t.db, { organization_name: 'Other School', location: '' }, now)
     ).id;
-    const member = (role: Role) =>
+    const member = async (role: Role) =>
       issueToken(
         t.db,
-        addMember(
+        await addMember(
           t.db,
           {
             organizationId: otherOrg,
@@ -433,8 +445,8 @@ describe('/leaves', () => {
         ),
         now,
       );
-    const otherAdmin = member('ADMIN');
-    const otherStudent = member('STUDENT');
+    const otherAdmin = await member('ADMIN');
+    const otherStudent = await member('STUDENT');
 
     const theirs = await file(otherStudent);
     const ours = await file(tokens.STUDENT);
@@ -455,8 +467,8 @@ describe('/leaves', () => {
     );
     assert.equal(subject.statusCode, 400);
     const status = (id: string) =>
-      t.db.prepare('SELECT status FROM leave_requests WHERE id = ?').pluck().get(id);
-    assert.equal(status(ours.id), 'PENDING');
-    assert.equal(status(theirs.id), 'PENDING');
+      t.db.value('SELECT status FROM leave_requests WHERE id = ?', [id]);
+    assert.equal(await status(ours.id), 'PENDING');
+    assert.equal(await status(theirs.id), 'PENDING');
   });
 });

@@ -47,11 +47,14 @@ describe('/notes', () => {
   };
   const listedIds = async (token: string, query?: string) =>
     (await list(token, query)).data.map((note: Json) => note._id as string);
-  const stored = (id: string) =>
-    t.db.prepare('SELECT * FROM notes WHERE id = ?').get(id) as Json | undefined;
-  const member = (organizationId: string, role: Role, email: string) => {
+  const stored = (id: string) => t.db.get<Json>('SELECT * FROM notes WHERE id = ?', [id]);
+  const member = async (organizationId: string, role: Role, email: string) => {
     const now = t.clock.now();
-    const id = addMember(t.db, { organizationId, role, fullName: `${role} ${email}`, email }, now);
+    const id = await addMember(
+      t.db,
+      { organizationId, role, fullName: `${role} ${email}`, email },
+      now,
+    );
     return issueToken(t.db, id, now);
   };
 
@@ -60,9 +63,9 @@ describe('/notes', () => {
     authors = await demoTokens(t);
     org = t.school.organizationId;
     readers = {
-      ADMIN: member(org, 'ADMIN', 'second.admin@demo.school'),
-      TEACHER: member(org, 'TEACHER', 'second.teacher@demo.school'),
-      STUDENT: member(org, 'STUDENT', 'second.student@demo.school'),
+      ADMIN: await member(org, 'ADMIN', 'second.admin@demo.school'),
+      TEACHER: await member(org, 'TEACHER', 'second.teacher@demo.school'),
+      STUDENT: await member(org, 'STUDENT', 'second.student@demo.school'),
     };
   });
   after(() => t.close());
@@ -165,7 +168,7 @@ describe('/notes', () => {
         updatedAt: undefined,
       },
     );
-    assert.equal(stored(note._id)?.owner_id, t.school.student.id);
+    assert.equal((await stored(note._id))?.owner_id, t.school.student.id);
   });
 
   test('the author edits, pins, unpins and deletes its note', async () => {
@@ -198,12 +201,12 @@ describe('/notes', () => {
       const res = await call('PATCH', { id, status }, token);
       assert.equal(res.statusCode, 200, res.body);
       assert.equal(res.json().data.pinned, status === 'PINNED');
-      assert.equal(stored(id)?.status, status);
+      assert.equal((await stored(id))?.status, status);
     }
 
     const removed = await remove(id, token);
     assert.equal(removed.statusCode, 200, removed.body);
-    assert.equal(stored(id), undefined);
+    assert.equal(await stored(id), undefined);
     assert.equal((await remove(id, token)).statusCode, 404);
   });
 
@@ -231,22 +234,24 @@ describe('/notes', () => {
       ["a student's PRIVATE note", own, readers.STUDENT, 404],
     ];
     for (const [whose, note, token, expected] of cases) {
-      const before = stored(note._id);
+      const before = await stored(note._id);
       for (const [what, send] of writes) {
         const res = await send(note._id, token);
         assert.equal(res.statusCode, expected, `${what} ${whose}: ${res.body}`);
-        assert.deepEqual(stored(note._id), before, `${what} ${whose} changed the row`);
+        assert.deepEqual(await stored(note._id), before, `${what} ${whose} changed the row`);
       }
     }
   });
 
   test("another organization's notes are neither listed nor changed, and ours not by them", async () => {
-    const otherOrg = createOrganization(
-      t.db,
-      { organization_name: 'Other School', location: '' },
-      t.clock.now(),
+    const otherOrg = (
+      await createOrganization(
+        t.db,
+        { organization_name: 'Other School', location: '' },
+        t.clock.now(),
+      )
     ).id;
-    const outsider = member(otherOrg, 'ADMIN', 'admin@other.school');
+    const outsider = await member(otherOrg, 'ADMIN', 'admin@other.school');
     const theirs = await write(outsider, {
       title: 'Other school plan',
       visibility: 'ORGANIZATION',
@@ -262,14 +267,14 @@ describe('/notes', () => {
       [ours, outsider],
       [theirs, authors.ADMIN],
     ] as const) {
-      const before = stored(note._id);
+      const before = await stored(note._id);
       assert.equal((await call('PUT', { id: note._id, title: 'Mine now' }, token)).statusCode, 404);
       assert.equal(
         (await call('PATCH', { id: note._id, status: 'PINNED' }, token)).statusCode,
         404,
       );
       assert.equal((await remove(note._id, token)).statusCode, 404);
-      assert.deepEqual(stored(note._id), before);
+      assert.deepEqual(await stored(note._id), before);
     }
   });
 
@@ -316,8 +321,8 @@ describe('/notes', () => {
   test('bad bodies are refused with the field messages and change nothing', async () => {
     const token = authors.ADMIN;
     const { _id: id } = await write(token, { title: 'Kept as it is' });
-    const count = () =>
-      t.db.prepare('SELECT COUNT(*) FROM notes WHERE organization_id = ?').pluck().get(org);
+    const count = async () =>
+      Number(await t.db.value('SELECT COUNT(*) FROM notes WHERE organization_id = ?', [org]));
     const cases: [string, 'POST' | 'PUT' | 'PATCH', unknown, string][] = [
       ['a title of spaces', 'POST', { title: '   ' }, 'Title is required.'],
       ['no title', 'POST', { content: 'Text' }, 'Title is required.'],
@@ -364,8 +369,8 @@ describe('/notes', () => {
       ['a status change without a status', 'PATCH', { id }, 'Status must be ACTIVE or PINNED.'],
       ['a status change without id', 'PATCH', { status: 'PINNED' }, 'id is required.'],
     ];
-    const notesBefore = count();
-    const before = stored(id);
+    const notesBefore = await count();
+    const before = await stored(id);
     for (const [what, method, body, message] of cases) {
       const res = await call(method, body, token);
       assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
@@ -382,8 +387,8 @@ describe('/notes', () => {
     });
     assert.equal(noId.statusCode, 400);
     assert.deepEqual(noId.json().errors, ['id is required.']);
-    assert.equal(count(), notesBefore);
-    assert.deepEqual(stored(id), before);
+    assert.equal(await count(), notesBefore);
+    assert.deepEqual(await stored(id), before);
 
     // The longest title is fine.
     assert.equal((await call('POST', { title: 'x'.repeat(200) }, token)).statusCode, 201);

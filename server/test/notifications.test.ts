@@ -9,6 +9,7 @@ import { addMember, buildTestApp, type TestApp } from './helpers.ts';
 import { issueToken } from '../src/auth.ts';
 import { newId } from '../src/data/db.ts';
 import { insertNotification, notifyMembers } from '../src/data/notifications.ts';
+import { placeholders } from '../src/data/sql.ts';
 import type { Role } from '../src/data/users.ts';
 
 interface Person {
@@ -31,23 +32,24 @@ interface Corner {
   c: Person;
 }
 
-function buildCorner(t: TestApp): Corner {
+async function buildCorner(t: TestApp): Promise<Corner> {
   const { db } = t;
   const org = t.school.organizationId;
   const now = t.clock.now();
   const stamped = { created_at: now.toISOString(), updated_at: now.toISOString() };
-  const insert = (table: string, values: Record<string, unknown>) => {
+  const insert = async (table: string, values: Record<string, unknown>) => {
     const columns = Object.keys(values);
-    db.prepare(
+    await db.run(
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    ).run(...Object.values(values));
+      Object.values(values),
+    );
   };
-  const person = (role: Role, name: string): Person => {
+  const person = async (role: Role, name: string): Promise<Person> => {
     const email = `${name.toLowerCase()}@corner.test`;
-    const id = addMember(db, { organizationId: org, role, fullName: name, email }, now);
+    const id = await addMember(db, { organizationId: org, role, fullName: name, email }, now);
     const recordId = newId();
     if (role === 'STUDENT') {
-      insert('students', {
+      await insert('students', {
         id: recordId,
         organization_id: org,
         user_id: id,
@@ -55,28 +57,28 @@ function buildCorner(t: TestApp): Corner {
         ...stamped,
       });
     } else if (role === 'TEACHER') {
-      insert('teachers', { id: recordId, organization_id: org, user_id: id, ...stamped });
+      await insert('teachers', { id: recordId, organization_id: org, user_id: id, ...stamped });
     }
-    return { id, token: issueToken(db, id, now), recordId };
+    return { id, token: await issueToken(db, id, now), recordId };
   };
 
-  const teacher = person('TEACHER', 'Tess');
-  const idle = person('TEACHER', 'Udo');
-  const a = person('STUDENT', 'Ada');
-  const b = person('STUDENT', 'Ben');
-  const c = person('STUDENT', 'Cy');
+  const teacher = await person('TEACHER', 'Tess');
+  const idle = await person('TEACHER', 'Udo');
+  const a = await person('STUDENT', 'Ada');
+  const b = await person('STUDENT', 'Ben');
+  const c = await person('STUDENT', 'Cy');
   const batchId = newId();
   const classId = newId();
   const subjectId = newId();
-  insert('batches', { id: batchId, organization_id: org, name: 'Corner batch', ...stamped });
-  insert('classes', {
+  await insert('batches', { id: batchId, organization_id: org, name: 'Corner batch', ...stamped });
+  await insert('classes', {
     id: classId,
     organization_id: org,
     batch_id: batchId,
     class_name: 'Corner class',
     ...stamped,
   });
-  insert('subjects', {
+  await insert('subjects', {
     id: subjectId,
     organization_id: org,
     class_id: classId,
@@ -85,13 +87,13 @@ function buildCorner(t: TestApp): Corner {
     main_teacher_id: teacher.recordId,
     ...stamped,
   });
-  insert('subject_teachers', {
+  await insert('subject_teachers', {
     organization_id: org,
     subject_id: subjectId,
     teacher_id: teacher.recordId,
   });
   for (const student of [a, b]) {
-    insert('student_subjects', {
+    await insert('student_subjects', {
       organization_id: org,
       student_id: student.recordId,
       subject_id: subjectId,
@@ -100,7 +102,7 @@ function buildCorner(t: TestApp): Corner {
   const admin = t.school.admin;
   return {
     subjectId,
-    admin: { id: admin.id, token: issueToken(db, admin.id, now), recordId: '' },
+    admin: { id: admin.id, token: await issueToken(db, admin.id, now), recordId: '' },
     t: teacher,
     u: idle,
     a,
@@ -115,33 +117,31 @@ describe('/notifications', () => {
   let other: { organizationId: string; token: string };
 
   /** How many notices each member holds, to compare before and after an event. */
-  const tally = (): Map<string, number> =>
+  const tally = async (): Promise<Map<string, number>> =>
     new Map(
       (
-        t.db.prepare('SELECT user_id, COUNT(*) AS n FROM notifications GROUP BY user_id').all() as {
-          user_id: string;
-          n: number;
-        }[]
-      ).map((row) => [row.user_id, row.n]),
+        await t.db.all<{ user_id: string; n: number }>(
+          'SELECT user_id, COUNT(*) AS n FROM notifications GROUP BY user_id',
+        )
+      ).map((row) => [row.user_id, Number(row.n)]),
     );
   /** The members an event told, each with the number of notices it got. */
   const toldBy = async (event: () => Promise<unknown>): Promise<Record<string, number>> => {
-    const before = tally();
+    const before = await tally();
     await event();
     const told: Record<string, number> = {};
-    for (const [userId, n] of tally()) {
+    for (const [userId, n] of await tally()) {
       const added = n - (before.get(userId) ?? 0);
       if (added) told[userId] = added;
     }
     return told;
   };
-  const latestOf = (userId: string) =>
-    t.db
-      .prepare(
-        `SELECT type, href, read_at FROM notifications WHERE user_id = ?
-         ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-      )
-      .get(userId) as Json;
+  const latestOf = async (userId: string) =>
+    (await t.db.get<Json>(
+      `SELECT type, href, read_at FROM notifications WHERE user_id = ?
+       ORDER BY created_at DESC, seq DESC LIMIT 1`,
+      [userId],
+    ))!;
 
   const createAssignment = async (who: Person, title: string): Promise<string> => {
     const body = await expectStatus(
@@ -181,8 +181,8 @@ describe('/notifications', () => {
 
   before(async () => {
     t = await buildTestApp();
-    k = buildCorner(t);
-    other = otherSchool(t);
+    k = await buildCorner(t);
+    other = await otherSchool(t);
   });
   after(() => t.close());
 
@@ -195,7 +195,7 @@ describe('/notifications', () => {
         });
         assert.deepEqual(told, { [k.a.id]: 1, [k.b.id]: 1 });
         for (const student of [k.a, k.b]) {
-          assert.deepEqual(latestOf(student.id), {
+          assert.deepEqual(await latestOf(student.id), {
             type: 'ASSIGNMENT',
             href: `/(app)/assignments/${id}`,
             read_at: null,
@@ -224,7 +224,7 @@ describe('/notifications', () => {
           ),
         );
         assert.deepEqual(told, { [k.a.id]: 1 });
-        assert.equal(latestOf(k.a.id).href, `/(app)/assignments/${id}`);
+        assert.equal((await latestOf(k.a.id)).href, `/(app)/assignments/${id}`);
       }
     });
 
@@ -242,7 +242,7 @@ describe('/notifications', () => {
         assert.deepEqual(told, Object.fromEntries(expected.map((id) => [id, 1])), name);
         for (const id of expected) {
           assert.deepEqual(
-            latestOf(id),
+            await latestOf(id),
             { type: 'COMMENT', href: `/(app)/subjects/${k.subjectId}`, read_at: null },
             name,
           );
@@ -266,7 +266,7 @@ describe('/notifications', () => {
         assert.deepEqual(told, Object.fromEntries(expected.map((id) => [id, 1])), name);
         if (expected.length) {
           assert.deepEqual(
-            latestOf(requester.id),
+            await latestOf(requester.id),
             { type: 'LEAVE', href: '/(app)/leaves', read_at: null },
             name,
           );
@@ -274,7 +274,7 @@ describe('/notifications', () => {
       }
     });
 
-    test('the one way to tell members dedupes, drops the actor and needs a transaction', () => {
+    test('the one way to tell members dedupes, drops the actor and goes with its event', async () => {
       const notice = {
         organizationId: t.school.organizationId,
         type: 'GENERAL' as const,
@@ -283,28 +283,37 @@ describe('/notifications', () => {
         href: null,
         now: t.clock.now(),
       };
-      assert.throws(() => notifyMembers(t.db, { ...notice, recipients: [k.c.id], actorId: null }));
-      let told: string[] = [];
-      const counts = tally();
-      t.db.transaction(() => {
-        told = notifyMembers(t.db, {
+      const counts = await tally();
+      const told = await t.db.transaction(() =>
+        notifyMembers(t.db, {
           ...notice,
           recipients: [k.c.id, k.u.id, k.c.id, k.t.id],
           actorId: k.t.id,
-        });
-      })();
+        }),
+      );
       assert.deepEqual(told, [k.c.id, k.u.id]);
-      assert.equal(tally().get(k.c.id), (counts.get(k.c.id) ?? 0) + 1);
-      assert.equal(tally().get(k.t.id), counts.get(k.t.id));
+      assert.equal((await tally()).get(k.c.id), (counts.get(k.c.id) ?? 0) + 1);
+      assert.equal((await tally()).get(k.t.id), counts.get(k.t.id));
+
+      // An event whose write fails after telling takes its notices with it.
+      await assert.rejects(
+        t.db.transaction(async () => {
+          await notifyMembers(t.db, { ...notice, recipients: [k.c.id, k.u.id], actorId: null });
+          throw new Error('the event failed');
+        }),
+        /the event failed/,
+      );
+      assert.equal((await tally()).get(k.c.id), (counts.get(k.c.id) ?? 0) + 1);
+      assert.equal((await tally()).get(k.u.id), (counts.get(k.u.id) ?? 0) + 1);
     });
   });
 
   describe('reading and marking', () => {
     /** A member of its own with `total` notices, the first `unread` of them (the newest) unread. */
-    const memberWithFeed = (name: string, total: number, unread: number) => {
+    const memberWithFeed = async (name: string, total: number, unread: number) => {
       const org = t.school.organizationId;
       const now = t.clock.now();
-      const id = addMember(
+      const id = await addMember(
         t.db,
         { organizationId: org, role: 'TEACHER', fullName: name, email: `${name}@feed.test` },
         now,
@@ -314,7 +323,7 @@ describe('/notifications', () => {
         // Oldest first; one minute apart.
         const at = new Date(now.getTime() - (total - i) * 60_000);
         ids.push(
-          insertNotification(t.db, {
+          await insertNotification(t.db, {
             organizationId: org,
             userId: id,
             type: 'GENERAL',
@@ -327,25 +336,24 @@ describe('/notifications', () => {
       }
       // The oldest ones are the read ones.
       const read = ids.slice(0, total - unread);
-      t.db
-        .prepare(
-          `UPDATE notifications SET read_at = ? WHERE id IN (SELECT value FROM json_each(?))`,
-        )
-        .run(now.toISOString(), JSON.stringify(read));
-      return { id, token: issueToken(t.db, id, now), newestFirst: ids.reverse() };
+      await t.db.run(`UPDATE notifications SET read_at = ? WHERE id IN ${placeholders(read)}`, [
+        now.toISOString(),
+        ...read,
+      ]);
+      return { id, token: await issueToken(t.db, id, now), newestFirst: ids.reverse() };
     };
     const list = (token: string, query = '') =>
       expectStatus(send(t.app, 'GET', `/notifications${query}`, token), 200);
     const mark = (token: string, body: unknown, status = 200) =>
       expectStatus(send(t.app, 'PATCH', '/notifications', token, body), status);
     const unreadOf = (userId: string) =>
-      t.db
-        .prepare('SELECT id FROM notifications WHERE user_id = ? AND read_at IS NULL ORDER BY id')
-        .pluck()
-        .all(userId) as string[];
+      t.db.column<string>(
+        'SELECT id FROM notifications WHERE user_id = ? AND read_at IS NULL ORDER BY id',
+        [userId],
+      );
 
     test('a feed is the newest 30, with the unread count over all of them', async () => {
-      const m = memberWithFeed('reader', 120, 40);
+      const m = await memberWithFeed('reader', 120, 40);
       const body = await list(m.token);
       assertFits(notificationList, body, 'feed');
       assert.deepEqual(
@@ -380,8 +388,37 @@ describe('/notifications', () => {
       }
     });
 
+    test('notices of the same moment list the later one first', async () => {
+      const org = t.school.organizationId;
+      const now = t.clock.now();
+      const id = await addMember(
+        t.db,
+        { organizationId: org, role: 'STUDENT', fullName: 'Same', email: 'same@feed.test' },
+        now,
+      );
+      const ids: string[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        ids.push(
+          await insertNotification(t.db, {
+            organizationId: org,
+            userId: id,
+            type: 'GENERAL',
+            title: `At once ${i}`,
+            description: '',
+            href: null,
+            now,
+          }),
+        );
+      }
+      const body = await list(await issueToken(t.db, id, now));
+      assert.deepEqual(
+        body.data.map((n: Json) => n._id),
+        ids.reverse(),
+      );
+    });
+
     test('an unread count of 35 shows past the 30 listed', async () => {
-      const m = memberWithFeed('counter', 35, 35);
+      const m = await memberWithFeed('counter', 35, 35);
       const body = await list(m.token, '?limit=30');
       assert.equal(body.data.length, 30);
       assert.ok(body.data.every((n: Json) => n.unread));
@@ -389,37 +426,32 @@ describe('/notifications', () => {
     });
 
     test('mark-all reads every one of the caller’s, beyond the list, and no one else’s', async () => {
-      const m = memberWithFeed('marker', 45, 40);
-      const bystander = memberWithFeed('bystander', 3, 3);
+      const m = await memberWithFeed('marker', 45, 40);
+      const bystander = await memberWithFeed('bystander', 3, 3);
       const answer = await mark(m.token, { markAll: true });
       assert.deepEqual(answer, { data: { marked: 40, unreadCount: 0 } });
-      assert.deepEqual(unreadOf(m.id), []);
+      assert.deepEqual(await unreadOf(m.id), []);
       assert.equal((await list(m.token)).unreadCount, 0);
-      assert.equal(unreadOf(bystander.id).length, 3);
+      assert.equal((await unreadOf(bystander.id)).length, 3);
       // Again: nothing left to mark, and the first reading time stays.
-      const stamp = t.db
-        .prepare('SELECT MAX(read_at) FROM notifications WHERE user_id = ?')
-        .pluck()
-        .get(m.id);
+      const lastRead = () =>
+        t.db.value('SELECT MAX(read_at) FROM notifications WHERE user_id = ?', [m.id]);
+      const stamp = await lastRead();
       t.clock.advance(60_000);
       assert.deepEqual(await mark(m.token, { markAll: true }), {
         data: { marked: 0, unreadCount: 0 },
       });
-      assert.equal(
-        t.db.prepare('SELECT MAX(read_at) FROM notifications WHERE user_id = ?').pluck().get(m.id),
-        stamp,
-      );
+      assert.equal(await lastRead(), stamp);
     });
 
     test('ids mark only the caller’s own; others’, another school’s and unknown ones are passed over', async () => {
-      const m = memberWithFeed('picker', 4, 4);
-      const neighbour = memberWithFeed('neighbour', 2, 2);
-      const elsewhere = insertNotification(t.db, {
+      const m = await memberWithFeed('picker', 4, 4);
+      const neighbour = await memberWithFeed('neighbour', 2, 2);
+      const elsewhere = await insertNotification(t.db, {
         organizationId: other.organizationId,
-        userId: t.db
-          .prepare('SELECT id FROM users WHERE organization_id = ?')
-          .pluck()
-          .get(other.organizationId) as string,
+        userId: (await t.db.value<string>('SELECT id FROM users WHERE organization_id = ?', [
+          other.organizationId,
+        ]))!,
         type: 'GENERAL',
         title: 'Elsewhere',
         description: '',
@@ -431,10 +463,10 @@ describe('/notifications', () => {
         markAll: false,
       });
       assert.deepEqual(answer, { data: { marked: 1, unreadCount: 3 } });
-      assert.deepEqual(unreadOf(m.id), [...m.newestFirst.slice(1)].sort());
-      assert.equal(unreadOf(neighbour.id).length, 2);
+      assert.deepEqual(await unreadOf(m.id), [...m.newestFirst.slice(1)].sort());
+      assert.equal((await unreadOf(neighbour.id)).length, 2);
       assert.equal(
-        t.db.prepare('SELECT read_at FROM notifications WHERE id = ?').pluck().get(elsewhere),
+        await t.db.value('SELECT read_at FROM notifications WHERE id = ?', [elsewhere]),
         null,
       );
       // No ids and no markAll marks nothing.
@@ -442,7 +474,7 @@ describe('/notifications', () => {
     });
 
     test('another school reads and marks none of this school’s notices', async () => {
-      const m = memberWithFeed('local', 3, 3);
+      const m = await memberWithFeed('local', 3, 3);
       const theirs = await list(other.token);
       assert.equal(
         theirs.data.some((n: Json) => m.newestFirst.includes(n._id)),
@@ -450,11 +482,11 @@ describe('/notifications', () => {
       );
       await mark(other.token, { markAll: true });
       await mark(other.token, { ids: m.newestFirst });
-      assert.equal(unreadOf(m.id).length, 3);
+      assert.equal((await unreadOf(m.id)).length, 3);
     });
 
     test('bad bodies and a missing sign-in are refused', async () => {
-      const m = memberWithFeed('refused', 1, 1);
+      const m = await memberWithFeed('refused', 1, 1);
       const cases: [unknown, RegExp][] = [
         [{ ids: 'abc' }, /ids must be a list/],
         [{ ids: [42] }, /ids must be notification identifiers/],
@@ -465,7 +497,7 @@ describe('/notifications', () => {
         const res = await mark(m.token, body, 400);
         assert.match([res.message, ...(res.errors ?? [])].join('\n'), message);
       }
-      assert.equal(unreadOf(m.id).length, 1);
+      assert.equal((await unreadOf(m.id)).length, 1);
       for (const method of ['GET', 'PATCH'] as const) {
         const res = await t.app.inject({ method, url: '/api/notifications' });
         assert.equal(res.statusCode, 401);

@@ -1,20 +1,17 @@
 // Attendance: the figures summaries show, and one subject's sheet for one date.
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from './constants.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 
 /** How many of the organization's attendance marks carry each status; statuses without marks are left out. */
-export function attendanceBreakdown(
+export async function attendanceBreakdown(
   db: Db,
   organizationId: string,
-): { _id: AttendanceStatus; count: number }[] {
-  const counts = new Map(
-    (
-      prepared(
-        db,
-        'SELECT status, COUNT(*) AS count FROM attendance WHERE organization_id = ? GROUP BY status',
-      ).all(organizationId) as { status: AttendanceStatus; count: number }[]
-    ).map((row) => [row.status, row.count]),
+): Promise<{ _id: AttendanceStatus; count: number }[]> {
+  const rows = await db.all<{ status: AttendanceStatus; count: number }>(
+    'SELECT status, COUNT(*) AS count FROM attendance WHERE organization_id = ? GROUP BY status',
+    [organizationId],
   );
+  const counts = new Map(rows.map((row) => [row.status, Number(row.count)]));
   // The overview charts lessons held; days on leave are not a lesson outcome.
   return ATTENDANCE_STATUSES.filter(
     (status) => status !== 'LEAVE' && (counts.get(status) ?? 0) > 0,
@@ -29,19 +26,20 @@ export function attendanceBreakdown(
  * Late counts as attended; lessons on approved leave are left out of the total; no marks
  * gives 0.
  */
-export function studentAttendancePercentage(
+export async function studentAttendancePercentage(
   db: Db,
   organizationId: string,
   studentId: string,
-): number {
-  const row = prepared(
-    db,
+): Promise<number> {
+  const row = await db.get<{ attended: number | null; counted: number | null }>(
     `SELECT SUM(CASE WHEN status IN ('PRESENT', 'LATE') THEN 1 ELSE 0 END) AS attended,
             SUM(CASE WHEN status <> 'LEAVE' THEN 1 ELSE 0 END) AS counted
        FROM attendance WHERE organization_id = ? AND student_id = ?`,
-  ).get(organizationId, studentId) as { attended: number | null; counted: number | null };
-  if (!row.counted) return 0;
-  return Math.round((100 * (row.attended ?? 0)) / row.counted);
+    [organizationId, studentId],
+  );
+  const counted = Number(row?.counted ?? 0);
+  if (!counted) return 0;
+  return Math.round((100 * Number(row?.attended ?? 0)) / counted);
 }
 
 // --- Sheets: one subject's roster and marks for one date ---------------------------------------
@@ -53,15 +51,15 @@ export interface SheetSubject {
 }
 
 /** The organization's subject with its class and batch, or null. */
-export function sheetSubject(
+export async function sheetSubject(
   db: Db,
   organizationId: string,
   subjectId: string,
-): SheetSubject | null {
-  const row = prepared(
-    db,
+): Promise<SheetSubject | null> {
+  const row = await db.get<SheetSubject>(
     'SELECT id, class_id AS classId, batch_id AS batchId FROM subjects WHERE organization_id = ? AND id = ?',
-  ).get(organizationId, subjectId) as SheetSubject | undefined;
+    [organizationId, subjectId],
+  );
   return row ?? null;
 }
 
@@ -72,19 +70,19 @@ export interface SheetHoliday {
 }
 
 /** The holiday of the date for the whole school or for this subject; the subject's one first. */
-export function holidayOn(
+export async function holidayOn(
   db: Db,
   organizationId: string,
   subjectId: string,
   date: string,
-): SheetHoliday | null {
-  const row = prepared(
-    db,
+): Promise<SheetHoliday | null> {
+  const row = await db.get<SheetHoliday>(
     `SELECT id AS _id, title, date FROM holidays
       WHERE organization_id = ? AND date = ? AND (subject_id IS NULL OR subject_id = ?)
       ORDER BY CASE WHEN subject_id IS NULL THEN 1 ELSE 0 END
       LIMIT 1`,
-  ).get(organizationId, date, subjectId) as SheetHoliday | undefined;
+    [organizationId, date, subjectId],
+  );
   return row ?? null;
 }
 
@@ -104,15 +102,14 @@ export interface RosterEntry {
  * and stays open to change; a saved LEAVE stays locked. With `studentId`, only that student's
  * entry (when it takes the subject).
  */
-export function roster(
+export async function roster(
   db: Db,
   organizationId: string,
   subjectId: string,
   date: string,
   studentId?: string,
-): RosterEntry[] {
-  const rows = prepared(
-    db,
+): Promise<RosterEntry[]> {
+  const rows = await db.all<Omit<RosterEntry, 'locked'> & { locked: number }>(
     `SELECT s.id AS _id, u.full_name AS name, a.status AS status, a.remark AS remark,
             CASE WHEN (a.status IS NULL OR a.status = 'LEAVE') AND EXISTS (
               SELECT 1 FROM leave_requests l
@@ -126,28 +123,25 @@ export function roster(
        LEFT JOIN attendance a ON a.organization_id = s.organization_id
             AND a.subject_id = ss.subject_id AND a.student_id = s.id AND a.date = @date
       WHERE ss.organization_id = @organizationId AND ss.subject_id = @subjectId
-        AND (@studentId IS NULL OR s.id = @studentId)
+        AND (CAST(@studentId AS TEXT) IS NULL OR s.id = @studentId)
       ORDER BY u.full_name, s.id`,
-  ).all({ organizationId, subjectId, date, studentId: studentId ?? null }) as (Omit<
-    RosterEntry,
-    'locked'
-  > & { locked: number })[];
-  return rows.map((row) => ({ ...row, locked: row.locked === 1 }));
+    { organizationId, subjectId, date, studentId: studentId ?? null },
+  );
+  return rows.map((row) => ({ ...row, locked: Number(row.locked) === 1 }));
 }
 
 /** Whether any mark was saved for the subject on the date. */
-export function sheetMarked(
+export async function sheetMarked(
   db: Db,
   organizationId: string,
   subjectId: string,
   date: string,
-): boolean {
-  return (
-    prepared(
-      db,
-      'SELECT 1 FROM attendance WHERE organization_id = ? AND subject_id = ? AND date = ? LIMIT 1',
-    ).get(organizationId, subjectId, date) !== undefined
+): Promise<boolean> {
+  const row = await db.get(
+    'SELECT 1 FROM attendance WHERE organization_id = ? AND subject_id = ? AND date = ? LIMIT 1',
+    [organizationId, subjectId, date],
   );
+  return row !== undefined;
 }
 
 export interface MarkToSave {
@@ -156,8 +150,11 @@ export interface MarkToSave {
   remark: string;
 }
 
-/** Stores one mark per student for the subject and date; a second save replaces the first. */
-export function saveMarks(
+/**
+ * Stores one mark per student for the subject and date; a second save replaces the first. The
+ * sheet's marks are saved together or not at all.
+ */
+export async function saveMarks(
   db: Db,
   organizationId: string,
   subjectId: string,
@@ -165,31 +162,33 @@ export function saveMarks(
   marks: MarkToSave[],
   markedBy: string,
   now: Date,
-): void {
-  const upsert = prepared(
-    db,
-    `INSERT INTO attendance (id, organization_id, subject_id, student_id, date, status, remark,
-                             marked_by, created_at, updated_at)
-     VALUES (@id, @organizationId, @subjectId, @studentId, @date, @status, @remark, @markedBy,
-             @now, @now)
-     ON CONFLICT (subject_id, date, student_id) DO UPDATE SET
-       status = excluded.status, remark = excluded.remark, marked_by = excluded.marked_by,
-       updated_at = excluded.updated_at`,
-  );
+): Promise<void> {
   const stamp = now.toISOString();
-  db.transaction(() => {
-    for (const mark of marks) {
-      upsert.run({
-        id: newId(),
-        organizationId,
-        subjectId,
-        date,
-        studentId: mark.studentId,
-        status: mark.status,
-        remark: mark.remark,
-        markedBy,
-        now: stamp,
-      });
+  // In student order whatever order the sheet sent: two saves of one sheet then lock its rows in
+  // the same order and wait for each other instead of deadlocking.
+  const ordered = [...marks].sort((a, b) => (a.studentId < b.studentId ? -1 : 1));
+  await db.transaction(async () => {
+    for (const mark of ordered) {
+      await db.run(
+        `INSERT INTO attendance (id, organization_id, subject_id, student_id, date, status, remark,
+                                 marked_by, created_at, updated_at)
+         VALUES (@id, @organizationId, @subjectId, @studentId, @date, @status, @remark, @markedBy,
+                 @now, @now)
+         ON CONFLICT (subject_id, date, student_id) DO UPDATE SET
+           status = excluded.status, remark = excluded.remark, marked_by = excluded.marked_by,
+           updated_at = excluded.updated_at`,
+        {
+          id: newId(),
+          organizationId,
+          subjectId,
+          date,
+          studentId: mark.studentId,
+          status: mark.status,
+          remark: mark.remark,
+          markedBy,
+          now: stamp,
+        },
+      );
     }
-  })();
+  });
 }

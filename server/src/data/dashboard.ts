@@ -9,7 +9,7 @@ import type {
 import { countRows, studentSubjects, teacherClassIds, teacherSubjects } from './academics.ts';
 import { toAssignmentSummary, type AssignmentRow, type AssignmentSummary } from './assignments.ts';
 import { attendanceBreakdown, studentAttendancePercentage } from './attendance.ts';
-import { prepared, type Db } from './db.ts';
+import type { Db } from './db.ts';
 import { countPendingLeaves, countPendingStudentLeaves } from './leaves.ts';
 import { recentStudents, recentTeachers, studentIdForUser, teacherIdForUser } from './members.ts';
 import { placeholders } from './sql.ts';
@@ -35,34 +35,36 @@ function scopeSql(scope: AssignmentScope | undefined): { sql: string; params: st
   };
 }
 
-export function countAssignments(db: Db, organizationId: string, scope?: AssignmentScope): number {
+export async function countAssignments(
+  db: Db,
+  organizationId: string,
+  scope?: AssignmentScope,
+): Promise<number> {
   const where = scopeSql(scope);
-  return prepared(db, `SELECT COUNT(*) FROM assignments a WHERE a.organization_id = ?${where.sql}`)
-    .pluck()
-    .get(organizationId, ...where.params) as number;
+  return Number(
+    await db.value(`SELECT COUNT(*) FROM assignments a WHERE a.organization_id = ?${where.sql}`, [
+      organizationId,
+      ...where.params,
+    ]),
+  );
 }
 
 /** Open assignments whose deadline is still ahead, soonest first. */
-export function upcomingAssignments(
+export async function upcomingAssignments(
   db: Db,
   organizationId: string,
   options: { now: Date; limit: number; scope?: AssignmentScope },
-): AssignmentSummary[] {
+): Promise<AssignmentSummary[]> {
   const where = scopeSql(options.scope);
-  const rows = prepared(
-    db,
+  const rows = await db.all<AssignmentRow>(
     `SELECT a.id, a.title, a.description, a.deadline, a.total_marks, a.status, a.target_type,
               a.target_id, a.subject_id, s.subject_name
        FROM assignments a JOIN subjects s ON s.id = a.subject_id
        WHERE a.organization_id = ? AND a.status <> 'Completed' AND a.deadline >= ?${where.sql}
        ORDER BY a.deadline, a.id
        LIMIT ?`,
-  ).all(
-    organizationId,
-    options.now.toISOString(),
-    ...where.params,
-    options.limit,
-  ) as AssignmentRow[];
+    [organizationId, options.now.toISOString(), ...where.params, options.limit],
+  );
   return rows.map(toAssignmentSummary);
 }
 
@@ -70,50 +72,55 @@ export function upcomingAssignments(
  * A student's assignments are those of its subjects; one counts as submitted once the
  * student has a submission for it (graded or not), and as pending otherwise.
  */
-export function studentAssignmentCounts(
+export async function studentAssignmentCounts(
   db: Db,
   organizationId: string,
   studentId: string,
-): { assignments: number; submitted: number; pending: number } {
-  const row = prepared(
-    db,
+): Promise<{ assignments: number; submitted: number; pending: number }> {
+  const row = await db.get<{ assignments: number; submitted: number }>(
     `SELECT COUNT(*) AS assignments, COUNT(sub.id) AS submitted
        FROM assignments a
        JOIN student_subjects ss ON ss.subject_id = a.subject_id AND ss.student_id = ?
        LEFT JOIN submissions sub ON sub.assignment_id = a.id AND sub.student_id = ss.student_id
        WHERE a.organization_id = ?`,
-  ).get(studentId, organizationId) as { assignments: number; submitted: number };
-  return { ...row, pending: row.assignments - row.submitted };
+    [studentId, organizationId],
+  );
+  const assignments = Number(row?.assignments ?? 0);
+  const submitted = Number(row?.submitted ?? 0);
+  return { assignments, submitted, pending: assignments - submitted };
 }
 
-function adminDashboard(db: Db, organizationId: string, now: Date): AdminDashboard {
+async function adminDashboard(db: Db, organizationId: string, now: Date): Promise<AdminDashboard> {
   return {
     role: 'ADMIN',
     kpis: {
-      students: countRows(db, organizationId, 'students'),
-      teachers: countRows(db, organizationId, 'teachers'),
-      classes: countRows(db, organizationId, 'classes'),
-      subjects: countRows(db, organizationId, 'subjects'),
-      assignments: countRows(db, organizationId, 'assignments'),
-      leaveRequests: countPendingLeaves(db, organizationId),
+      students: await countRows(db, organizationId, 'students'),
+      teachers: await countRows(db, organizationId, 'teachers'),
+      classes: await countRows(db, organizationId, 'classes'),
+      subjects: await countRows(db, organizationId, 'subjects'),
+      assignments: await countRows(db, organizationId, 'assignments'),
+      leaveRequests: await countPendingLeaves(db, organizationId),
     },
-    attendance: attendanceBreakdown(db, organizationId),
-    upcomingAssignments: upcomingAssignments(db, organizationId, { now, limit: UPCOMING_LIMIT }),
-    recentStudents: recentStudents(db, organizationId, RECENT_LIMIT),
-    recentTeachers: recentTeachers(db, organizationId, RECENT_LIMIT),
+    attendance: await attendanceBreakdown(db, organizationId),
+    upcomingAssignments: await upcomingAssignments(db, organizationId, {
+      now,
+      limit: UPCOMING_LIMIT,
+    }),
+    recentStudents: await recentStudents(db, organizationId, RECENT_LIMIT),
+    recentTeachers: await recentTeachers(db, organizationId, RECENT_LIMIT),
   };
 }
 
-function teacherDashboard(
+async function teacherDashboard(
   db: Db,
   organizationId: string,
   userId: string,
   now: Date,
-): TeacherDashboard {
-  const teacherId = teacherIdForUser(db, organizationId, userId);
+): Promise<TeacherDashboard> {
+  const teacherId = await teacherIdForUser(db, organizationId, userId);
   // A TEACHER member without a teacher record (not set up yet) teaches nothing.
-  const subjects = teacherId ? teacherSubjects(db, organizationId, teacherId) : [];
-  const classIds = teacherId ? teacherClassIds(db, organizationId, teacherId, subjects) : [];
+  const subjects = teacherId ? await teacherSubjects(db, organizationId, teacherId) : [];
+  const classIds = teacherId ? await teacherClassIds(db, organizationId, teacherId, subjects) : [];
   const subjectIds = subjects.map((subject) => subject._id);
   const scope = { subjectIds, createdBy: userId };
   return {
@@ -121,10 +128,10 @@ function teacherDashboard(
     kpis: {
       classes: classIds.length,
       subjects: subjects.length,
-      assignments: countAssignments(db, organizationId, scope),
-      leaveRequests: countPendingStudentLeaves(db, organizationId, classIds, subjectIds),
+      assignments: await countAssignments(db, organizationId, scope),
+      leaveRequests: await countPendingStudentLeaves(db, organizationId, classIds, subjectIds),
     },
-    upcomingAssignments: upcomingAssignments(db, organizationId, {
+    upcomingAssignments: await upcomingAssignments(db, organizationId, {
       now,
       limit: UPCOMING_LIMIT,
       scope,
@@ -133,8 +140,12 @@ function teacherDashboard(
   };
 }
 
-function studentDashboard(db: Db, organizationId: string, userId: string): StudentDashboard {
-  const studentId = studentIdForUser(db, organizationId, userId);
+async function studentDashboard(
+  db: Db,
+  organizationId: string,
+  userId: string,
+): Promise<StudentDashboard> {
+  const studentId = await studentIdForUser(db, organizationId, userId);
   if (!studentId) {
     return {
       role: 'STUDENT',
@@ -148,8 +159,8 @@ function studentDashboard(db: Db, organizationId: string, userId: string): Stude
       subjects: [],
     };
   }
-  const subjects = studentSubjects(db, organizationId, studentId);
-  const counts = studentAssignmentCounts(db, organizationId, studentId);
+  const subjects = await studentSubjects(db, organizationId, studentId);
+  const counts = await studentAssignmentCounts(db, organizationId, studentId);
   return {
     role: 'STUDENT',
     kpis: {
@@ -157,13 +168,13 @@ function studentDashboard(db: Db, organizationId: string, userId: string): Stude
       assignments: counts.assignments,
       submittedAssignments: counts.submitted,
       pendingAssignments: counts.pending,
-      attendancePercentage: studentAttendancePercentage(db, organizationId, studentId),
+      attendancePercentage: await studentAttendancePercentage(db, organizationId, studentId),
     },
     subjects,
   };
 }
 
-export function dashboardFor(db: Db, member: Member, now: Date): DashboardPayload {
+export async function dashboardFor(db: Db, member: Member, now: Date): Promise<DashboardPayload> {
   switch (member.role) {
     case 'ADMIN':
       return adminDashboard(db, member.organizationId, now);

@@ -5,7 +5,7 @@
 // which request is decided with the routes (leave-access.ts).
 import type { LeaveRequest, LeaveScope, LeaveStatus } from '@quorvel/contract';
 
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { notifyMembers } from './notifications.ts';
 import { pageCount, pageWindow, placeholders } from './sql.ts';
 
@@ -19,33 +19,33 @@ function studentOfTeacher(classIds: string[], subjectIds: string[]): string {
                   AND ss.subject_id IN ${placeholders(subjectIds)})))`;
 }
 
-export function countPendingLeaves(db: Db, organizationId: string): number {
-  return prepared(
-    db,
-    "SELECT COUNT(*) FROM leave_requests WHERE organization_id = ? AND status = 'PENDING'",
-  )
-    .pluck()
-    .get(organizationId) as number;
+export async function countPendingLeaves(db: Db, organizationId: string): Promise<number> {
+  return Number(
+    await db.value(
+      "SELECT COUNT(*) FROM leave_requests WHERE organization_id = ? AND status = 'PENDING'",
+      [organizationId],
+    ),
+  );
 }
 
 /**
  * Pending requests a teacher reviews: those of students who are in one of the given classes
  * or take one of the given subjects (the teacher's own).
  */
-export function countPendingStudentLeaves(
+export async function countPendingStudentLeaves(
   db: Db,
   organizationId: string,
   classIds: string[],
   subjectIds: string[],
-): number {
-  return prepared(
-    db,
-    `SELECT COUNT(*) FROM leave_requests l
-       WHERE l.organization_id = ? AND l.status = 'PENDING'
-       AND ${studentOfTeacher(classIds, subjectIds)}`,
-  )
-    .pluck()
-    .get(organizationId, ...classIds, ...subjectIds) as number;
+): Promise<number> {
+  return Number(
+    await db.value(
+      `SELECT COUNT(*) FROM leave_requests l
+         WHERE l.organization_id = ? AND l.status = 'PENDING'
+         AND ${studentOfTeacher(classIds, subjectIds)}`,
+      [organizationId, ...classIds, ...subjectIds],
+    ),
+  );
 }
 
 /** The classes and subjects that make a teacher's students. */
@@ -133,62 +133,62 @@ function toLeave(row: LeaveRow): LeaveRequest {
   return leave;
 }
 
-export function listLeaves(
+export async function listLeaves(
   db: Db,
   viewer: LeaveViewer,
   query: { page: number; limit: number; status?: LeaveStatus },
-): { data: LeaveRequest[]; totalPages: number } {
+): Promise<{ data: LeaveRequest[]; totalPages: number }> {
   const visible = visibleTo(viewer);
-  const status = query.status ?? null;
-  const where = `${visible.sql} AND (? IS NULL OR l.status = ?)`;
-  const params = [...visible.params, status, status];
-  const total = prepared(db, `SELECT COUNT(*) FROM leave_requests l WHERE ${where}`)
-    .pluck()
-    .get(...params) as number;
+  const where = query.status ? `${visible.sql} AND l.status = ?` : visible.sql;
+  const params = query.status ? [...visible.params, query.status] : visible.params;
+  const total = Number(
+    await db.value(`SELECT COUNT(*) FROM leave_requests l WHERE ${where}`, params),
+  );
   const { limit, offset } = pageWindow(query);
-  const rows = prepared(
-    db,
+  const rows = await db.all<LeaveRow>(
     `SELECT ${LEAVE_COLUMNS} FROM ${LEAVE_FROM} WHERE ${where}
      ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, offset) as LeaveRow[];
+    [...params, limit, offset],
+  );
   return { data: rows.map(toLeave), totalPages: pageCount(total, limit) };
 }
 
 /** One request of the organization, whoever may see it; null when there is none. */
-export function getLeave(db: Db, organizationId: string, id: string): LeaveRequest | null {
-  const row = prepared(
-    db,
+export async function getLeave(
+  db: Db,
+  organizationId: string,
+  id: string,
+): Promise<LeaveRequest | null> {
+  const row = await db.get<LeaveRow>(
     `SELECT ${LEAVE_COLUMNS} FROM ${LEAVE_FROM} WHERE l.organization_id = ? AND l.id = ?`,
-  ).get(organizationId, id) as LeaveRow | undefined;
+    [organizationId, id],
+  );
   return row ? toLeave(row) : null;
 }
 
 /** Whether the request `id` is among those the viewer sees. */
-export function leaveVisible(db: Db, viewer: LeaveViewer, id: string): boolean {
+export async function leaveVisible(db: Db, viewer: LeaveViewer, id: string): Promise<boolean> {
   const visible = visibleTo(viewer);
-  return (
-    (prepared(db, `SELECT COUNT(*) FROM leave_requests l WHERE ${visible.sql} AND l.id = ?`)
-      .pluck()
-      .get(...visible.params, id) as number) > 0
-  );
+  const row = await db.get(`SELECT 1 FROM leave_requests l WHERE ${visible.sql} AND l.id = ?`, [
+    ...visible.params,
+    id,
+  ]);
+  return row !== undefined;
 }
 
 /** Whether the teacher's students (see `studentOfTeacher`) include the requester of `id`. */
-export function leaveOfTeachersStudent(
+export async function leaveOfTeachersStudent(
   db: Db,
   organizationId: string,
   students: TeacherStudents,
   id: string,
-): boolean {
-  return (
-    (prepared(
-      db,
-      `SELECT COUNT(*) FROM leave_requests l WHERE l.organization_id = ? AND l.id = ?
-       AND ${studentOfTeacher(students.classIds, students.subjectIds)}`,
-    )
-      .pluck()
-      .get(organizationId, id, ...students.classIds, ...students.subjectIds) as number) > 0
+): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 FROM leave_requests l WHERE l.organization_id = ? AND l.id = ?
+     AND ${studentOfTeacher(students.classIds, students.subjectIds)}`,
+    [organizationId, id, ...students.classIds, ...students.subjectIds],
   );
+  return row !== undefined;
 }
 
 export interface LeaveFields {
@@ -204,58 +204,74 @@ export interface LeaveFields {
  * and lessons: a whole day meets every request of that day, a subject's lessons only whole
  * days and the same subject's lessons. Rejected requests are out of the way.
  */
-export function overlapsOpenLeave(
+export async function overlapsOpenLeave(
   db: Db,
   organizationId: string,
   requesterId: string,
   fields: Pick<LeaveFields, 'scope' | 'subjectId' | 'fromDate' | 'toDate'>,
-): boolean {
-  return (
-    prepared(
-      db,
-      `SELECT 1 FROM leave_requests
-        WHERE organization_id = @organizationId AND requester_id = @requesterId
-          AND status IN ('PENDING', 'APPROVED')
-          AND from_date <= @toDate AND @fromDate <= to_date
-          AND (scope = 'FULL_DAY' OR @scope = 'FULL_DAY' OR subject_id = @subjectId)
-        LIMIT 1`,
-    ).get({
+): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 FROM leave_requests
+      WHERE organization_id = @organizationId AND requester_id = @requesterId
+        AND status IN ('PENDING', 'APPROVED')
+        AND from_date <= @toDate AND @fromDate <= to_date
+        AND (scope = 'FULL_DAY' OR CAST(@scope AS TEXT) = 'FULL_DAY' OR subject_id = @subjectId)
+      LIMIT 1`,
+    {
       organizationId,
       requesterId,
       scope: fields.scope,
       subjectId: fields.subjectId,
       fromDate: fields.fromDate,
       toDate: fields.toDate,
-    }) !== undefined
+    },
   );
+  return row !== undefined;
 }
 
-export function insertLeave(
+/**
+ * Holds back the requester's other filings until the transaction ends, so two requests sent at
+ * once cannot both pass `overlapsOpenLeave`. SQLite's write lock already runs one transaction at
+ * a time; PostgreSQL locks the requester's row.
+ */
+export async function lockRequesterLeaves(
+  db: Db,
+  organizationId: string,
+  requesterId: string,
+): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  await db.get('SELECT id FROM users WHERE organization_id = ? AND id = ? FOR NO KEY UPDATE', [
+    organizationId,
+    requesterId,
+  ]);
+}
+
+export async function insertLeave(
   db: Db,
   organizationId: string,
   requesterId: string,
   fields: LeaveFields,
   now: Date,
-): string {
+): Promise<string> {
   const id = newId();
   const stamp = now.toISOString();
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO leave_requests
        (id, organization_id, requester_id, scope, subject_id, from_date, to_date, reason,
         status, rejection_reason, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'PENDING', '', ?, ?)`,
-  ).run(
-    id,
-    organizationId,
-    requesterId,
-    fields.scope,
-    fields.subjectId,
-    fields.fromDate,
-    fields.toDate,
-    fields.reason,
-    stamp,
-    stamp,
+    [
+      id,
+      organizationId,
+      requesterId,
+      fields.scope,
+      fields.subjectId,
+      fields.fromDate,
+      fields.toDate,
+      fields.reason,
+      stamp,
+      stamp,
+    ],
   );
   return id;
 }
@@ -270,32 +286,24 @@ export interface LeaveReview {
  * Decides a pending request and tells the requester in its notifications. False when the
  * request is no longer pending (a review that lost a race changes nothing).
  */
-export function reviewLeave(
+export async function reviewLeave(
   db: Db,
   organizationId: string,
   id: string,
   review: LeaveReview,
   now: Date,
-): boolean {
+): Promise<boolean> {
   const stamp = now.toISOString();
-  return db.transaction(() => {
-    const changed = prepared(
-      db,
+  return db.transaction(async () => {
+    const { changes } = await db.run(
       `UPDATE leave_requests SET status = ?, rejection_reason = ?, reviewed_by = ?,
          reviewed_at = ?, updated_at = ?
        WHERE organization_id = ? AND id = ? AND status = 'PENDING'`,
-    ).run(
-      review.status,
-      review.rejectionReason,
-      review.reviewerId,
-      stamp,
-      stamp,
-      organizationId,
-      id,
-    ).changes;
-    if (changed === 0) return false;
+      [review.status, review.rejectionReason, review.reviewerId, stamp, stamp, organizationId, id],
+    );
+    if (changes === 0) return false;
 
-    const leave = getLeave(db, organizationId, id);
+    const leave = await getLeave(db, organizationId, id);
     if (!leave) return false;
     const span =
       leave.fromDate === leave.toDate ? leave.fromDate : `${leave.fromDate} to ${leave.toDate}`;
@@ -305,7 +313,7 @@ export function reviewLeave(
       : review.rejectionReason
         ? `Your leave request for ${span} was rejected: ${review.rejectionReason}`
         : `Your leave request for ${span} was rejected.`;
-    notifyMembers(db, {
+    await notifyMembers(db, {
       organizationId,
       recipients: leave.requesterId ? [leave.requesterId] : [],
       actorId: review.reviewerId,
@@ -316,5 +324,5 @@ export function reviewLeave(
       now,
     });
     return true;
-  })();
+  });
 }

@@ -3,7 +3,7 @@
 // arrives here as a `NoteReader`.
 import type { Note, NoteStatus, NoteType, NoteVisibility } from '@quorvel/contract';
 
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Db } from './db.ts';
 import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
 
 /** A member as a reader of notes: its own, and the others' of the given visibilities. */
@@ -67,14 +67,14 @@ function readable(reader: NoteReader): { sql: string; params: Record<string, str
  * A page of the notes the reader reads: pinned ones first, then the most recently changed;
  * `search` in their titles and texts.
  */
-export function listNotes(
+export async function listNotes(
   db: Db,
   reader: NoteReader,
   query: { page: number; limit: number; search: string },
-): { data: Note[]; totalPages: number } {
+): Promise<{ data: Note[]; totalPages: number }> {
   const search = query.search.trim();
   const condition = readable(reader);
-  const { rows, totalPages } = pagedRows<NoteRow>(
+  const { rows, totalPages } = await pagedRows<NoteRow>(
     db,
     {
       columns: NOTE_COLUMNS,
@@ -91,12 +91,12 @@ export function listNotes(
 }
 
 /** The note when the reader reads it; null for one it does not, or none at all. */
-export function findNote(db: Db, reader: NoteReader, id: string): StoredNote | null {
+export async function findNote(db: Db, reader: NoteReader, id: string): Promise<StoredNote | null> {
   const condition = readable(reader);
-  const row = prepared(
-    db,
+  const row = await db.get<NoteRow>(
     `SELECT ${NOTE_COLUMNS} FROM notes n WHERE ${condition.sql} AND n.id = @id`,
-  ).get({ ...condition.params, id }) as NoteRow | undefined;
+    { ...condition.params, id },
+  );
   return row ? { note: toNote(row), ownerId: row.owner_id } : null;
 }
 
@@ -108,65 +108,68 @@ export interface NoteFields {
   status: NoteStatus;
 }
 
-export function insertNote(
+export async function insertNote(
   db: Db,
   organizationId: string,
   ownerId: string,
   fields: NoteFields,
   now: Date,
-): string {
+): Promise<string> {
   const id = newId();
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO notes (id, organization_id, owner_id, title, content, type, visibility, status,
        created_at, updated_at)
      VALUES (@id, @organizationId, @ownerId, @title, @content, @type, @visibility, @status,
        @stamp, @stamp)`,
-  ).run({ ...fields, id, organizationId, ownerId, stamp: now.toISOString() });
+    { ...fields, id, organizationId, ownerId, stamp: now.toISOString() },
+  );
   return id;
 }
 
 /** Changes the note's fields; one left out (undefined) stays as it was. */
-export function updateNote(
+export async function updateNote(
   db: Db,
   organizationId: string,
   id: string,
   fields: Pick<NoteFields, 'title'> & Partial<NoteFields>,
   now: Date,
-): void {
-  prepared(
-    db,
+): Promise<void> {
+  await db.run(
     `UPDATE notes
-     SET title = @title, content = COALESCE(@content, content), type = COALESCE(@type, type),
-         visibility = COALESCE(@visibility, visibility), status = COALESCE(@status, status),
-         updated_at = @at
+     SET title = @title, content = COALESCE(CAST(@content AS TEXT), content),
+         type = COALESCE(CAST(@type AS TEXT), type),
+         visibility = COALESCE(CAST(@visibility AS TEXT), visibility),
+         status = COALESCE(CAST(@status AS TEXT), status), updated_at = @at
      WHERE organization_id = @organizationId AND id = @id`,
-  ).run({
-    title: fields.title,
-    content: fields.content ?? null,
-    type: fields.type ?? null,
-    visibility: fields.visibility ?? null,
-    status: fields.status ?? null,
-    at: now.toISOString(),
-    organizationId,
-    id,
-  });
+    {
+      title: fields.title,
+      content: fields.content ?? null,
+      type: fields.type ?? null,
+      visibility: fields.visibility ?? null,
+      status: fields.status ?? null,
+      at: now.toISOString(),
+      organizationId,
+      id,
+    },
+  );
 }
 
 /** Pins (`PINNED`) or unpins (`ACTIVE`) the note. */
-export function setNoteStatus(
+export async function setNoteStatus(
   db: Db,
   organizationId: string,
   id: string,
   status: NoteStatus,
   now: Date,
-): void {
-  prepared(
-    db,
-    'UPDATE notes SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?',
-  ).run(status, now.toISOString(), organizationId, id);
+): Promise<void> {
+  await db.run('UPDATE notes SET status = ?, updated_at = ? WHERE organization_id = ? AND id = ?', [
+    status,
+    now.toISOString(),
+    organizationId,
+    id,
+  ]);
 }
 
-export function deleteNote(db: Db, organizationId: string, id: string): void {
-  prepared(db, 'DELETE FROM notes WHERE organization_id = ? AND id = ?').run(organizationId, id);
+export async function deleteNote(db: Db, organizationId: string, id: string): Promise<void> {
+  await db.run('DELETE FROM notes WHERE organization_id = ? AND id = ?', [organizationId, id]);
 }

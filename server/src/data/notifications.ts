@@ -7,7 +7,8 @@
 import type { Notification, NotificationList } from '@quorvel/contract';
 
 import type { NotificationType } from './constants.ts';
-import { newId, prepared, type Db } from './db.ts';
+import { newId, type Queryable } from './db.ts';
+import { placeholders } from './sql.ts';
 
 export interface NewNotification {
   organizationId: string;
@@ -24,22 +25,22 @@ export interface NewNotification {
  * of the organization (support answering a ticket); an event a member causes tells its people
  * through `notifyMembers`. Call it inside the event's transaction.
  */
-export function insertNotification(db: Db, notice: NewNotification): string {
+export async function insertNotification(db: Queryable, notice: NewNotification): Promise<string> {
   const id = newId();
-  prepared(
-    db,
+  await db.run(
     `INSERT INTO notifications (id, organization_id, user_id, type, title, description, href,
        created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    notice.organizationId,
-    notice.userId,
-    notice.type,
-    notice.title,
-    notice.description,
-    notice.href,
-    notice.now.toISOString(),
+    [
+      id,
+      notice.organizationId,
+      notice.userId,
+      notice.type,
+      notice.title,
+      notice.description,
+      notice.href,
+      notice.now.toISOString(),
+    ],
   );
   return id;
 }
@@ -52,14 +53,16 @@ export interface MemberNotice extends Omit<NewNotification, 'userId'> {
 }
 
 /**
- * Tells each recipient once, leaving out the actor; answers the user ids told. Must run inside
- * the transaction of the event it reports, so a notice never outlives a write that failed.
+ * Tells each recipient once, leaving out the actor; answers the user ids told. Call it inside the
+ * transaction of the event it reports, so a notice never outlives a write that failed: the
+ * notices join that transaction (and are all or none of them on their own).
  */
-export function notifyMembers(db: Db, notice: MemberNotice): string[] {
-  if (!db.inTransaction) throw new Error('notifyMembers runs inside the event’s transaction');
+export async function notifyMembers(db: Queryable, notice: MemberNotice): Promise<string[]> {
   const { recipients, actorId, ...rest } = notice;
   const told = [...new Set(recipients)].filter((userId) => userId !== actorId);
-  for (const userId of told) insertNotification(db, { ...rest, userId });
+  await db.transaction(async () => {
+    for (const userId of told) await insertNotification(db, { ...rest, userId });
+  });
   return told;
 }
 
@@ -83,34 +86,38 @@ const toNotification = (row: NotificationRow): Notification => ({
   createdAt: row.created_at,
 });
 
-export function countUnreadNotifications(db: Db, organizationId: string, userId: string): number {
-  return prepared(
-    db,
-    `SELECT COUNT(*) FROM notifications
-     WHERE organization_id = ? AND user_id = ? AND read_at IS NULL`,
-  )
-    .pluck()
-    .get(organizationId, userId) as number;
+export async function countUnreadNotifications(
+  db: Queryable,
+  organizationId: string,
+  userId: string,
+): Promise<number> {
+  return Number(
+    await db.value(
+      `SELECT COUNT(*) FROM notifications
+       WHERE organization_id = ? AND user_id = ? AND read_at IS NULL`,
+      [organizationId, userId],
+    ),
+  );
 }
 
 /** The member's newest `limit` notices, and how many of all its notices are unread. */
-export function listNotifications(
-  db: Db,
+export async function listNotifications(
+  db: Queryable,
   organizationId: string,
   userId: string,
   limit: number,
-): NotificationList {
-  // Notices of one event share a time stamp; the later insert is the newer one.
-  const rows = prepared(
-    db,
+): Promise<NotificationList> {
+  // Notices of one event share a time stamp; the later insert (higher seq) is the newer one.
+  const rows = await db.all<NotificationRow>(
     `SELECT id, type, title, description, href, read_at, created_at FROM notifications
      WHERE organization_id = ? AND user_id = ?
-     ORDER BY created_at DESC, rowid DESC
+     ORDER BY created_at DESC, seq DESC
      LIMIT ?`,
-  ).all(organizationId, userId, limit) as NotificationRow[];
+    [organizationId, userId, limit],
+  );
   return {
     data: rows.map(toNotification),
-    unreadCount: countUnreadNotifications(db, organizationId, userId),
+    unreadCount: await countUnreadNotifications(db, organizationId, userId),
   };
 }
 
@@ -118,27 +125,29 @@ export function listNotifications(
  * Marks read every unread notice of the member (`all`), or those among `ids` that are the
  * member's; ids of anyone else's notices, or of none, change nothing. Answers how many turned read.
  */
-export function markNotificationsRead(
-  db: Db,
+export async function markNotificationsRead(
+  db: Queryable,
   organizationId: string,
   userId: string,
   which: { all: boolean; ids: readonly string[] },
   now: Date,
-): number {
+): Promise<number> {
   const stamp = now.toISOString();
   if (which.all) {
-    return prepared(
-      db,
+    const { changes } = await db.run(
       `UPDATE notifications SET read_at = ?
        WHERE organization_id = ? AND user_id = ? AND read_at IS NULL`,
-    ).run(stamp, organizationId, userId).changes;
+      [stamp, organizationId, userId],
+    );
+    return changes;
   }
-  if (which.ids.length === 0) return 0;
-  // One statement for any number of ids: they travel as one JSON text.
-  return prepared(
-    db,
+  // The body holds at most 200 ids, one placeholder each; repeats count once.
+  const ids = [...new Set(which.ids)];
+  if (ids.length === 0) return 0;
+  const { changes } = await db.run(
     `UPDATE notifications SET read_at = ?
-     WHERE organization_id = ? AND user_id = ? AND read_at IS NULL
-       AND id IN (SELECT value FROM json_each(?))`,
-  ).run(stamp, organizationId, userId, JSON.stringify(which.ids)).changes;
+     WHERE organization_id = ? AND user_id = ? AND read_at IS NULL AND id IN ${placeholders(ids)}`,
+    [stamp, organizationId, userId, ...ids],
+  );
+  return changes;
 }

@@ -1,6 +1,6 @@
 // SQL pieces several data modules share. They build standard SQL only (no engine-specific
 // functions), so the statements can move to another engine with the data modules.
-import { prepared, type Db } from './db.ts';
+import type { Queryable } from './db.ts';
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */
 export function containsPattern(text: string): string {
@@ -48,17 +48,17 @@ export interface ListSelect {
  * One page of the rows `select` finds, binding `params` (plus @limit and @offset), and how many
  * pages they fill: a count over the same rows, then the page's window of them.
  */
-export function pagedRows<Row>(
-  db: Db,
+export async function pagedRows<Row>(
+  db: Queryable,
   select: ListSelect,
   params: Record<string, unknown>,
   page: { page: number; limit: number },
-): { rows: Row[]; totalPages: number } {
+): Promise<{ rows: Row[]; totalPages: number }> {
   const rowsSql = `FROM ${select.from} WHERE ${select.where}`;
-  const total = prepared(db, `SELECT COUNT(*) ${rowsSql}`).pluck().get(params) as number;
-  const rows = prepared(
-    db,
+  const total = Number(await db.value(`SELECT COUNT(*) ${rowsSql}`, params));
+  const rows = await db.all<Row>(
     `SELECT ${select.columns} ${rowsSql} ORDER BY ${select.orderBy} LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...pageWindow(page) }) as Row[];
+    { ...params, ...pageWindow(page) },
+  );
   return { rows, totalPages: pageCount(total, page.limit) };
 }

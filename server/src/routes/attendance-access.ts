@@ -23,17 +23,17 @@ export interface SheetAccess {
 }
 
 /** The subject as this member may reach it; 404 outside its organization or its own subjects. */
-export function sheetAccess(db: Db, member: Member, subjectId: string): SheetAccess {
+export async function sheetAccess(db: Db, member: Member, subjectId: string): Promise<SheetAccess> {
   const { organizationId } = member;
-  const subject = sheetSubject(db, organizationId, subjectId);
+  const subject = await sheetSubject(db, organizationId, subjectId);
   if (!subject) throw notFound(NOT_FOUND);
   if (member.role === 'ADMIN') return { subject, editor: true };
   if (member.role === 'TEACHER') {
-    const teacherId = teacherIdForUser(db, organizationId, member.id);
-    return { subject, editor: teachesSubject(db, organizationId, teacherId, subject.id) };
+    const teacherId = await teacherIdForUser(db, organizationId, member.id);
+    return { subject, editor: await teachesSubject(db, organizationId, teacherId, subject.id) };
   }
-  const ownStudentId = studentIdForUser(db, organizationId, member.id);
-  if (!ownStudentId || !takesSubject(db, organizationId, ownStudentId, subject.id)) {
+  const ownStudentId = await studentIdForUser(db, organizationId, member.id);
+  if (!ownStudentId || !(await takesSubject(db, organizationId, ownStudentId, subject.id))) {
     throw notFound(NOT_FOUND);
   }
   return { subject, ownStudentId, editor: false };

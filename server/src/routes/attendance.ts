@@ -19,10 +19,11 @@ import { ensureMayMark, mayMark, sheetAccess, type SheetAccess } from './attenda
 // Shown for an entry nobody marked yet: most students attend, so marking starts from there.
 const UNMARKED: AttendanceMark = 'PRESENT';
 
-function sheet(db: Db, member: Member, access: SheetAccess, date: string, now: Date) {
+async function sheet(db: Db, member: Member, access: SheetAccess, date: string, now: Date) {
   const { organizationId } = member;
   const { subject } = access;
-  const holiday = holidayOn(db, organizationId, subject.id, date);
+  const holiday = await holidayOn(db, organizationId, subject.id, date);
+  const entries = await roster(db, organizationId, subject.id, date, access.ownStudentId);
   return {
     subjectId: subject.id,
     batchId: subject.batchId,
@@ -30,9 +31,9 @@ function sheet(db: Db, member: Member, access: SheetAccess, date: string, now: D
     date,
     isHoliday: holiday !== null,
     holiday,
-    isMarked: sheetMarked(db, organizationId, subject.id, date),
+    isMarked: await sheetMarked(db, organizationId, subject.id, date),
     canEdit: mayMark(access, date, now),
-    students: roster(db, organizationId, subject.id, date, access.ownStudentId).map((entry) => ({
+    students: entries.map((entry) => ({
       _id: entry._id,
       name: entry.name,
       status: entry.locked ? 'LEAVE' : (entry.status ?? UNMARKED),
@@ -45,26 +46,32 @@ function sheet(db: Db, member: Member, access: SheetAccess, date: string, now: D
 export default async function attendanceRoutes(app: FastifyInstance) {
   app.get('/attendance', { preHandler: app.requireAuth }, async (request) => {
     const query = parseBody(attendanceQuery, request.query);
-    const access = sheetAccess(app.db, request.member, query.subjectId);
-    return { data: sheet(app.db, request.member, access, query.date, app.now()) };
+    const access = await sheetAccess(app.db, request.member, query.subjectId);
+    return { data: await sheet(app.db, request.member, access, query.date, app.now()) };
   });
 
   app.post('/attendance', { preHandler: app.requireAuth }, async (request) => {
     const member = request.member;
     const body = parseBody(attendanceSaveBody, request.body);
-    const access = sheetAccess(app.db, member, body.subjectId);
+    const access = await sheetAccess(app.db, member, body.subjectId);
     const now = app.now();
     ensureMayMark(access, body.date, now);
 
-    const entries = new Map(
-      roster(app.db, member.organizationId, access.subject.id, body.date).map((entry) => [
-        entry._id,
-        entry,
-      ]),
-    );
-    const marks = marksOf(body.records, entries);
-    saveMarks(app.db, member.organizationId, access.subject.id, body.date, marks, member.id, now);
-    return { data: sheet(app.db, member, access, body.date, now) };
+    const { organizationId } = member;
+    const subjectId = access.subject.id;
+    // One transaction: the marks are checked against the roster they are saved over (who takes
+    // the subject, who is on leave) and stored whole or not at all.
+    await app.db.transaction(async () => {
+      const entries = new Map(
+        (await roster(app.db, organizationId, subjectId, body.date)).map((entry) => [
+          entry._id,
+          entry,
+        ]),
+      );
+      const marks = marksOf(body.records, entries);
+      await saveMarks(app.db, organizationId, subjectId, body.date, marks, member.id, now);
+    });
+    return { data: await sheet(app.db, member, access, body.date, now) };
   });
 }
 

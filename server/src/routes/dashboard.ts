@@ -5,6 +5,6 @@ import { dashboardFor } from '../data/dashboard.ts';
 
 export default async function dashboardRoutes(app: FastifyInstance) {
   app.get('/dashboard', { preHandler: app.requireAuth }, async (request) => ({
-    data: dashboardFor(app.db, request.member, app.now()),
+    data: await dashboardFor(app.db, request.member, app.now()),
   }));
 }

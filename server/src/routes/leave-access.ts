@@ -62,20 +62,20 @@ export function ensureLeaveDays(
 }
 
 /** 409 when the member already has a pending or approved request for some of these days. */
-export function ensureNoOverlap(db: Db, member: Member, fields: LeaveFields): void {
-  if (overlapsOpenLeave(db, member.organizationId, member.id, fields)) {
+export async function ensureNoOverlap(db: Db, member: Member, fields: LeaveFields): Promise<void> {
+  if (await overlapsOpenLeave(db, member.organizationId, member.id, fields)) {
     throw conflict('You already have a leave request for these days.');
   }
 }
 
-export function leaveViewer(db: Db, member: Member): LeaveViewer {
+export async function leaveViewer(db: Db, member: Member): Promise<LeaveViewer> {
   const { organizationId, id: userId, role } = member;
   const viewer = { organizationId, userId, all: role === 'ADMIN', students: null };
   if (role !== 'TEACHER') return viewer;
-  const teacherId = teacherIdForUser(db, organizationId, userId);
+  const teacherId = await teacherIdForUser(db, organizationId, userId);
   // A TEACHER member without a teacher record teaches nobody.
-  const subjects = teacherId ? teacherSubjects(db, organizationId, teacherId) : [];
-  const classIds = teacherId ? teacherClassIds(db, organizationId, teacherId, subjects) : [];
+  const subjects = teacherId ? await teacherSubjects(db, organizationId, teacherId) : [];
+  const classIds = teacherId ? await teacherClassIds(db, organizationId, teacherId, subjects) : [];
   return { ...viewer, students: { classIds, subjectIds: subjects.map((subject) => subject._id) } };
 }
 
@@ -83,12 +83,16 @@ export function leaveViewer(db: Db, member: Member): LeaveViewer {
  * The subject of a request for one subject's lessons, as sent; 400 unless the member is a
  * student that takes it.
  */
-export function leaveSubject(db: Db, member: Member, sent: string | undefined): string {
+export async function leaveSubject(
+  db: Db,
+  member: Member,
+  sent: string | undefined,
+): Promise<string> {
   if (member.role !== 'STUDENT') throw badRequest('Teachers request leave for whole days.');
   const subjectId = sent?.trim() ?? '';
   if (!subjectId) throw invalidFields(['Choose the subject of the leave.']);
-  const studentId = studentIdForUser(db, member.organizationId, member.id);
-  if (!takesSubject(db, member.organizationId, studentId, subjectId)) {
+  const studentId = await studentIdForUser(db, member.organizationId, member.id);
+  if (!(await takesSubject(db, member.organizationId, studentId, subjectId))) {
     throw invalidFields(['Choose one of your subjects.']);
   }
   return subjectId;
@@ -98,14 +102,14 @@ export function leaveSubject(db: Db, member: Member, sent: string | undefined): 
  * The request when the member may review it, whatever its status: 404 when it does not see
  * it, 403 for its own or, for a teacher, one not of its students.
  */
-export function reviewableLeave(db: Db, member: Member, id: string): LeaveRequest {
-  const viewer = leaveViewer(db, member);
-  if (!leaveVisible(db, viewer, id)) throw notFound(NOT_FOUND);
-  const leave = getLeave(db, member.organizationId, id);
+export async function reviewableLeave(db: Db, member: Member, id: string): Promise<LeaveRequest> {
+  const viewer = await leaveViewer(db, member);
+  if (!(await leaveVisible(db, viewer, id))) throw notFound(NOT_FOUND);
+  const leave = await getLeave(db, member.organizationId, id);
   if (!leave) throw notFound(NOT_FOUND);
   if (leave.requesterId === member.id) throw forbidden('You cannot review your own leave request.');
   const { students } = viewer;
-  if (students && !leaveOfTeachersStudent(db, member.organizationId, students, id)) {
+  if (students && !(await leaveOfTeachersStudent(db, member.organizationId, students, id))) {
     throw forbidden('Only the teachers of the student review this request.');
   }
   return leave;

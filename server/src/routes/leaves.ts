@@ -4,7 +4,13 @@ import { leaveCreateBody, leaveListQuery, leaveReviewBody } from '@quorvel/contr
 import type { FastifyInstance } from 'fastify';
 
 import { requireRole } from '../auth.ts';
-import { getLeave, insertLeave, listLeaves, reviewLeave } from '../data/leaves.ts';
+import {
+  getLeave,
+  insertLeave,
+  listLeaves,
+  lockRequesterLeaves,
+  reviewLeave,
+} from '../data/leaves.ts';
 import { badRequest, conflict, parseBody } from '../errors.ts';
 import {
   ensureLeaveDays,
@@ -21,7 +27,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
       throw badRequest('status and statusFilter name different statuses.');
     }
     const status = query.status ?? query.statusFilter;
-    return listLeaves(app.db, leaveViewer(app.db, request.member), { ...query, status });
+    return listLeaves(app.db, await leaveViewer(app.db, request.member), { ...query, status });
   });
 
   const filers = { preHandler: [app.requireAuth, requireRole('STUDENT', 'TEACHER')] };
@@ -31,7 +37,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
     const now = app.now();
     ensureLeaveDays(body.fromDate, body.toDate, now, app.config.leaveDays);
     const subjectId =
-      body.scope === 'SUBJECT' ? leaveSubject(app.db, request.member, body.subjectId) : null;
+      body.scope === 'SUBJECT' ? await leaveSubject(app.db, request.member, body.subjectId) : null;
     const fields = {
       scope: body.scope,
       subjectId,
@@ -39,20 +45,24 @@ export default async function leaveRoutes(app: FastifyInstance) {
       toDate: body.toDate,
       reason: body.reason,
     };
-    // No await between the check and the insert, so no other request slips in between.
-    ensureNoOverlap(app.db, request.member, fields);
-    const id = insertLeave(app.db, organizationId, userId, fields, now);
-    return reply.status(201).send({ data: getLeave(app.db, organizationId, id) });
+    // The check and the insert in one transaction, the member's other filings held back, so two
+    // overlapping requests sent at once cannot both pass.
+    const id = await app.db.transaction(async () => {
+      await lockRequesterLeaves(app.db, organizationId, userId);
+      await ensureNoOverlap(app.db, request.member, fields);
+      return insertLeave(app.db, organizationId, userId, fields, now);
+    });
+    return reply.status(201).send({ data: await getLeave(app.db, organizationId, id) });
   });
 
   const reviewers = { preHandler: [app.requireAuth, requireRole('ADMIN', 'TEACHER')] };
   app.patch('/leaves', reviewers, async (request) => {
     const { id: userId, organizationId } = request.member;
     const body = parseBody(leaveReviewBody, request.body);
-    const leave = reviewableLeave(app.db, request.member, body.id);
+    const leave = await reviewableLeave(app.db, request.member, body.id);
     if (leave.status !== 'PENDING') throw conflict('This leave request has already been reviewed.');
     const approve = body.action === 'APPROVE';
-    const done = reviewLeave(
+    const done = await reviewLeave(
       app.db,
       organizationId,
       body.id,
@@ -64,6 +74,6 @@ export default async function leaveRoutes(app: FastifyInstance) {
       app.now(),
     );
     if (!done) throw conflict('This leave request has already been reviewed.');
-    return { data: getLeave(app.db, organizationId, body.id) };
+    return { data: await getLeave(app.db, organizationId, body.id) };
   });
 }

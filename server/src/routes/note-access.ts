@@ -21,16 +21,16 @@ export function noteReader(member: Member): NoteReader {
 }
 
 /** The note when the member wrote it; 404 when it does not read it, 403 when it only reads it. */
-export function ownNote(db: Db, member: Member, id: string): StoredNote {
-  const found = findNote(db, noteReader(member), id);
+export async function ownNote(db: Db, member: Member, id: string): Promise<StoredNote> {
+  const found = await findNote(db, noteReader(member), id);
   if (!found) throw notFound(NOT_FOUND);
   if (found.ownerId !== member.id) throw forbidden(NOT_YOURS);
   return found;
 }
 
 /** The note as the member reads it; 404 when it does not. */
-export function readableNote(db: Db, member: Member, id: string): StoredNote {
-  const found = findNote(db, noteReader(member), id);
+export async function readableNote(db: Db, member: Member, id: string): Promise<StoredNote> {
+  const found = await findNote(db, noteReader(member), id);
   if (!found) throw notFound(NOT_FOUND);
   return found;
 }

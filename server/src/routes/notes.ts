@@ -25,31 +25,31 @@ export default async function noteRoutes(app: FastifyInstance) {
   app.post('/notes', signedIn, async (request, reply) => {
     const { member } = request;
     const fields = parseBody(noteCreateBody, request.body);
-    const id = insertNote(db, member.organizationId, member.id, fields, app.now());
-    return reply.status(201).send({ data: readableNote(db, member, id).note });
+    const id = await insertNote(db, member.organizationId, member.id, fields, app.now());
+    return reply.status(201).send({ data: (await readableNote(db, member, id)).note });
   });
 
   app.put('/notes', signedIn, async (request) => {
     const { member } = request;
     const { id, ...fields } = parseBody(noteUpdateBody, request.body);
-    ownNote(db, member, id);
-    updateNote(db, member.organizationId, id, fields, app.now());
-    return { data: readableNote(db, member, id).note };
+    await ownNote(db, member, id);
+    await updateNote(db, member.organizationId, id, fields, app.now());
+    return { data: (await readableNote(db, member, id)).note };
   });
 
   app.patch('/notes', signedIn, async (request) => {
     const { member } = request;
     const { id, status } = parseBody(noteStatusBody, request.body);
-    ownNote(db, member, id);
-    setNoteStatus(db, member.organizationId, id, status, app.now());
-    return { data: readableNote(db, member, id).note };
+    await ownNote(db, member, id);
+    await setNoteStatus(db, member.organizationId, id, status, app.now());
+    return { data: (await readableNote(db, member, id)).note };
   });
 
   app.delete('/notes', signedIn, async (request) => {
     const { member } = request;
     const { id } = parseBody(recordIdQuery, request.query);
-    ownNote(db, member, id);
-    deleteNote(db, member.organizationId, id);
+    await ownNote(db, member, id);
+    await deleteNote(db, member.organizationId, id);
     return { message: 'Note deleted.' };
   });
 }

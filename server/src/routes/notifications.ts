@@ -23,13 +23,14 @@ export default async function notificationRoutes(app: FastifyInstance) {
   app.patch('/notifications', signedIn, async (request) => {
     const body = parseBody(markNotificationsBody, request.body);
     const { organizationId, id } = request.member;
-    const marked = markNotificationsRead(
+    const marked = await markNotificationsRead(
       db,
       organizationId,
       id,
       { all: body.markAll, ids: body.ids ?? [] },
       app.now(),
     );
-    return { data: { marked, unreadCount: countUnreadNotifications(db, organizationId, id) } };
+    const unreadCount = await countUnreadNotifications(db, organizationId, id);
+    return { data: { marked, unreadCount } };
   });
 }
