@@ -10,10 +10,11 @@ import {
 } from '@quorvel/contract';
 import type { FastifyInstance } from 'fastify';
 
+import { bumpSheetVersion, sheetVersion } from '../data/attendance-sheets.ts';
 import { holidayOn, roster, saveMarks, sheetMarked } from '../data/attendance.ts';
 import type { Db } from '../data/db.ts';
 import type { Member } from '../data/users.ts';
-import { badRequest, parseBody } from '../errors.ts';
+import { badRequest, HttpError, parseBody } from '../errors.ts';
 import { ensureMayMark, mayMark, sheetAccess, type SheetAccess } from './attendance-access.ts';
 
 // Shown for an entry nobody marked yet: most students attend, so marking starts from there.
@@ -43,22 +44,64 @@ async function sheet(db: Db, member: Member, access: SheetAccess, date: string, 
   };
 }
 
+/** The sheet's version as an entity tag: `"3"`; a sheet never saved is `"0"`. */
+const etagOf = (version: number) => `"${version}"`;
+
+/** The version an If-Match names; undefined without one (or "*"), which saves unconditionally. */
+function expectedVersion(header: string | string[] | undefined): number | undefined {
+  if (header === undefined || header === '*') return undefined;
+  const match = typeof header === 'string' ? /^(?:W\/)?"(\d{1,15})"$/.exec(header.trim()) : null;
+  if (!match) throw badRequest('If-Match must name a version of the sheet, as its ETag gave it.');
+  return Number(match[1]);
+}
+
+/** 409: someone saved the sheet after the caller loaded it; who and when travel with it. */
+class SheetChanged extends HttpError {
+  constructor(
+    readonly savedBy: string,
+    readonly savedAt: string,
+  ) {
+    super(
+      409,
+      savedAt
+        ? `This sheet was saved by ${savedBy} at ${savedAt.slice(11, 16)} UTC after you loaded it.`
+        : 'This sheet changed after you loaded it.',
+      [],
+      'SHEET_CHANGED',
+    );
+  }
+
+  body() {
+    return {
+      ...super.body(),
+      success: false as const,
+      savedBy: this.savedBy,
+      savedAt: this.savedAt,
+    };
+  }
+}
+
 export default async function attendanceRoutes(app: FastifyInstance) {
-  app.get('/attendance', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/attendance', { preHandler: app.requireAuth }, async (request, reply) => {
     const query = parseBody(attendanceQuery, request.query);
     const access = await sheetAccess(app.db, request.member, query.subjectId);
-    return { data: await sheet(app.db, request.member, access, query.date, app.now()) };
+    const data = await sheet(app.db, request.member, access, query.date, app.now());
+    const version = await sheetVersion(app.db, access.subject.id, query.date);
+    reply.header('etag', etagOf(version?.version ?? 0)).header('cache-control', 'no-cache');
+    return { data };
   });
 
-  app.post('/attendance', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/attendance', { preHandler: app.requireAuth }, async (request, reply) => {
     const member = request.member;
     const body = parseBody(attendanceSaveBody, request.body);
     const access = await sheetAccess(app.db, member, body.subjectId);
     const now = app.now();
     ensureMayMark(access, body.date, now);
+    const expected = expectedVersion(request.headers['if-match']);
 
     const { organizationId } = member;
     const subjectId = access.subject.id;
+    let version = 0;
     // One transaction: the marks are checked against the roster they are saved over (who takes
     // the subject, who is on leave) and stored whole or not at all.
     await app.db.transaction(async () => {
@@ -69,8 +112,22 @@ export default async function attendanceRoutes(app: FastifyInstance) {
         ]),
       );
       const marks = marksOf(body.records, entries);
+      // The version moves first: a save on a sheet that moved on since its load stops here.
+      const moved = await bumpSheetVersion(
+        app.db,
+        { organizationId, subjectId, date: body.date },
+        member.id,
+        now,
+        expected,
+      );
+      if (moved === null) {
+        const current = await sheetVersion(app.db, subjectId, body.date);
+        throw new SheetChanged(current?.savedBy ?? 'another member', current?.savedAt ?? '');
+      }
+      version = moved;
       await saveMarks(app.db, organizationId, subjectId, body.date, marks, member.id, now);
     });
+    reply.header('etag', etagOf(version));
     return { data: await sheet(app.db, member, access, body.date, now) };
   });
 }
