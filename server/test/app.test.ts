@@ -219,3 +219,28 @@ describe('serving the web app', () => {
     });
   }
 });
+
+describe('health for a load balancer', () => {
+  test('"/healthz" answers while the process serves; "/readyz" only while the database answers', async () => {
+    const t = await buildTestApp();
+    try {
+      for (const url of ['/healthz', '/readyz']) {
+        const res = await t.app.inject({ method: 'GET', url });
+        assert.equal(res.statusCode, 200, url);
+      }
+      // The database stops answering: the instance is alive but must get no traffic.
+      const original = t.db.value.bind(t.db);
+      t.db.value = (async () => {
+        throw Object.assign(new Error('connection refused'), { code: 'ECONNREFUSED' });
+      }) as typeof t.db.value;
+      const health = await t.app.inject({ method: 'GET', url: '/healthz' });
+      const ready = await t.app.inject({ method: 'GET', url: '/readyz' });
+      t.db.value = original;
+      assert.equal(health.statusCode, 200);
+      assert.equal(ready.statusCode, 503);
+      assert.ok(ready.headers['retry-after']);
+    } finally {
+      await t.close();
+    }
+  });
+});
