@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { openTestDatabase, testEngine } from './helpers.ts';
+import { nextCount } from '../src/data/counters.ts';
 import { compileStatement, type Db } from '../src/data/db.ts';
 import { migrationFor } from '../src/data/migrate.ts';
 
@@ -126,5 +127,30 @@ describe(`transactions (${testEngine})`, () => {
     await assert.rejects(db.run('INSERT INTO marks (id, note) VALUES (@id, @note)', { id: 1 }), {
       message: /@note/,
     });
+  });
+});
+
+describe(`counters (${testEngine})`, () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  before(async () => {
+    ({ db, drop } = await openTestDatabase());
+    await db.run(
+      "INSERT INTO organizations (id, organization_name, created_at) VALUES ('org', 'School', '2030-01-01')",
+    );
+  });
+  after(() => drop());
+
+  test('count on from the rows already there, and skip numbers written past the counter', async () => {
+    const next = (current: number) => nextCount(db, 'org', 'ticket-2030', current);
+    assert.equal(await next(7), 8);
+    assert.equal(await next(7), 9);
+    // A row numbered 20 appeared without the counter (a restore): the next is 21, not 10.
+    assert.equal(await next(20), 21);
+    const together = await Promise.all(Array.from({ length: 10 }, () => next(0)));
+    assert.deepEqual(
+      together.sort((a, b) => a - b),
+      Array.from({ length: 10 }, (_, i) => 22 + i),
+    );
   });
 });
