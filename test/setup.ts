@@ -1,7 +1,8 @@
 import { format } from 'node:util';
 
 import type MaterialCommunityIconsType from '@expo/vector-icons/MaterialCommunityIcons';
-import { notifyManager } from '@tanstack/react-query';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { notifyManager, onlineManager } from '@tanstack/react-query';
 import { cleanupAsync } from '@testing-library/react-native/pure';
 import type * as ExpoFont from 'expo-font';
 import type React from 'react';
@@ -39,8 +40,20 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-beforeEach(() => {
+// Native modules both: the device's connectivity (reporting nothing unless a test says so) and
+// the key-value store the cache's copy is kept in, in memory.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+beforeEach(async () => {
   secureStore().clear();
+  // Every test starts online with nothing kept on the device.
+  onlineManager.setOnline(true);
+  await AsyncStorage.clear();
   // The notice outlives the screens that showed it; by now the last test's screens are gone.
   // Required here, not above, so that a test file's mocks of what it imports are in place first.
   jest.requireActual<typeof Notice>('@/ui/notice').resetNotices();

@@ -92,9 +92,21 @@ export const attendanceSaveBody = jsonBody({
   ),
 });
 
+/**
+ * The answer (409) of a save made on a sheet that someone else saved after the caller loaded
+ * it: who saved it and when (an ISO time).
+ */
+export const attendanceConflict = z.object({
+  success: z.literal(false),
+  message: z.string(),
+  savedBy: z.string(),
+  savedAt: z.string(),
+});
+
 export type AttendanceEntry = z.infer<typeof attendanceEntry>;
 export type AttendanceHoliday = z.infer<typeof attendanceHoliday>;
 export type AttendanceSheet = z.infer<typeof attendanceSheet>;
 export type AttendanceQuery = z.infer<typeof attendanceQuery>;
 export type AttendanceRecord = z.infer<typeof attendanceRecord>;
 export type AttendanceSaveBody = z.infer<typeof attendanceSaveBody>;
+export type AttendanceConflict = z.infer<typeof attendanceConflict>;

@@ -1,18 +1,23 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { listSubjects } from '@/academics/subjects/api';
+import { CACHE_STORAGE_KEY, persistCacheFor } from '@/core/query/persisted-cache';
 import { dashboardKeys } from '@/dashboard/api';
+import { formatTime } from '@/ui/format';
 import { showNotice } from '@/ui/notice';
 import { DarkControlTheme, LightControlTheme, StatusTones } from '@/ui/theme';
 
 import { attendanceKeys, getAttendance, markAttendance } from './api';
 import { AttendanceScreen } from './attendance-screen';
-import { FUTURE_DAY_TEXT, todayText, VIEW_ONLY_TEXT } from './sheet';
-import type { AttendanceSheet } from './types';
+import { registerAttendanceSave } from './save';
+import { FUTURE_DAY_TEXT, QUEUED_TEXT, todayText, VIEW_ONLY_TEXT } from './sheet';
+import type { AttendanceSheet, VersionedSheet } from './types';
 import { deferred } from '../../test/deferred';
-import { renderWithProviders } from '../../test/render';
+import { createTestQueryClient, renderWithProviders } from '../../test/render';
 
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
@@ -56,6 +61,17 @@ function sheetOf(overrides: Partial<AttendanceSheet> = {}): AttendanceSheet {
   };
 }
 
+/** The version every sheet of these tests is loaded and stored at. */
+const VERSION = '"v1"';
+const answer = (sheet: AttendanceSheet): VersionedSheet => ({ sheet, version: VERSION });
+
+/** A cache with the save's defaults registered, as the signed-in shell registers them. */
+function saveReadyClient() {
+  const queryClient = createTestQueryClient();
+  registerAttendanceSave(queryClient);
+  return queryClient;
+}
+
 beforeEach(() => {
   for (const mock of [mockSubjects, mockGet, mockMark, mockNotice]) mock.mockReset();
   mockSubjects.mockResolvedValue({
@@ -68,7 +84,7 @@ beforeEach(() => {
 });
 
 async function renderScreen() {
-  const view = renderWithProviders(<AttendanceScreen />);
+  const view = renderWithProviders(<AttendanceScreen />, { queryClient: saveReadyClient() });
   await waitFor(() => expect(mockSubjects).toHaveBeenCalled());
   return view;
 }
@@ -103,7 +119,7 @@ describe('AttendanceScreen', () => {
   });
 
   it('loads the chosen subject for today', async () => {
-    mockGet.mockResolvedValue(sheetOf());
+    mockGet.mockResolvedValue(answer(sheetOf()));
     await renderScreen();
     await chooseSubject('s2');
 
@@ -115,7 +131,7 @@ describe('AttendanceScreen', () => {
   describe('the date field', () => {
     // Starts from a day other than today, so a case's day is always a change.
     async function onSheetOf(day: string) {
-      mockGet.mockResolvedValue(sheetOf());
+      mockGet.mockResolvedValue(answer(sheetOf()));
       await renderScreen();
       await chooseSubject('s2');
       typeDate(day);
@@ -204,7 +220,7 @@ describe('AttendanceScreen', () => {
     ['an empty title', { _id: 'h1', title: '', date: '2030-01-15' }, 'Holiday'],
     ['no holiday record', undefined, 'Holiday'],
   ])('a holiday with %s shows its banner above the whole roster', async (_case, holiday, title) => {
-    mockGet.mockResolvedValue(sheetOf({ isHoliday: true, holiday }));
+    mockGet.mockResolvedValue(answer(sheetOf({ isHoliday: true, holiday })));
     await renderScreen();
     await chooseSubject('s2');
 
@@ -216,8 +232,8 @@ describe('AttendanceScreen', () => {
   });
 
   it('a locked entry shows "On leave", ignores taps and is still sent', async () => {
-    mockGet.mockResolvedValue(sheetOf());
-    mockMark.mockResolvedValue(sheetOf({ isMarked: true }));
+    mockGet.mockResolvedValue(answer(sheetOf()));
+    mockMark.mockResolvedValue(answer(sheetOf({ isMarked: true })));
     await renderScreen();
     await chooseSubject('s2');
     await screen.findByText('Ava Patel');
@@ -232,22 +248,27 @@ describe('AttendanceScreen', () => {
 
     fireEvent.press(screen.getByText('Mark attendance'));
     await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(1));
-    expect(mockMark).toHaveBeenCalledWith({
-      subjectId: 's2',
-      batchId: 'b7',
-      classId: 'c3',
-      date: '2030-01-15',
-      records: [
-        { studentId: 'st1', status: 'LATE', remark: '' },
-        { studentId: 'st2', status: 'LEAVE', remark: 'Approved' },
-        { studentId: 'st3', status: 'EXCUSED' },
-      ],
-    });
+    expect(mockMark).toHaveBeenCalledWith(
+      {
+        subjectId: 's2',
+        batchId: 'b7',
+        classId: 'c3',
+        date: '2030-01-15',
+        records: [
+          { studentId: 'st1', status: 'LATE', remark: '' },
+          { studentId: 'st2', status: 'LEAVE', remark: 'Approved' },
+          { studentId: 'st3', status: 'EXCUSED' },
+        ],
+      },
+      VERSION,
+    );
     expect(mockMark.mock.calls[0][0].records[2]).not.toHaveProperty('remark');
   });
 
   it('a sheet the member may not change has no button and ignores every tap', async () => {
-    mockGet.mockResolvedValue(sheetOf({ canEdit: false, isMarked: true, date: '2020-03-02' }));
+    mockGet.mockResolvedValue(
+      answer(sheetOf({ canEdit: false, isMarked: true, date: '2020-03-02' })),
+    );
     await renderScreen();
     await chooseSubject('s2');
     await screen.findByText('Ava Patel');
@@ -265,7 +286,7 @@ describe('AttendanceScreen', () => {
     ['a past day', '2020-03-02', VIEW_ONLY_TEXT],
     ['a day still ahead', '2999-01-01', FUTURE_DAY_TEXT],
   ])('a sheet closed on %s says why', async (_case, date, reason) => {
-    mockGet.mockResolvedValue(sheetOf({ canEdit: false, date }));
+    mockGet.mockResolvedValue(answer(sheetOf({ canEdit: false, date })));
     await renderScreen();
     await chooseSubject('s2');
 
@@ -274,7 +295,7 @@ describe('AttendanceScreen', () => {
   });
 
   it('an open sheet gives no reason', async () => {
-    mockGet.mockResolvedValue(sheetOf({ date: '2999-01-01' }));
+    mockGet.mockResolvedValue(answer(sheetOf({ date: '2999-01-01' })));
     await renderScreen();
     await chooseSubject('s2');
     await screen.findByText('Ava Patel');
@@ -285,7 +306,7 @@ describe('AttendanceScreen', () => {
     ['a closed sheet', { canEdit: false }, ['Ava Patel', 'Ben Okafor', 'Cy Moreau']],
     ['an open sheet', {}, ['Ben Okafor']],
   ])('in %s the marks that cannot change are announced so', async (_case, overrides, closed) => {
-    mockGet.mockResolvedValue(sheetOf(overrides));
+    mockGet.mockResolvedValue(answer(sheetOf(overrides)));
     await renderScreen();
     await chooseSubject('s2');
     await screen.findByText('Ava Patel');
@@ -317,11 +338,12 @@ describe('AttendanceScreen', () => {
       ['light', LightControlTheme, StatusTones.light],
       ['dark', DarkControlTheme, StatusTones.dark],
     ])('stand out in words and colour in the %s theme', async (_, theme, tones) => {
-      mockGet.mockResolvedValue(sheetOf());
+      mockGet.mockResolvedValue(answer(sheetOf()));
       renderWithProviders(
         <PaperProvider theme={theme}>
           <AttendanceScreen />
         </PaperProvider>,
+        { queryClient: saveReadyClient() },
       );
       await waitFor(() => expect(mockSubjects).toHaveBeenCalled());
       await chooseSubject('s2');
@@ -352,8 +374,8 @@ describe('AttendanceScreen', () => {
   ])(
     'isMarked %s, then %s after a save, labels the button "%s" then "%s"',
     async (before, after, firstLabel, secondLabel) => {
-      mockGet.mockResolvedValue(sheetOf({ isMarked: before }));
-      mockMark.mockResolvedValue(sheetOf({ isMarked: after }));
+      mockGet.mockResolvedValue(answer(sheetOf({ isMarked: before })));
+      mockMark.mockResolvedValue(answer(sheetOf({ isMarked: after })));
       await renderScreen();
       await chooseSubject('s2');
 
@@ -364,10 +386,10 @@ describe('AttendanceScreen', () => {
   );
 
   it('shows the stored sheet after a save and marks the sheet and the dashboard stale', async () => {
-    mockGet.mockResolvedValue(sheetOf());
+    mockGet.mockResolvedValue(answer(sheetOf()));
     const stored = sheetOf({ isMarked: true });
     stored.students[0] = { ...stored.students[0], status: 'ABSENT' };
-    mockMark.mockResolvedValue(stored);
+    mockMark.mockResolvedValue(answer(stored));
     const { queryClient } = await renderScreen();
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     await chooseSubject('s2');
@@ -384,8 +406,8 @@ describe('AttendanceScreen', () => {
   });
 
   it('an empty roster still offers the save, which sends no records', async () => {
-    mockGet.mockResolvedValue(sheetOf({ students: [] }));
-    mockMark.mockResolvedValue(sheetOf({ students: [], isMarked: true }));
+    mockGet.mockResolvedValue(answer(sheetOf({ students: [] })));
+    mockMark.mockResolvedValue(answer(sheetOf({ students: [], isMarked: true })));
     await renderScreen();
     await chooseSubject('s2');
 
@@ -395,7 +417,7 @@ describe('AttendanceScreen', () => {
   });
 
   it('a failed save keeps every changed mark and lets the member save again', async () => {
-    mockGet.mockResolvedValue(sheetOf());
+    mockGet.mockResolvedValue(answer(sheetOf()));
     mockMark.mockRejectedValueOnce({ message: 'The server is resting.' });
     await renderScreen();
     await chooseSubject('s2');
@@ -423,8 +445,8 @@ describe('AttendanceScreen', () => {
   });
 
   it('ignores a late answer that belongs to an earlier date', async () => {
-    const earlier = deferred<AttendanceSheet>();
-    const later = deferred<AttendanceSheet>();
+    const earlier = deferred<VersionedSheet>();
+    const later = deferred<VersionedSheet>();
     mockGet.mockReturnValueOnce(earlier.promise).mockReturnValueOnce(later.promise);
     await renderScreen();
     await chooseSubject('s2');
@@ -433,21 +455,21 @@ describe('AttendanceScreen', () => {
     expect(mockGet).toHaveBeenLastCalledWith('s2', '2030-01-16');
 
     const zed = { _id: 'st9', name: 'Zed Quill', status: 'ABSENT', locked: false };
-    await act(async () => later.resolve(sheetOf({ date: '2030-01-16', students: [zed] })));
+    await act(async () => later.resolve(answer(sheetOf({ date: '2030-01-16', students: [zed] }))));
     expect(await screen.findByText('Zed Quill')).toBeTruthy();
-    await act(async () => earlier.resolve(sheetOf()));
+    await act(async () => earlier.resolve(answer(sheetOf())));
 
     expect(screen.getByText('Zed Quill')).toBeTruthy();
     expect(screen.queryByText('Ava Patel')).toBeNull();
   });
 
   describe('leaving a sheet and coming back', () => {
-    type PendingSave = ReturnType<typeof deferred<AttendanceSheet>>;
+    type PendingSave = ReturnType<typeof deferred<VersionedSheet>>;
 
     // Every sheet as the backend holds it: Ava present, Cy excused, whatever the subject or day.
     beforeEach(() => {
       mockGet.mockImplementation(async (subjectId: string, date: string) =>
-        sheetOf({ subjectId, date }),
+        answer(sheetOf({ subjectId, date })),
       );
     });
 
@@ -486,20 +508,20 @@ describe('AttendanceScreen', () => {
     });
 
     it('a save answered while another sheet is shown leaves that sheet as it is', async () => {
-      const save = deferred<AttendanceSheet>();
+      const save = deferred<VersionedSheet>();
       mockMark.mockReturnValueOnce(save.promise);
       await onChangedSheet();
       fireEvent.press(screen.getByText('Mark attendance'));
       await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(1));
       const zed = { _id: 'st9', name: 'Zed Quill', status: 'PRESENT', locked: false };
-      mockGet.mockResolvedValueOnce(sheetOf({ date: '2030-01-16', students: [zed] }));
+      mockGet.mockResolvedValueOnce(answer(sheetOf({ date: '2030-01-16', students: [zed] })));
       typeDate('2030-01-16');
       await screen.findByText('Zed Quill');
       mark('st9', 'LATE');
 
       const stored = sheetOf({ isMarked: true });
       stored.students[0] = { ...stored.students[0], status: 'ABSENT' };
-      await act(async () => save.resolve(stored));
+      await act(async () => save.resolve(answer(stored)));
 
       expect(screen.queryByText('Ava Patel')).toBeNull();
       expect(selected('st9')).toEqual(['LATE']);
@@ -513,14 +535,14 @@ describe('AttendanceScreen', () => {
           const stored = sheetOf({ isMarked: true });
           stored.students[0] = { ...stored.students[0], status: 'ABSENT' };
           stored.students[2] = { ...stored.students[2], status: 'PRESENT' };
-          save.resolve(stored);
+          save.resolve(answer(stored));
         },
       ],
       ['refused', (save: PendingSave) => save.reject({ message: 'The server is resting.' })],
     ])(
       'a save %s after the member left the sheet and came back leaves it as it is now',
       async (_case, settle) => {
-        const save = deferred<AttendanceSheet>();
+        const save = deferred<VersionedSheet>();
         mockMark.mockReturnValueOnce(save.promise);
         await onChangedSheet();
         fireEvent.press(screen.getByText('Mark attendance'));
@@ -541,10 +563,10 @@ describe('AttendanceScreen', () => {
   });
 
   it('coming back to an earlier date loads it afresh behind the loading view', async () => {
-    const again = deferred<AttendanceSheet>();
+    const again = deferred<VersionedSheet>();
     mockGet
-      .mockResolvedValueOnce(sheetOf())
-      .mockResolvedValueOnce(sheetOf({ students: [] }))
+      .mockResolvedValueOnce(answer(sheetOf()))
+      .mockResolvedValueOnce(answer(sheetOf({ students: [] })))
       .mockReturnValueOnce(again.promise);
     await renderScreen();
     await chooseSubject('s2');
@@ -557,7 +579,7 @@ describe('AttendanceScreen', () => {
     expect(screen.queryByText('Ava Patel')).toBeNull();
     const stored = sheetOf();
     stored.students[0] = { ...stored.students[0], status: 'LATE' };
-    await act(async () => again.resolve(stored));
+    await act(async () => again.resolve(answer(stored)));
     expect(await screen.findByText('Ava Patel')).toBeTruthy();
     expect(selected('st1')).toEqual(['LATE']);
   });
@@ -565,7 +587,7 @@ describe('AttendanceScreen', () => {
   it('a failed load shows the message with "Retry", which loads again', async () => {
     mockGet.mockRejectedValueOnce({ message: 'date must be a calendar date written YYYY-MM-DD.' });
     mockGet.mockRejectedValueOnce('offline');
-    mockGet.mockResolvedValueOnce(sheetOf());
+    mockGet.mockResolvedValueOnce(answer(sheetOf()));
     await renderScreen();
     await chooseSubject('s2');
 
@@ -577,5 +599,266 @@ describe('AttendanceScreen', () => {
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Ava Patel')).toBeTruthy();
     expect(mockGet).toHaveBeenCalledTimes(3);
+  });
+
+  describe('offline', () => {
+    /** The sheet loaded, then the connection gone, Ava marked late and Cy absent, and saved. */
+    async function savedOffline(queryClient = saveReadyClient()) {
+      mockGet.mockResolvedValue(answer(sheetOf()));
+      const view = renderWithProviders(<AttendanceScreen />, { queryClient });
+      await waitFor(() => expect(mockSubjects).toHaveBeenCalled());
+      await chooseSubject('s2');
+      await screen.findByText('Ava Patel');
+      await act(async () => onlineManager.setOnline(false));
+      mark('st1', 'LATE');
+      mark('st3', 'ABSENT');
+      fireEvent.press(screen.getByText('Mark attendance'));
+      await screen.findByText(QUEUED_TEXT);
+      return view;
+    }
+
+    const sentMarks = () =>
+      mockMark.mock.calls.map(([body, version]) => [
+        body.records.map((r: { status: string }) => r.status),
+        version,
+      ]);
+
+    it('keeps a save on the device, marks on screen, and sends it once the connection is back', async () => {
+      mockMark.mockResolvedValue(answer(sheetOf({ isMarked: true })));
+      await savedOffline();
+
+      expect(mockMark).not.toHaveBeenCalled();
+      expect(selected('st1')).toEqual(['LATE']);
+      expect(selected('st3')).toEqual(['ABSENT']);
+      // Waiting is no reason to keep the button busy: saving again replaces the waiting save.
+      expect(screen.getByTestId('attendance.save')).not.toBeDisabled();
+
+      await act(async () => onlineManager.setOnline(true));
+
+      await waitFor(() => expect(mockNotice).toHaveBeenCalledWith('Attendance saved'));
+      // Named with the version the marks were made on, so it cannot overwrite a newer save.
+      expect(sentMarks()).toEqual([[['LATE', 'LEAVE', 'ABSENT'], VERSION]]);
+      expect(screen.queryByText(QUEUED_TEXT)).toBeNull();
+    });
+
+    it('sends only the latest of two saves made offline', async () => {
+      mockMark.mockResolvedValue(answer(sheetOf({ isMarked: true })));
+      await savedOffline();
+      mark('st1', 'PRESENT');
+      fireEvent.press(screen.getByText('Mark attendance'));
+
+      await act(async () => onlineManager.setOnline(true));
+
+      await waitFor(() => expect(mockNotice).toHaveBeenCalled());
+      expect(sentMarks()).toEqual([[['PRESENT', 'LEAVE', 'ABSENT'], VERSION]]);
+    });
+
+    it('keeps a save that got no answer, the app now offline, and sends it when it is back', async () => {
+      mockGet.mockResolvedValue(answer(sheetOf()));
+      const noAnswer = Object.assign(new Error('Network Error'), { isAxiosError: true });
+      mockMark
+        .mockImplementationOnce(async () => {
+          // As the backend client does on a request that gets no answer.
+          onlineManager.setOnline(false);
+          throw noAnswer;
+        })
+        .mockResolvedValue(answer(sheetOf({ isMarked: true })));
+      await renderScreen();
+      await chooseSubject('s2');
+      await screen.findByText('Ava Patel');
+      mark('st1', 'ABSENT');
+      fireEvent.press(screen.getByText('Mark attendance'));
+
+      expect(await screen.findByText(QUEUED_TEXT)).toBeTruthy();
+      expect(screen.queryByTestId('form.banner')).toBeNull();
+      await act(async () => onlineManager.setOnline(true));
+
+      await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(2));
+      expect(mockMark.mock.calls[1]).toEqual(mockMark.mock.calls[0]);
+      await waitFor(() => expect(screen.queryByText(QUEUED_TEXT)).toBeNull());
+    });
+
+    it('shows the waiting marks again when the member comes back to the sheet', async () => {
+      const queryClient = saveReadyClient();
+      const { unmount } = await savedOffline(queryClient);
+      unmount();
+
+      renderWithProviders(<AttendanceScreen />, { queryClient });
+      await chooseSubject('s2');
+
+      expect(await screen.findByText(QUEUED_TEXT)).toBeTruthy();
+      expect(selected('st1')).toEqual(['LATE']);
+      expect(selected('st3')).toEqual(['ABSENT']);
+      expect(screen.queryByText('Loading attendance…')).toBeNull();
+    });
+
+    it('shows the waiting marks after a restart, and sends them once online', async () => {
+      const before = saveReadyClient();
+      const first = persistCacheFor(before, 'u1', { throttleMs: 0 });
+      await act(() => first.restored);
+      const { unmount } = await savedOffline(before);
+      await waitFor(async () =>
+        expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toContain('"isPaused":true'),
+      );
+      unmount();
+      first.stop();
+
+      // The app starts again, still offline: nothing loads, all comes from the device.
+      mockGet.mockReset();
+      mockSubjects.mockReset();
+      mockMark.mockResolvedValue(answer(sheetOf({ isMarked: true })));
+      const after = saveReadyClient();
+      const second = persistCacheFor(after, 'u1', { throttleMs: 0 });
+      await act(() => second.restored);
+      renderWithProviders(<AttendanceScreen />, { queryClient: after });
+      await chooseSubject('s2');
+
+      expect(await screen.findByText(QUEUED_TEXT)).toBeTruthy();
+      expect(selected('st1')).toEqual(['LATE']);
+      expect(selected('st3')).toEqual(['ABSENT']);
+      expect(mockGet).not.toHaveBeenCalled();
+
+      mockGet.mockResolvedValue(answer(sheetOf({ isMarked: true })));
+      await act(async () => onlineManager.setOnline(true));
+      await waitFor(() => expect(mockNotice).toHaveBeenCalledWith('Attendance saved'));
+      expect(sentMarks()).toEqual([[['LATE', 'LEAVE', 'ABSENT'], VERSION]]);
+      second.stop();
+    });
+
+    it('shows a save refused for another reason at once, and keeps nothing of it', async () => {
+      const queryClient = saveReadyClient();
+      const persistence = persistCacheFor(queryClient, 'u1', { throttleMs: 0 });
+      await act(() => persistence.restored);
+      mockGet.mockResolvedValue(answer(sheetOf()));
+      mockMark.mockRejectedValueOnce({ message: 'Future days cannot be marked.' });
+      renderWithProviders(<AttendanceScreen />, { queryClient });
+      await chooseSubject('s2');
+      await screen.findByText('Ava Patel');
+      mark('st1', 'LATE');
+      fireEvent.press(screen.getByText('Mark attendance'));
+
+      expect(await screen.findByText('Future days cannot be marked.')).toBeTruthy();
+      expect(selected('st1')).toEqual(['LATE']);
+      expect(queryClient.getMutationCache().getAll()).toEqual([]);
+      await waitFor(async () =>
+        expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toContain('Ava Patel'),
+      );
+      expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).not.toContain('LATE');
+      persistence.stop();
+    });
+
+    it('says a sheet never loaded on this device loads once online, rather than spinning', async () => {
+      mockGet.mockResolvedValue(answer(sheetOf()));
+      await renderScreen();
+      await act(async () => onlineManager.setOnline(false));
+      await chooseSubject('s2');
+
+      expect(await screen.findByTestId('attendance.not-on-device')).toBeTruthy();
+      expect(mockGet).not.toHaveBeenCalled();
+      await act(async () => onlineManager.setOnline(true));
+      expect(await screen.findByText('Ava Patel')).toBeTruthy();
+    });
+  });
+
+  describe('a sheet saved by someone else since it was loaded', () => {
+    const conflict = {
+      success: false,
+      message: 'This sheet was saved by Tess Teacher at 10:42 after you loaded it.',
+      savedBy: 'Tess Teacher',
+      savedAt: new Date(new Date().setHours(10, 42, 0, 0)).toISOString(),
+    };
+
+    async function inConflict() {
+      mockGet.mockResolvedValue(answer(sheetOf()));
+      mockMark.mockRejectedValueOnce(conflict);
+      const view = await renderScreen();
+      await chooseSubject('s2');
+      await screen.findByText('Ava Patel');
+      mark('st1', 'LATE');
+      mark('st3', 'ABSENT');
+      fireEvent.press(screen.getByText('Mark attendance'));
+      await screen.findByTestId('attendance.conflict');
+      return view;
+    }
+
+    it('says who saved it and when, keeps the marks made here, and overwrites nothing', async () => {
+      await inConflict();
+
+      expect(
+        screen.getByText(
+          `This sheet was saved by Tess Teacher at ${formatTime(conflict.savedAt)} after you loaded it.`,
+        ),
+      ).toBeTruthy();
+      expect(selected('st1')).toEqual(['LATE']);
+      expect(selected('st3')).toEqual(['ABSENT']);
+      expect(screen.queryByTestId('form.banner')).toBeNull();
+      expect(screen.queryByTestId('attendance.save')).toBeNull();
+      expect(mockMark).toHaveBeenCalledTimes(1);
+      expect(mockMark.mock.calls[0][1]).toBe(VERSION);
+      expect(mockNotice).not.toHaveBeenCalled();
+    });
+
+    it('"Keep mine" saves the marks made here over theirs, on purpose', async () => {
+      await inConflict();
+      const stored = sheetOf({ isMarked: true });
+      stored.students[0] = { ...stored.students[0], status: 'LATE' };
+      mockMark.mockResolvedValueOnce({ sheet: stored, version: '"v3"' });
+
+      fireEvent.press(screen.getByTestId('attendance.conflict.keep'));
+
+      await waitFor(() => expect(screen.queryByTestId('attendance.conflict')).toBeNull());
+      // No version: the member chose to write over whatever is stored now.
+      expect(mockMark).toHaveBeenLastCalledWith(mockMark.mock.calls[0][0], null);
+      expect(await screen.findByText('Update attendance')).toBeTruthy();
+      expect(selected('st1')).toEqual(['LATE']);
+      expect(mockNotice).toHaveBeenCalledWith('Attendance saved');
+    });
+
+    it('"Take theirs" drops the marks made here and shows the sheet as they saved it', async () => {
+      await inConflict();
+      const theirs = sheetOf({ isMarked: true });
+      theirs.students[2] = { ...theirs.students[2], status: 'PRESENT' };
+      mockGet.mockResolvedValue({ sheet: theirs, version: '"v2"' });
+
+      fireEvent.press(screen.getByTestId('attendance.conflict.take'));
+
+      expect(await screen.findByText('Update attendance')).toBeTruthy();
+      expect(screen.queryByTestId('attendance.conflict')).toBeNull();
+      expect(selected('st1')).toEqual(['PRESENT']);
+      expect(selected('st3')).toEqual(['PRESENT']);
+      expect(mockMark).toHaveBeenCalledTimes(1);
+
+      // A later save is made on their version.
+      mockMark.mockResolvedValueOnce({ sheet: theirs, version: '"v3"' });
+      fireEvent.press(screen.getByText('Update attendance'));
+      await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(2));
+      expect(mockMark.mock.calls[1][1]).toBe('"v2"');
+    });
+
+    it('is shown on coming back to the sheet, also when it arrived for a save sent later', async () => {
+      const queryClient = saveReadyClient();
+      // As the app's root keeps it, the cache stays mounted while screens come and go.
+      queryClient.mount();
+      mockGet.mockResolvedValue(answer(sheetOf()));
+      mockMark.mockRejectedValueOnce(conflict);
+      const { unmount } = renderWithProviders(<AttendanceScreen />, { queryClient });
+      await chooseSubject('s2');
+      await screen.findByText('Ava Patel');
+      await act(async () => onlineManager.setOnline(false));
+      mark('st1', 'LATE');
+      fireEvent.press(screen.getByText('Mark attendance'));
+      await screen.findByText(QUEUED_TEXT);
+      unmount();
+      // Sent, and refused, while no sheet is on screen.
+      await act(async () => onlineManager.setOnline(true));
+      await waitFor(() => expect(mockMark).toHaveBeenCalledTimes(1));
+
+      renderWithProviders(<AttendanceScreen />, { queryClient });
+      await chooseSubject('s2');
+
+      expect(await screen.findByTestId('attendance.conflict')).toBeTruthy();
+      expect(selected('st1')).toEqual(['LATE']);
+      queryClient.unmount();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { type ReactNode, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Banner,
@@ -15,34 +15,40 @@ import {
 import { listSubjects, subjectKeys } from '@/academics/subjects/api';
 import { extractErrorMessage } from '@/core/api/client';
 import { firstPageOf, useChoices } from '@/core/query/use-choices';
-import { useWriteMutation } from '@/core/query/use-write-mutation';
-import { dashboardKeys } from '@/dashboard/api';
 import { cardColors, cardStyles } from '@/ui/cards/card-styles';
 import { StatusChip, statusColors } from '@/ui/cards/status-chip';
 import { DatePickerDialog } from '@/ui/form/date-picker-dialog';
 import { FormBanner } from '@/ui/form/form-banner';
 import { SelectField } from '@/ui/form/select-field';
+import { formatTime } from '@/ui/format';
 import { Glyph } from '@/ui/glyph';
-import { showNotice } from '@/ui/notice';
 import { Screen } from '@/ui/screen';
 import { ErrorState, LoadingScreen } from '@/ui/state-views';
-import { Radius, ScrollEndInset, Semantic, Spacing } from '@/ui/theme';
+import { Radius, ScrollEndInset, Semantic, Spacing, statusTone } from '@/ui/theme';
 import { isCalendarDate } from '@quorvel/contract';
 
-import { attendanceKeys, getAttendance, markAttendance } from './api';
+import { attendanceKeys, getAttendance } from './api';
+import { conflictOf, dropSheetSaves, useSheetSaves, withSavedMarks } from './save';
 import {
   FUTURE_DAY_TEXT,
   holidayText,
   MARK_OPTIONS,
+  QUEUED_TEXT,
   saveBodyOf,
   todayText,
   viewOnlyReason,
   withMark,
 } from './sheet';
-import type { AttendanceEntry, AttendanceSaveBody, AttendanceSheet } from './types';
+import type {
+  AttendanceConflict,
+  AttendanceEntry,
+  AttendanceSaveInput,
+  VersionedSheet,
+} from './types';
 
 const LOAD_FAILED = 'Failed to load attendance.';
 const SAVE_FAILED = 'Failed to save attendance.';
+const NOT_ON_DEVICE_TEXT = "This sheet isn't on this device yet. It loads when you're online.";
 const DATE_LABEL = 'Date (YYYY-MM-DD)';
 /** "YYYY-MM-DD" is ten characters: a text that long is no longer being typed. */
 const WHOLE_DATE_LENGTH = 10;
@@ -50,13 +56,10 @@ const WHOLE_DATE_LENGTH = 10;
 /** Which subject and date a sheet belongs to, as one comparable text. */
 const sheetSlot = (subjectId: string, date: string) => JSON.stringify([subjectId, date]);
 
-type SaveInput = {
-  slot: string;
-  visit: number;
-  subjectId: string;
-  date: string;
-  body: AttendanceSaveBody;
-};
+/** Who saved the sheet since it was loaded here, and when, in words. */
+function conflictText(conflict: AttendanceConflict): string {
+  return `This sheet was saved by ${conflict.savedBy} at ${formatTime(conflict.savedAt)} after you loaded it.`;
+}
 
 export function AttendanceScreen() {
   const theme = useTheme();
@@ -67,8 +70,9 @@ export function AttendanceScreen() {
   const [dateText, setDateText] = useState(todayText);
   const [date, setDate] = useState(dateText);
   const [picking, setPicking] = useState(false);
-  // The marks changed on the device, for the sheet of one subject and date only.
-  const [draft, setDraft] = useState<{ slot: string; sheet: AttendanceSheet } | null>(null);
+  // The marks changed on the device, for the sheet of one subject and date only, with the
+  // version of the sheet they were made on.
+  const [draft, setDraft] = useState<({ slot: string } & VersionedSheet) | null>(null);
   const [saveMessage, setSaveMessage] = useState<string | null>(null);
   const subjectId = subject[0] ?? '';
   const slot = sheetSlot(subjectId, date);
@@ -81,22 +85,21 @@ export function AttendanceScreen() {
   const options = (subjects ?? []).map((s) => ({ value: s._id, label: s.subject_name }));
 
   // One cache entry per subject and date: a slow answer for an earlier choice lands in its own
-  // entry and never replaces the sheet on screen. Entries go as soon as they are off screen, so
-  // coming back to a subject and date loads it afresh rather than showing an old sheet.
+  // entry and never replaces the sheet on screen. Coming back to a subject and date loads it
+  // afresh behind the loading view rather than offering an old sheet to mark; offline, the
+  // sheet as last loaded is all there is, so it shows.
   const sheetQuery = useQuery({
     queryKey: attendanceKeys.sheet(subjectId, date),
     queryFn: () => getAttendance(subjectId, date),
     enabled: subjectId !== '',
-    gcTime: 0,
   });
 
-  const save = useWriteMutation({
-    mutationFn: ({ body }: SaveInput) => markAttendance(body),
-    invalidates: (_sheet, input) => [
-      attendanceKeys.sheet(input.subjectId, input.date),
-      dashboardKeys.all,
-    ],
+  // Sent, and offline kept until it can be, by the defaults registered for the save's key;
+  // invalidating what it changed is theirs too, so a save sent after a restart does it as well.
+  const save = useMutation<VersionedSheet, unknown, AttendanceSaveInput>({
+    mutationKey: attendanceKeys.save(),
   });
+  const { queued, conflict } = useSheetSaves(subjectId, date);
 
   const choose = (next: { subject?: string[]; date?: string }) => {
     const nextSubject = next.subject ?? subject;
@@ -117,41 +120,83 @@ export function AttendanceScreen() {
   };
   const notADay = dateText.length >= WHOLE_DATE_LENGTH && !isCalendarDate(dateText);
 
-  const sheet = draft?.slot === slot ? draft.sheet : sheetQuery.data;
-  // A retry after a failure, or the first load of this subject and date; a refresh after a save
-  // keeps the sheet on screen.
-  const loading =
-    sheetQuery.fetchStatus === 'fetching' && (sheetQuery.isPending || sheetQuery.isError);
+  const ownDraft = draft?.slot === slot ? draft : null;
+  // What shows: the marks changed here; else those of a save not yet stored (waiting for the
+  // connection, or refused for a conflict) over the sheet as loaded; else the sheet as loaded.
+  const unstored = conflict?.input ?? queued?.input;
+  let shown: VersionedSheet | undefined = ownDraft ?? sheetQuery.data;
+  if (!ownDraft && sheetQuery.data && unstored) {
+    shown = { sheet: withSavedMarks(sheetQuery.data.sheet, unstored), version: unstored.version };
+  }
+  const sheet = shown?.sheet;
+  // The first load of this subject and date; a retry after a failure; or coming back to a sheet
+  // loaded on an earlier visit, while it loads afresh. A refresh after a save keeps the sheet on
+  // screen, and so does a load waiting for the connection.
+  const fetching = sheetQuery.fetchStatus === 'fetching';
+  const loading = sheetQuery.isPending
+    ? fetching
+    : fetching && (sheetQuery.isError || (!ownDraft && !sheetQuery.isFetchedAfterMount));
+  const waitingForSheet = sheetQuery.isPending && sheetQuery.fetchStatus === 'paused';
+  // A save waiting for the connection is no reason to keep the button busy.
+  const sending = save.isPending && !save.isPaused;
 
   const setMark = (studentId: string, status: string) => {
-    if (!sheet) return;
-    const next = withMark(sheet, studentId, status);
-    if (next !== sheet) setDraft({ slot, sheet: next });
+    if (!shown) return;
+    const next = withMark(shown.sheet, studentId, status);
+    if (next !== shown.sheet) setDraft({ slot, sheet: next, version: shown.version });
   };
 
-  const submit = () => {
-    if (!sheet || save.isPending) return;
+  // What became of a save shows where it was pressed, at the foot of the roster: brought into
+  // view when it appears (a save waiting for the connection, or refused for a conflict).
+  const scroll = useRef<ScrollView>(null);
+  const savedHere = useRef(false);
+  const outcome = conflict?.id ?? queued?.id ?? null;
+  useEffect(() => {
+    if (outcome === null || !savedHere.current) return;
+    savedHere.current = false;
+    scroll.current?.scrollToEnd();
+  }, [outcome]);
+
+  /** Saves the marks on screen as made on `version`; null overwrites whatever is stored. */
+  const submit = (version: string | null | undefined = shown?.version) => {
+    if (!shown || sending) return;
     setSaveMessage(null);
-    const input: SaveInput = {
-      slot,
-      visit: visit.current,
+    const input: AttendanceSaveInput = {
       subjectId,
       date,
-      body: saveBodyOf(sheet),
+      body: saveBodyOf(shown.sheet),
+      version: version ?? null,
     };
+    const thisVisit = visit.current;
+    const thisSlot = slot;
+    // This save takes the place of one still waiting to be sent and of a conflict it settles.
+    dropSheetSaves(queryClient, [queued?.id, conflict?.id]);
+    savedHere.current = true;
+    setDraft({ slot, ...shown });
     save.mutate(input, {
       onSuccess: (stored) => {
-        showNotice('Attendance saved');
-        if (visit.current !== input.visit) return;
+        savedHere.current = false;
+        if (visit.current !== thisVisit) return;
         queryClient.setQueryData(attendanceKeys.sheet(input.subjectId, input.date), stored);
-        setDraft({ slot: input.slot, sheet: stored });
+        setDraft({ slot: thisSlot, ...stored });
       },
       onError: (error) => {
-        if (visit.current === input.visit) {
-          setSaveMessage(extractErrorMessage(error, SAVE_FAILED));
-        }
+        // A conflict shows as its own choice, from the cache, on whichever visit is on screen.
+        if (conflictOf(error)) return;
+        savedHere.current = false;
+        if (visit.current === thisVisit) setSaveMessage(extractErrorMessage(error, SAVE_FAILED));
       },
     });
+  };
+
+  /** Drops the marks made here and loads the sheet as someone else saved it. */
+  const takeTheirs = () => {
+    dropSheetSaves(queryClient, [conflict?.id]);
+    save.reset();
+    visit.current += 1;
+    setDraft(null);
+    setSaveMessage(null);
+    void queryClient.resetQueries({ queryKey: attendanceKeys.sheet(subjectId, date), exact: true });
   };
 
   let body: ReactNode = null;
@@ -166,6 +211,15 @@ export function AttendanceScreen() {
     );
   } else if (loading) {
     body = <LoadingScreen label="Loading attendance…" />;
+  } else if (waitingForSheet) {
+    body = (
+      <Text
+        testID="attendance.not-on-device"
+        style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {NOT_ON_DEVICE_TEXT}
+      </Text>
+    );
   } else if (sheetQuery.isError) {
     body = (
       <ErrorState
@@ -175,6 +229,7 @@ export function AttendanceScreen() {
     );
   } else if (sheet) {
     const viewOnly = viewOnlyReason(sheet);
+    const info = statusTone('info', theme.dark);
     body = (
       <View style={styles.sheet}>
         {viewOnly ? (
@@ -221,25 +276,52 @@ export function AttendanceScreen() {
             onMark={(status) => setMark(entry._id, status)}
           />
         ))}
-        {sheet.canEdit ? (
-          <Button
-            mode="contained"
-            testID="attendance.save"
-            onPress={submit}
-            loading={save.isPending}
-            disabled={save.isPending}
-            style={styles.save}
-          >
-            {sheet.isMarked ? 'Update attendance' : 'Mark attendance'}
-          </Button>
-        ) : null}
+        {/* Where the member pressed save: what became of it shows there. A conflict takes the
+            button's place, as the choice it offers is the only way on. */}
+        {conflict ? (
+          <ConflictView
+            conflict={conflict.conflict}
+            onKeepMine={() => submit(null)}
+            onTakeTheirs={takeTheirs}
+          />
+        ) : (
+          <>
+            {queued ? (
+              <View
+                testID="attendance.queued"
+                role="status"
+                accessibilityLiveRegion="polite"
+                style={[styles.notice, { backgroundColor: info.soft }]}
+              >
+                <Glyph name="history" size={18} color={info.color} />
+                <Text style={[styles.noticeText, { color: info.color }]}>{QUEUED_TEXT}</Text>
+              </View>
+            ) : null}
+            {sheet.canEdit ? (
+              <Button
+                mode="contained"
+                testID="attendance.save"
+                onPress={() => submit()}
+                loading={sending}
+                disabled={sending}
+                style={styles.save}
+              >
+                {sheet.isMarked ? 'Update attendance' : 'Mark attendance'}
+              </Button>
+            ) : null}
+          </>
+        )}
       </View>
     );
   }
 
   return (
     <Screen testID="attendance.screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.fields}>
           <SelectField
             label="Subject"
@@ -291,6 +373,48 @@ export function AttendanceScreen() {
         testID="attendance.date-picker"
       />
     </Screen>
+  );
+}
+
+/**
+ * Someone else saved the sheet after it was loaded here: who and when, with the marks made here
+ * still on screen above it, and the member's choice. Nothing is written over without it.
+ */
+function ConflictView({
+  conflict,
+  onKeepMine,
+  onTakeTheirs,
+}: {
+  conflict: AttendanceConflict;
+  onKeepMine: () => void;
+  onTakeTheirs: () => void;
+}) {
+  const theme = useTheme();
+  const tone = statusTone('warning', theme.dark);
+  return (
+    <View
+      testID="attendance.conflict"
+      role="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.notice, styles.conflict, { backgroundColor: tone.soft }]}
+    >
+      <View style={styles.conflictHead}>
+        <Glyph name="account-alert-outline" size={20} color={tone.color} />
+        <Text style={[styles.noticeText, { color: tone.color }]}>{conflictText(conflict)}</Text>
+      </View>
+      <Text style={{ color: tone.color }}>
+        Your marks are still shown above. Keep yours to save them over theirs, or take theirs to
+        drop yours.
+      </Text>
+      <View style={styles.conflictActions}>
+        <Button mode="contained" onPress={onKeepMine} testID="attendance.conflict.keep">
+          Keep mine
+        </Button>
+        <Button mode="outlined" onPress={onTakeTheirs} testID="attendance.conflict.take">
+          Take theirs
+        </Button>
+      </View>
+    </View>
   );
 }
 
@@ -363,5 +487,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.three,
   },
   viewOnlyText: { flex: 1 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.two,
+    marginHorizontal: Spacing.three,
+    padding: Spacing.three,
+    borderRadius: Radius.md,
+  },
+  noticeText: { flex: 1 },
+  conflict: { flexDirection: 'column', alignItems: 'stretch', marginTop: Spacing.two },
+  conflictHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.two },
+  conflictActions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.two },
   save: { marginHorizontal: Spacing.three, marginTop: Spacing.two },
 });

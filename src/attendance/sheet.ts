@@ -16,6 +16,7 @@ export const MARK_OPTIONS = [
 export const VIEW_ONLY_TEXT =
   "You can view this sheet, but only the subject's teachers can change it.";
 export const FUTURE_DAY_TEXT = "Future days can't be marked yet.";
+export const QUEUED_TEXT = "Saved on this device. It will be sent when you're online.";
 
 /** The save body: the sheet's identifiers and date as received, and every entry, locked too. */
 export function saveBodyOf(sheet: AttendanceSheet): AttendanceSaveBody {

@@ -1,10 +1,14 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { Tabs } from 'expo-router/js-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
-import { type ComponentProps } from 'react';
-import { Platform, StyleSheet, type ColorValue } from 'react-native';
+import { useEffect, type ComponentProps, type ReactElement } from 'react';
+import { Platform, StyleSheet, View, type ColorValue } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { registerAttendanceSave } from '@/attendance/save';
+import { usePersistedCache } from '@/core/query/persisted-cache';
 import { useAuth } from '@/core/session/auth-provider';
+import { ConnectivityBanner } from '@/ui/connectivity-banner';
 import { Glyph } from '@/ui/glyph';
 import { headerBackTo } from '@/ui/header-back';
 import { headerOptions } from '@/ui/header-options';
@@ -54,14 +58,44 @@ const labelStyle = { fontSize: 10, letterSpacing: -0.3, marginHorizontal: 0 } as
 const idleLabel = { ...labelStyle, fontWeight: '500' } as const;
 const selectedLabel = { ...labelStyle, fontWeight: '700' } as const;
 
+// Routes whose header is not the bar's own: their stack or screen draws it, under the banner.
+const OWN_HEADER = new Set<string>([
+  ...TAB_ROUTES.filter((tab) => tab.ownHeader).map((tab) => tab.name),
+  ...STACK_ROUTES,
+]);
+
+/** Every signed-in screen, with the offline banner above its content and below the bar's header. */
+function WithConnectivity({
+  route,
+  children,
+}: {
+  route: { name: string };
+  children: ReactElement;
+}) {
+  const ownHeader = OWN_HEADER.has(route.name);
+  return (
+    <View style={styles.fill}>
+      <ConnectivityBanner padTop={ownHeader} />
+      {children}
+    </View>
+  );
+}
+
 export function AppTabsLayout() {
-  const { isStudent } = useAuth();
+  const { isStudent, profile } = useAuth();
   const theme = useTheme();
+  const queryClient = useQueryClient();
+
+  // Before the device's copy of the cache is restored (the effect below runs after this one): a
+  // save restored from it must know how to send itself.
+  useEffect(() => registerAttendanceSave(queryClient), [queryClient]);
+  usePersistedCache(profile?._id);
 
   return (
     <>
       <Tabs
         backBehavior="history"
+        screenLayout={WithConnectivity}
         screenOptions={({ navigation }) => ({
           ...headerOptions,
           tabBarButton: TabButton,
@@ -120,5 +154,6 @@ export function AppTabsLayout() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   tabButton: { paddingHorizontal: 0 },
 });

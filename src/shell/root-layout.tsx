@@ -1,11 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useState, type ComponentProps } from 'react';
-import { useColorScheme } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
+import { watchConnectivity } from '@/core/network/connectivity';
 import { createQueryClient } from '@/core/query/query-client';
 import { AuthProvider } from '@/core/session/auth-provider';
 import { FileViewerModal, FileViewerProvider } from '@/ui/attachments/file-viewer';
@@ -19,6 +19,7 @@ import {
 } from '@/ui/theme';
 
 import { RootNavigator } from './root-navigator';
+import { useColorScheme } from './use-color-scheme';
 
 // Before the first frame: the splash stays until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -32,6 +33,8 @@ export function RootLayout() {
   const dark = useColorScheme() === 'dark';
   // One cache for the client's whole run; the session holder empties it between members.
   const [queryClient] = useState(createQueryClient);
+  // Loads wait while offline and go again when the connection is back.
+  useEffect(watchConnectivity, []);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

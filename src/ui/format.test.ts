@@ -1,4 +1,4 @@
-import { formatRole, formatShortDate, ORGANIZATION_ROLES, timeAgo } from './format';
+import { formatRole, formatShortDate, formatTime, ORGANIZATION_ROLES, timeAgo } from './format';
 
 const NOW = Date.parse('2024-05-20T12:00:00.000Z');
 const SECOND = 1000;
@@ -42,6 +42,25 @@ describe('formatShortDate', () => {
 
   it('keeps an unparsable text as it is', () => {
     expect(formatShortDate('not a date')).toBe('not a date');
+  });
+});
+
+describe('formatTime', () => {
+  // Local clock times, so the cases read the same in every time zone.
+  const now = new Date(2024, 4, 20, 16, 5).getTime();
+  const sameDay = new Date(2024, 4, 20, 10, 42).getTime();
+  const dayBefore = new Date(2024, 4, 19, 10, 42).getTime();
+
+  it.each([
+    ['a moment of the same day as its clock time', sameDay, 'en-GB', '10:42'],
+    ['an ISO text too', new Date(sameDay).toISOString(), 'en-GB', '10:42'],
+    ['a moment of another day with its date', dayBefore, 'en-GB', '19/05/2024, 10:42'],
+  ])('shows %s', (_case, stamp, locale, expected) => {
+    expect(formatTime(stamp, now, locale)).toBe(expected);
+  });
+
+  it('keeps a text that is no time as it is', () => {
+    expect(formatTime('soon', now)).toBe('soon');
   });
 });
 

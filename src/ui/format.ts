@@ -30,3 +30,20 @@ export function timeAgo(iso: string, now: number = Date.now(), locale?: string):
   if (days < 7) return `${days}d ago`;
   return formatShortDate(iso, locale);
 }
+
+/**
+ * A moment as the clock shows it in the device locale (or the given one), "10:42"; a moment of
+ * another day also says which. A text that is not a time shows as given.
+ */
+export function formatTime(
+  stamp: number | string,
+  now: number = Date.now(),
+  locale?: string,
+): string {
+  const date = new Date(stamp);
+  if (Number.isNaN(date.getTime())) return String(stamp);
+  const sameDay = date.toDateString() === new Date(now).toDateString();
+  return sameDay
+    ? date.toLocaleTimeString(locale, { timeStyle: 'short' })
+    : date.toLocaleString(locale, { dateStyle: 'short', timeStyle: 'short' });
+}

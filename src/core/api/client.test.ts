@@ -1,10 +1,18 @@
+import { onlineManager } from '@tanstack/react-query';
 import * as SecureStore from 'expo-secure-store';
 
 import { setToken } from '@/core/session/credentials';
 import { DEVICE_KEY } from '@/core/session/device-id';
 
 import type * as ClientModule from './client';
-import { apiClient, extractErrorMessage, registerUnauthorizedHandler } from './client';
+import {
+  apiClient,
+  extractErrorMessage,
+  OFFLINE_DELETE_MESSAGE,
+  OFFLINE_LOAD_MESSAGE,
+  OFFLINE_SEND_MESSAGE,
+  registerUnauthorizedHandler,
+} from './client';
 import { fakeBackend, restoreBackend, type FakeReply } from '../../../test/fake-backend';
 import { secureStore } from '../../../test/secure-store';
 
@@ -60,11 +68,23 @@ describe('extractErrorMessage', () => {
     expect(extractErrorMessage(undefined)).toBe('Something went wrong.');
   });
 
-  it('turns a transport failure into its own message', async () => {
-    answer({ transportError: 'Network Error' });
-    const error = await failureOf(apiClient.get('/students'));
-    expect(extractErrorMessage(error, 'Failed to load students.')).toBe('Network Error');
-  });
+  it.each([
+    ['a load', () => apiClient.get('/students'), OFFLINE_LOAD_MESSAGE],
+    ['a send', () => apiClient.post('/comments', { message: 'Hi' }), OFFLINE_SEND_MESSAGE],
+    ['an update', () => apiClient.put('/notes', { id: 'n1' }), OFFLINE_SEND_MESSAGE],
+    [
+      'a delete',
+      () => apiClient.delete('/notes', { params: { id: 'n1' } }),
+      OFFLINE_DELETE_MESSAGE,
+    ],
+  ])(
+    'says that %s failed for being offline, not what the transport said',
+    async (_c, call, text) => {
+      answer({ transportError: 'Network Error' });
+      const error = await failureOf(call());
+      expect(extractErrorMessage(error, 'Failed.')).toBe(text);
+    },
+  );
 });
 
 describe('bearer token', () => {
@@ -113,7 +133,7 @@ describe('failures', () => {
     answer({ transportError: 'timeout of 0ms exceeded' });
     const noAnswer = await failureOf(apiClient.get('/students'));
     expect(noAnswer).toBeInstanceOf(Error);
-    expect((noAnswer as Error).message).toBe('timeout of 0ms exceeded');
+    expect((noAnswer as Error).message).toBe(OFFLINE_LOAD_MESSAGE);
 
     answer({ status: 500, data: null });
     const nullBody = await failureOf(apiClient.get('/students'));
@@ -125,6 +145,25 @@ describe('failures', () => {
     const res = await apiClient.post('/students', {});
     expect(res.status).toBe(201);
     expect(res.data).toEqual({ data: { _id: 's1' } });
+  });
+});
+
+describe('reachability', () => {
+  it('counts the backend out of reach after a request got no answer, until one gets one', async () => {
+    answer({ transportError: 'Network Error' });
+    await failureOf(apiClient.get('/dashboard'));
+    expect(onlineManager.isOnline()).toBe(false);
+
+    answer({ status: 200, data: { data: {} } });
+    await apiClient.post('/notes', { title: 'Back' });
+    expect(onlineManager.isOnline()).toBe(true);
+  });
+
+  it('counts a refusal as an answer: the backend was reached', async () => {
+    onlineManager.setOnline(false);
+    answer({ status: 500, data: { message: 'Broken' } });
+    await failureOf(apiClient.get('/dashboard'));
+    expect(onlineManager.isOnline()).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
-import { create, type AxiosError } from 'axios';
+import { create, isAxiosError, isCancel, type AxiosError } from 'axios';
 
 import { config } from '@/core/config';
+import { markReachable, markUnreachable } from '@/core/network/connectivity';
 import { getToken } from '@/core/session/credentials';
 import { DEVICE_HEADER, getDeviceId } from '@/core/session/device-id';
 import { type ErrorBody } from '@quorvel/contract';
@@ -31,10 +32,36 @@ apiClient.interceptors.request.use(async (request) => {
   return request;
 });
 
+/** What a failure with no answer says: a load waits for the connection, a send keeps its text. */
+export const OFFLINE_LOAD_MESSAGE = "Couldn't load: you're offline.";
+export const OFFLINE_SEND_MESSAGE = "Couldn't send: you're offline. Your text is kept.";
+export const OFFLINE_DELETE_MESSAGE = "Couldn't delete: you're offline.";
+
+/** A request that got no answer at all: no network, or the backend out of reach. */
+export function isNetworkFailure(error: unknown): boolean {
+  return isAxiosError(error) && !error.response && !isCancel(error);
+}
+
+function offlineMessage(method: string | undefined): string {
+  const verb = method?.toUpperCase();
+  if (verb === 'GET' || verb === 'HEAD') return OFFLINE_LOAD_MESSAGE;
+  return verb === 'DELETE' ? OFFLINE_DELETE_MESSAGE : OFFLINE_SEND_MESSAGE;
+}
+
 apiClient.interceptors.response.use(
-  (response) => response,
+  (response) => {
+    markReachable();
+    return response;
+  },
   (error: AxiosError) => {
     const response = error.response;
+    if (isNetworkFailure(error)) {
+      // The transport's own words ("Network Error") tell the member nothing they can act on.
+      error.message = offlineMessage(error.config?.method);
+      markUnreachable();
+    } else if (response) {
+      markReachable();
+    }
     if (response?.status === 401 && unauthorizedHandler) unauthorizedHandler();
     if (response && response.data !== null && response.data !== undefined) {
       return Promise.reject(response.data);

@@ -1,19 +1,36 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
+
+import { isNetworkFailure } from '@/core/api/client';
+
+/** How long what was loaded stays on the device: the cache's and the stored copy's limit. */
+export const CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A request that got no answer, now that the app counts as offline, is tried again once the
+ * connection is back: the cache holds it paused meanwhile, instead of failing it. Any other
+ * failure shows at once.
+ */
+export function retryWhileOffline(_failureCount: number, error: unknown): boolean {
+  return isNetworkFailure(error) && !onlineManager.isOnline();
+}
 
 /**
  * The server-state cache's settings. A failed load shows its error view with "Retry" at once,
- * so nothing is retried behind the member's back; a screen coming back into view, or the
- * device coming back online, keeps what it shows until the member refreshes or one of our own
- * writes invalidates it. Offline counts as a failure to show, not a reason to wait.
+ * so nothing is retried behind the member's back; offline, loads wait for the connection and
+ * the screen keeps what it was showing, which is refreshed when the connection comes back. What
+ * was loaded is kept as long as the stored copy is, so it can still be read offline. Writes
+ * other than those queued for later fail at once offline, so a form keeps its text and says so.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
-        retry: false,
+        retry: retryWhileOffline,
+        retryDelay: 0,
+        gcTime: CACHE_MAX_AGE_MS,
         refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        networkMode: 'always',
+        refetchOnReconnect: true,
+        networkMode: 'online',
       },
       mutations: { retry: false, networkMode: 'always' },
     },

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
@@ -6,6 +7,7 @@ import { Text } from 'react-native';
 
 import { login } from '@/auth/api';
 import { apiClient } from '@/core/api/client';
+import { CACHE_STORAGE_KEY, persistCacheFor } from '@/core/query/persisted-cache';
 
 import { AuthProvider, useAuth, type AuthContextValue } from './auth-provider';
 import { TOKEN_KEY, USER_KEY } from './credentials';
@@ -443,7 +445,7 @@ describe('cached answers', () => {
     act(() => queryClient.setQueryData(teacherFigures, { role: 'TEACHER', kpis: { classes: 4 } }));
   }
 
-  it.each<{ event: string; action: () => Promise<unknown>; emptied: boolean }>([
+  const endings: { event: string; action: () => Promise<unknown>; emptied: boolean }[] = [
     { event: 'signing out', action: () => auth.logout(), emptied: true },
     {
       event: 'a 401 from any request',
@@ -460,7 +462,9 @@ describe('cached answers', () => {
       action: () => auth.applyAuthResult({ token: 'tok-2', user: teacher }),
       emptied: false,
     },
-  ])('$event: the cache is emptied: $emptied', async ({ action, emptied }) => {
+  ];
+
+  it.each(endings)('$event: the cache is emptied: $emptied', async ({ action, emptied }) => {
     await restoredWithCache();
 
     await act(action);
@@ -469,6 +473,26 @@ describe('cached answers', () => {
       emptied ? undefined : { role: 'TEACHER', kpis: { classes: 4 } },
     );
   });
+
+  it.each(endings)(
+    "$event: the device's copy of the cache is deleted: $emptied",
+    async ({ action, emptied }) => {
+      await restoredWithCache();
+      const { stop, restored } = persistCacheFor(queryClient, teacher._id, { throttleMs: 0 });
+      await act(() => restored);
+      act(() => queryClient.setQueryData(['notes'], 'kept on the device'));
+      await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toBeTruthy());
+
+      await act(action);
+
+      if (emptied) {
+        await waitFor(async () => expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toBeNull());
+      } else {
+        expect(await AsyncStorage.getItem(CACHE_STORAGE_KEY)).toContain('kept on the device');
+      }
+      stop();
+    },
+  );
 
   it("empties the cache before the next member's session is set", async () => {
     await restoredWithCache();

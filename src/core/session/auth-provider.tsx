@@ -11,6 +11,7 @@ import {
 } from 'react';
 
 import { registerUnauthorizedHandler } from '@/core/api/client';
+import { dropPersistedCache } from '@/core/query/persisted-cache';
 
 import { clearSession, getStoredUser, getToken, setStoredUser, setToken } from './credentials';
 import { type AuthResult, type Session, type UserProfile } from './types';
@@ -58,9 +59,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const cachedMember = useRef<string | null>(null);
 
   // Nothing of one member may ever be shown to the next one on the same device. Emptying the
-  // cache also drops answers still in flight, so a late one cannot land in it either.
+  // cache also drops answers still in flight, so a late one cannot land in it either; the
+  // device's copy of it goes too.
   const forgetCachedAnswers = useCallback(() => {
     cachedMember.current = null;
+    // Stops the copy's writes first, so emptying the cache cannot write the copy again.
+    dropPersistedCache().catch(() => {});
     queryClient.clear();
   }, [queryClient]);
 
