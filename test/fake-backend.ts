@@ -4,7 +4,8 @@ import { apiClient } from '@/core/api/client';
 
 export { deferred } from './deferred';
 
-export type FakeReply = { status: number; data?: unknown } | { transportError: string };
+export type FakeReply =
+  { status: number; data?: unknown; headers?: Record<string, string> } | { transportError: string };
 export type FakeRequest = InternalAxiosRequestConfig;
 
 const httpAdapter = apiClient.defaults.adapter;
@@ -19,7 +20,13 @@ export function fakeBackend(reply: (request: FakeRequest) => FakeReply | Promise
     requests.push(config);
     const r = await reply(config);
     if ('transportError' in r) throw new AxiosError(r.transportError, 'ERR_NETWORK', config);
-    const response = { status: r.status, statusText: '', data: r.data, headers: {}, config };
+    const response = {
+      status: r.status,
+      statusText: '',
+      data: r.data,
+      headers: r.headers ?? {},
+      config,
+    };
     if (r.status >= 200 && r.status < 300) return response;
     throw new AxiosError(
       `Request failed with status code ${r.status}`,

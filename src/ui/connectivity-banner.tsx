@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBusyMessage } from '@/core/network/busy';
 import { tryConnectionAgain, useOnline } from '@/core/network/connectivity';
 import { formatTime } from '@/ui/format';
 import { Glyph } from '@/ui/glyph';
@@ -33,7 +34,8 @@ const noChanges = () => () => {};
 
 /**
  * Says that the app is offline, or cannot reach the backend, and how old what the screen shows
- * is, with a way to try again; nothing at all while online. Screen readers announce it when it
+ * is, with a way to try again; or, online, that the backend asked to wait (it is busy); nothing
+ * at all otherwise. Screen readers announce it when it
  * appears.
  */
 export function ConnectivityBanner({ padTop = false }: { padTop?: boolean }) {
@@ -51,7 +53,8 @@ export function ConnectivityBanner({ padTop = false }: { padTop?: boolean }) {
     () => (online ? 0 : loadedSince(cache)),
     () => 0,
   );
-  if (online) return null;
+  const busy = useBusyMessage();
+  if (online && !busy) return null;
   const tone = statusTone('warning', theme.dark);
   return (
     <View
@@ -65,17 +68,20 @@ export function ConnectivityBanner({ padTop = false }: { padTop?: boolean }) {
     >
       <Glyph name="alert-circle-outline" size={18} color={tone.color} />
       <Text variant="bodyMedium" style={[styles.text, { color: tone.color }]}>
-        {offlineText(since)}
+        {online ? busy : offlineText(since)}
       </Text>
-      <Button
-        compact
-        mode="text"
-        textColor={tone.color}
-        onPress={tryConnectionAgain}
-        testID="connectivity.retry"
-      >
-        Try again
-      </Button>
+      {/* Busy, the loads try again on their own at the time the backend gave. */}
+      {online ? null : (
+        <Button
+          compact
+          mode="text"
+          textColor={tone.color}
+          onPress={tryConnectionAgain}
+          testID="connectivity.retry"
+        >
+          Try again
+        </Button>
+      )}
     </View>
   );
 }

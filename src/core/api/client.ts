@@ -1,6 +1,7 @@
 import { create, isAxiosError, isCancel, type AxiosError } from 'axios';
 
 import { config } from '@/core/config';
+import { markBusy, markNotBusy, retryAfterMs } from '@/core/network/busy';
 import { markReachable, markUnreachable } from '@/core/network/connectivity';
 import { getToken } from '@/core/session/credentials';
 import { DEVICE_HEADER, getDeviceId } from '@/core/session/device-id';
@@ -51,6 +52,7 @@ function offlineMessage(method: string | undefined): string {
 apiClient.interceptors.response.use(
   (response) => {
     markReachable();
+    markNotBusy();
     return response;
   },
   (error: AxiosError) => {
@@ -63,6 +65,17 @@ apiClient.interceptors.response.use(
       markReachable();
     }
     if (response?.status === 401 && unauthorizedHandler) unauthorizedHandler();
+    if (response?.status === 503 && response.headers['retry-after'] !== undefined) {
+      // Overloaded: say so, and let loads wait the time it asked for (the cache's retry).
+      const wait = retryAfterMs(response.headers['retry-after']);
+      const body = response.data !== null && typeof response.data === 'object' ? response.data : {};
+      const message = extractErrorMessage(
+        body,
+        'The service is busy. Please try again in a moment.',
+      );
+      markBusy(wait, message);
+      return Promise.reject({ ...body, message, retryAfterMs: wait });
+    }
     if (response && response.data !== null && response.data !== undefined) {
       return Promise.reject(response.data);
     }
