@@ -14,6 +14,7 @@ import { FileStore, scheduleFileSweeps } from './files.ts';
 import { capConnectionsPerClient, drainUnreadBodies, serverTimeouts } from './http-server.ts';
 import { createMailer, type Mailer } from './mailer.ts';
 import { OtpCodes } from './otp.ts';
+import { installOverloadGuard } from './overload.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { installResponseHeaders } from './response-headers.ts';
 import assignmentRoutes from './routes/assignments.ts';
@@ -62,6 +63,11 @@ export interface BuildAppOptions {
   now?: () => Date;
   /** Where log lines go; standard output when left out. */
   logStream?: { write(line: string): void };
+  /**
+   * Whether this process runs the background work (the file sweeps); of several workers on one
+   * database only one does. Defaults to true.
+   */
+  backgroundWork?: boolean;
 }
 
 const devOrigin = /^http:\/\/(?:localhost|127\.0\.0\.1)(?::\d{1,5})?$/;
@@ -81,6 +87,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (config.maxConnections > 0) app.server.maxConnections = config.maxConnections;
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
   if (!options.db) app.addHook('onClose', async () => db.close());
+  // First, so a request turned away costs nothing further.
+  await installOverloadGuard(app, config);
 
   app.decorate('db', db);
   app.decorate('config', config);
@@ -115,7 +123,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installAuth(app, db);
   installDevCors(app);
   installResponseHeaders(app);
-  scheduleFileSweeps(app, config.fileSweepIntervalMs);
+  if (options.backgroundWork !== false) scheduleFileSweeps(app, config.fileSweepIntervalMs);
   await app.register(multipart, { limits: { fileSize: config.maxUploadBytes } });
 
   await app.register(authRoutes, { prefix: '/api' });
@@ -149,20 +157,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   return app;
 }
 
-export function openConfiguredDatabase(config: Config): Promise<Db> {
+/** The configured database; `migrate: false` where another process brings the schema up to date. */
+export function openConfiguredDatabase(config: Config, { migrate = true } = {}): Promise<Db> {
   return openDatabase({
     url: config.databaseUrl || undefined,
     path: config.databasePath,
     poolSize: config.databasePoolSize,
+    poolWaitMs: config.databasePoolWaitMs,
+    migrate,
   });
 }
 
 /**
- * For a load balancer: "/healthz" answers while the process serves, "/readyz" only while the
- * database answers too.
+ * For a load balancer: "/healthz" answers while the process serves, however loaded; "/readyz"
+ * only while the database answers too and the process is not turning requests away.
  */
 function installHealthChecks(app: FastifyInstance): void {
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  app.get('/healthz', { config: { alwaysServed: true } }, async () => ({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
     try {
       await app.db.value('SELECT 1');

@@ -1,6 +1,7 @@
 // Every setting of the server, read from the environment once. Tests build a Config with
 // `loadConfig({...})` and override fields as needed; nothing else reads process.env.
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_UPLOAD_LIMITS } from '@quorvel/contract';
@@ -84,6 +85,24 @@ export interface Config {
   databaseUrl: string;
   /** Connections each process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Longest a statement waits for one of those connections; then the request answers 503. */
+  databasePoolWaitMs: number;
+  /** Processes serving the port (Node's cluster); 1 serves from the one process started. */
+  workers: number;
+  /**
+   * Password hashes one process runs at once, each on a thread of its own; by default the cores
+   * shared out among the workers. Each worker's thread pool is sized to fit them.
+   */
+  passwordHashThreads: number;
+  /**
+   * Sign-ins, sign-ups and password resets answer 503 while the password hashes waiting in the
+   * process would take longer than this to start (0: they always wait).
+   */
+  passwordHashMaxWaitMs: number;
+  /** A process whose event loop lags by more than this answers 503 until it catches up (0: never). */
+  maxEventLoopDelayMs: number;
+  /** Requests one process serves at once; past them it answers 503 (0: no cap). */
+  maxRequestsInFlight: number;
   /** Shared by every instance on PostgreSQL (a mounted volume). */
   uploadDir: string;
   /** Folder of the built web app; static serving is skipped when it has no index.html. */
@@ -183,8 +202,18 @@ function fileLinkSecret(env: Env): string | null {
   return value;
 }
 
+/** libuv's thread pool when UV_THREADPOOL_SIZE leaves it as it is. */
+const DEFAULT_THREAD_POOL = 4;
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8787);
+  const cores = availableParallelism();
+  const workers = atLeastOne(env, 'WORKERS', cores);
+  // One process hashes on the thread pool it started with; workers get theirs sized at fork.
+  const hashThreads =
+    workers > 1
+      ? Math.max(1, Math.round(cores / workers))
+      : integer(env, 'UV_THREADPOOL_SIZE', DEFAULT_THREAD_POOL) || DEFAULT_THREAD_POOL;
   const host = text(env, 'HOST', '127.0.0.1');
   const publicHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const types = text(env, 'ALLOWED_UPLOAD_TYPES', '');
@@ -195,6 +224,12 @@ export function loadConfig(env: Env = process.env): Config {
     databasePath: text(env, 'DATABASE_PATH', `${serverDir}data/quorvel.db`),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10),
+    databasePoolWaitMs: integer(env, 'DATABASE_POOL_WAIT_MS', 3_000),
+    workers,
+    passwordHashThreads: atLeastOne(env, 'PASSWORD_HASH_THREADS', hashThreads),
+    passwordHashMaxWaitMs: integer(env, 'PASSWORD_HASH_MAX_WAIT_MS', 2_000),
+    maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1_000),
+    maxRequestsInFlight: integer(env, 'MAX_REQUESTS_IN_FLIGHT', 256),
     uploadDir: text(env, 'UPLOAD_DIR', `${serverDir}data/uploads`),
     webDist: text(env, 'WEB_DIST', `${repoDir}dist`),
     docViewerOrigin: text(

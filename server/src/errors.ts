@@ -7,6 +7,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { en } from 'zod/locales';
 import { z } from 'zod/mini';
 
+import { isPoolTimeout } from './data/db.ts';
+
 // zod/mini carries no messages of its own; a rule without one answers in English.
 z.config(en());
 
@@ -175,12 +177,19 @@ const BUSY_RETRY_SECONDS = 5;
 const NO_ROOM_MESSAGE = 'There is no room to store this file. Please try again later.';
 const BUSY_MESSAGE = 'The service is busy. Please try again in a moment.';
 
-/** SQLite could not take its lock in time: another connection holds the database. */
-// PostgreSQL's: lock not available, deadlock, serialization failure, too many connections,
-// starting up or shutting down.
+/** The 503 of a busy database or an overloaded process: come back in a few seconds. */
+export const serviceBusy = () =>
+  new HttpError(503, BUSY_MESSAGE, [], undefined, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+
+/**
+ * SQLite could not take its lock in time: another connection holds the database. PostgreSQL's:
+ * lock not available, deadlock, serialization failure, too many connections, starting up or
+ * shutting down; or no connection of the pool came free in time.
+ */
 const PG_BUSY = new Set(['55P03', '40P01', '40001', '53300', '57P03', '57P01']);
 
 export function isDatabaseBusy(error: unknown): boolean {
+  if (isPoolTimeout(error)) return true;
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return false;
   return /^SQLITE_(?:BUSY|LOCKED)(?:_|$)/.test(code) || PG_BUSY.has(code);
@@ -197,10 +206,8 @@ function serviceFault(error: unknown): { answer: HttpError; cause: string } | nu
   }
   if (isDatabaseBusy(error)) {
     return {
-      answer: new HttpError(503, BUSY_MESSAGE, [], undefined, {
-        'retry-after': String(BUSY_RETRY_SECONDS),
-      }),
-      cause: `the database is busy (${code}): ${message}`,
+      answer: serviceBusy(),
+      cause: `the database is busy (${code ?? 'no connection in time'}): ${message}`,
     };
   }
   return null;

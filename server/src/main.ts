@@ -1,7 +1,12 @@
 // Local entry point: `npm start` (tsx src/main.ts). Runs in demo mode unless QUORVEL_MODE says
-// otherwise, seeds an empty database with the demo school (SEED=0 skips it) and listens.
-import { buildApp, openConfiguredDatabase } from './app.ts';
-import { loadConfig } from './config.ts';
+// otherwise, seeds an empty database with the demo school (SEED=0 skips it) and listens: from
+// WORKERS processes on the one port (cluster.ts; one per core unless set), or from this one
+// process alone with WORKERS=1. The migrations and the seed run here, once, before any serves.
+import type { FastifyInstance } from 'fastify';
+
+import { openConfiguredDatabase } from './app.ts';
+import { isWorker, runWorker, serve, startWorkers } from './cluster.ts';
+import { loadConfig, type Config } from './config.ts';
 import type { Db } from './data/db.ts';
 import { databaseIsEmpty } from './data/users.ts';
 import { isDatabaseBusy } from './errors.ts';
@@ -20,46 +25,65 @@ if (config.mode === 'production' && !config.fileLinkSecret) {
   process.exit(1);
 }
 
-let db: Db | undefined;
-let seeded = false;
-let app: Awaited<ReturnType<typeof buildApp>>;
-try {
-  db = await openConfiguredDatabase(config);
-  // The demo school and its well-known sign-ins belong to the demo only.
-  seeded = config.mode === 'demo' && config.seed && (await databaseIsEmpty(db));
-  if (seeded) await seedDemoSchool(db, config);
-  app = await buildApp({ config, db });
-  await app.listen({ host: config.host, port: config.port });
-} catch (error) {
-  // Another process holding the database is the operator's to end; a stack would hide that.
-  if (!isDatabaseBusy(error)) throw error;
-  console.error(
-    `The database ${config.databasePath} is locked by another process (${(error as { code: string }).code}); stop it and start again.`,
-  );
-  await db?.close();
-  process.exit(1);
-}
+if (isWorker) await runWorker(config);
+else await start(config);
 
-const base = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
-console.log(`Quorvel server listening on ${base} (API under ${base}/api, mode ${config.mode})`);
-if (seeded) console.log('Seeded the demo school "Quorvel Demo School".');
-if (config.mode === 'demo') {
-  // Printing the demo sign-ins is the point of a local demo; they are settings (DEMO_*).
-  console.log('Demo sign-ins:');
-  for (const [role, account] of Object.entries(config.demo)) {
-    console.log(`  ${role.padEnd(8)} ${account.email} / ${account.password}`);
+async function start(config: Config): Promise<void> {
+  let db: Db | undefined;
+  let seeded = false;
+  let app: FastifyInstance | undefined;
+  try {
+    db = await openConfiguredDatabase(config);
+    // The demo school and its well-known sign-ins belong to the demo only.
+    seeded = config.mode === 'demo' && config.seed && (await databaseIsEmpty(db));
+    if (seeded) await seedDemoSchool(db, config);
+    if (config.workers === 1) app = await serve(config, { config, db });
+  } catch (error) {
+    // Another process holding the database is the operator's to end; a stack would hide that.
+    if (!isDatabaseBusy(error)) throw error;
+    const { code } = error as { code?: string };
+    console.error(
+      code
+        ? `The database ${config.databaseUrl ? 'server' : config.databasePath} is locked by another process (${code}); stop it and start again.`
+        : 'The database server gave no connection in time; check that it runs and has room for more.',
+    );
+    await db?.close();
+    process.exit(1);
   }
-  if (!config.smtpUrl) console.log(`Mail goes to the dev outbox: ${base}/dev/outbox`);
+
+  if (!app) {
+    // The workers open the database for themselves.
+    await db.close();
+    startWorkers(config, () => printStarted(config, seeded));
+    return;
+  }
+  printStarted(config, seeded);
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      void app
+        .close()
+        .then(() => db.close())
+        .finally(() => process.exit(0));
+    });
+  }
 }
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    void app
-      .close()
-      .then(() => db?.close())
-      .finally(() => process.exit(0));
-  });
+function printStarted(config: Config, seeded: boolean): void {
+  const base = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  const workers = config.workers === 1 ? '' : `, ${config.workers} workers`;
+  console.log(
+    `Quorvel server listening on ${base} (API under ${base}/api, mode ${config.mode}${workers})`,
+  );
+  if (seeded) console.log('Seeded the demo school "Quorvel Demo School".');
+  if (config.mode === 'demo') {
+    // Printing the demo sign-ins is the point of a local demo; they are settings (DEMO_*).
+    console.log('Demo sign-ins:');
+    for (const [role, account] of Object.entries(config.demo)) {
+      console.log(`  ${role.padEnd(8)} ${account.email} / ${account.password}`);
+    }
+    if (!config.smtpUrl) console.log(`Mail goes to the dev outbox: ${base}/dev/outbox`);
+  }
 }

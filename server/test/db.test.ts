@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openTestDatabase, testEngine } from './helpers.ts';
 import { nextCount } from '../src/data/counters.ts';
-import { compileStatement, type Db } from '../src/data/db.ts';
+import { compileStatement, openDatabase, type Db } from '../src/data/db.ts';
 import { migrationFor } from '../src/data/migrate.ts';
 
 describe('statement text per engine', () => {
@@ -152,5 +155,92 @@ describe(`counters (${testEngine})`, () => {
       together.sort((a, b) => a - b),
       Array.from({ length: 10 }, (_, i) => 22 + i),
     );
+  });
+});
+
+/** Work that runs until `finish()`; `running` settles once it has begun. */
+function heldWork() {
+  let begun!: () => void;
+  let finish!: () => void;
+  const running = new Promise<void>((resolve) => (begun = resolve));
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  const work = async () => {
+    begun();
+    await finished;
+  };
+  return { work, running, finish };
+}
+
+describe(`locks on background work (${testEngine})`, () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  before(async () => {
+    ({ db, drop } = await openTestDatabase());
+  });
+  after(() => drop());
+
+  test('while one call holds a lock, another of its name skips the work and others run', async () => {
+    const held = heldWork();
+    const first = db.withLock('file-sweep', held.work);
+    await held.running;
+    let ran = 0;
+    const count = async () => {
+      ran++;
+    };
+    assert.equal(await db.withLock('file-sweep', count), false);
+    assert.equal(ran, 0);
+    assert.equal(await db.withLock('another', count), true);
+    held.finish();
+    assert.equal(await first, true);
+    assert.equal(await db.withLock('file-sweep', count), true);
+    assert.equal(ran, 2);
+  });
+
+  test('work that fails gives its lock back', async () => {
+    await assert.rejects(
+      db.withLock('file-sweep', async () => {
+        throw new Error('the disk went away');
+      }),
+      /the disk went away/,
+    );
+    assert.equal(await db.withLock('file-sweep', async () => {}), true);
+  });
+});
+
+describe('locks on one SQLite file that several processes open', () => {
+  let dir: string;
+  let first: Db;
+  let second: Db;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-locks-'));
+    first = await openDatabase(join(dir, 'shared.db'));
+    second = await openDatabase(join(dir, 'shared.db'));
+  });
+  after(async () => {
+    await first.close();
+    await second.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('only one of them runs the work at a time', async () => {
+    const held = heldWork();
+    const holding = first.withLock('file-sweep', held.work);
+    await held.running;
+    assert.equal(await second.withLock('file-sweep', async () => {}), false);
+    held.finish();
+    assert.equal(await holding, true);
+    assert.equal(await second.withLock('file-sweep', async () => {}), true);
+    assert.equal(await first.value('SELECT COUNT(*) FROM locks'), 0);
+  });
+
+  test('the lease of a holder that died is taken over once it has run out, not before', async () => {
+    await first.run(
+      "INSERT INTO locks (name, holder, expires_at) VALUES ('file-sweep', 'gone', ?)",
+      [Date.now() + 60_000],
+    );
+    assert.equal(await second.withLock('file-sweep', async () => {}), false);
+    await first.run("UPDATE locks SET expires_at = ? WHERE name = 'file-sweep'", [Date.now() - 1]);
+    assert.equal(await second.withLock('file-sweep', async () => {}), true);
+    assert.equal(await first.value('SELECT COUNT(*) FROM locks'), 0);
   });
 });

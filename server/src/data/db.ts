@@ -41,8 +41,9 @@ export interface Queryable {
 
 export interface Db extends Queryable {
   /**
-   * Runs `work` only where no other process holds the lock `name` (PostgreSQL's advisory lock,
-   * so one instance of several does it); answers false when it was held elsewhere.
+   * Runs `work` only while no other process or call holds the lock `name` (a lease row in
+   * `locks` on SQLite, an advisory lock on PostgreSQL), so one of several workers and instances
+   * does it; answers false, without running it, when the lock was held.
    */
   withLock(name: string, work: () => Promise<void>): Promise<boolean>;
   /** The typed query builder, for statements that read better built than written. */
@@ -56,6 +57,11 @@ export interface DatabaseOptions {
   path?: string;
   /** Connections PostgreSQL keeps open per process. */
   poolSize?: number;
+  /**
+   * Longest a statement waits for one of those connections (or for a new one to open) before it
+   * fails as busy, so a saturated pool turns requests away instead of queueing them for good.
+   */
+  poolWaitMs?: number;
   /** Skip the migrations (a tool that only reads). */
   migrate?: boolean;
 }
@@ -64,7 +70,7 @@ export interface DatabaseOptions {
 export async function openDatabase(options: DatabaseOptions | string): Promise<Db> {
   const opts = typeof options === 'string' ? { path: options } : options;
   const db = isPostgresUrl(opts.url)
-    ? openPostgres(opts.url!, opts.poolSize ?? 10)
+    ? openPostgres(opts.url!, opts.poolSize ?? 10, opts.poolWaitMs ?? 3000)
     : openSqlite(opts.path ?? ':memory:');
   try {
     if (opts.migrate !== false) await applyMigrations(db);
@@ -359,12 +365,38 @@ class SqliteDatabase extends DatabaseRunner {
     this.raw.exec(script);
   }
 
-  async withLock(_name: string, work: () => Promise<void>): Promise<boolean> {
-    // One process owns the file's background work (the cluster's first worker).
-    await work();
+  async withLock(name: string, work: () => Promise<void>): Promise<boolean> {
+    // Every call its own holder, so a second call in this process waits its turn as well.
+    const holder = newId();
+    const now = Date.now();
+    const { changes } = await this.run(
+      `INSERT INTO locks (name, holder, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at
+       WHERE locks.expires_at <= ?`,
+      [name, holder, now + LEASE_MS, now],
+    );
+    if (changes === 0) return false;
+    // Work longer than a lease keeps it; a holder that died leaves it to run out.
+    const renew = setInterval(() => {
+      this.run('UPDATE locks SET expires_at = ? WHERE name = ? AND holder = ?', [
+        Date.now() + LEASE_MS,
+        name,
+        holder,
+      ]).catch(() => {});
+    }, LEASE_MS / 3);
+    renew.unref();
+    try {
+      await work();
+    } finally {
+      clearInterval(renew);
+      await this.run('DELETE FROM locks WHERE name = ? AND holder = ?', [name, holder]);
+    }
     return true;
   }
 }
+
+/** How long a lease on background work lasts; its holder renews it at every third of that. */
+const LEASE_MS = 60_000;
 
 function openSqlite(path: string): SqliteDatabase {
   const inMemory = path === ':memory:';
@@ -436,11 +468,28 @@ class PostgresDatabase extends DatabaseRunner {
   }
 }
 
-function openPostgres(url: string, poolSize: number): PostgresDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+function openPostgres(url: string, poolSize: number, poolWaitMs: number): PostgresDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: poolWaitMs,
+    types: pgTypes,
+  });
   // An idle connection dropped by the server must not crash the process.
   pool.on('error', () => {});
   return new PostgresDatabase(pool);
+}
+
+// pg's pool fails these without a code: no connection came free within `poolWaitMs`, or a new
+// one did not open in that time.
+const POOL_TIMEOUTS = new Set([
+  'timeout exceeded when trying to connect',
+  'Connection terminated due to connection timeout',
+]);
+
+/** True for a statement that got no PostgreSQL connection in time (the pool or server busy). */
+export function isPoolTimeout(error: unknown): boolean {
+  return error instanceof Error && POOL_TIMEOUTS.has(error.message);
 }
 
 /** The SQLite handle under `db`, for tools that need the file itself; undefined on PostgreSQL. */
