@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, openConfiguredDatabase } from './app.ts';
 import type { Config } from './config.ts';
-import { sizePasswordHashing } from './security.ts';
+import { setPasswordHashCost, sizePasswordHashing } from './security.ts';
 
 export const isWorker = cluster.isWorker;
 
@@ -31,6 +31,7 @@ export async function serve(
   options: Parameters<typeof buildApp>[0],
 ): Promise<FastifyInstance> {
   sizePasswordHashing(config.passwordHashThreads, config.passwordHashMaxWaitMs);
+  setPasswordHashCost(config.passwordHashCost);
   const app = await buildApp(options);
   await app.listen({ host: config.host, port: config.port });
   return app;

@@ -99,6 +99,8 @@ export interface Config {
    * process would take longer than this to start (0: they always wait).
    */
   passwordHashMaxWaitMs: number;
+  /** argon2id's cost for new password hashes; stored hashes keep the cost they were made with. */
+  passwordHashCost: { memoryCost: number; timeCost: number; parallelism: number };
   /** A process whose event loop lags by more than this answers 503 until it catches up (0: never). */
   maxEventLoopDelayMs: number;
   /** Requests one process serves at once; past them it answers 503 (0: no cap). */
@@ -228,6 +230,13 @@ export function loadConfig(env: Env = process.env): Config {
     workers,
     passwordHashThreads: atLeastOne(env, 'PASSWORD_HASH_THREADS', hashThreads),
     passwordHashMaxWaitMs: integer(env, 'PASSWORD_HASH_MAX_WAIT_MS', 2_000),
+    // The first of the usual argon2id settings (19 MiB, 2 passes, 1 lane): a hash is bound by
+    // memory bandwidth, and the heavier 64 MiB / 3 passes held a 15-core machine to ~40 a second.
+    passwordHashCost: {
+      memoryCost: atLeastOne(env, 'PASSWORD_HASH_MEMORY_KIB', 19_456),
+      timeCost: atLeastOne(env, 'PASSWORD_HASH_PASSES', 2),
+      parallelism: atLeastOne(env, 'PASSWORD_HASH_LANES', 1),
+    },
     maxEventLoopDelayMs: integer(env, 'MAX_EVENT_LOOP_DELAY_MS', 1_000),
     maxRequestsInFlight: integer(env, 'MAX_REQUESTS_IN_FLIGHT', 256),
     uploadDir: text(env, 'UPLOAD_DIR', `${serverDir}data/uploads`),

@@ -13,8 +13,8 @@ export function sha256(value: string): string {
 }
 
 /**
- * Password hashes of this process, at most `threads` at once (each holds a thread and 64 MiB
- * while it runs); the others wait in turn. It also tells when the hashes already waiting would
+ * Password hashes of this process, at most `threads` at once (each holds a thread and its
+ * memory cost while it runs); the others wait in turn. It also tells when the hashes already waiting would
  * take longer than `maxWaitMs` to start, by the pace of the recent ones, so that requests which
  * would only add to them can be turned away before they begin.
  */
@@ -68,8 +68,22 @@ export const passwordHashQueue = () => hashing;
 /** Whether a request that hashes a password should be turned away for now (see HashQueue). */
 export const passwordHashingBehind = () => hashing.behind();
 
+export interface PasswordHashCost {
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+// The server sets it from its settings at start (cluster.ts `serve`); tests keep this default.
+let hashCost: PasswordHashCost = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
+
+/** The cost of hashes made from now on; hashes already stored keep theirs and still verify. */
+export function setPasswordHashCost(cost: PasswordHashCost): void {
+  hashCost = cost;
+}
+
 export function hashPassword(password: string): Promise<string> {
-  return hashing.run(() => argon2.hash(password, { type: argon2.argon2id }));
+  return hashing.run(() => argon2.hash(password, { type: argon2.argon2id, ...hashCost }));
 }
 
 let decoyHash: Promise<string> | null = null;
