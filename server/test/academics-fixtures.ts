@@ -58,7 +58,8 @@ export async function idOf(
   value: string,
 ): Promise<string> {
   const id = await t.db.value<string>(
-    `SELECT id FROM ${table} WHERE organization_id = ? AND ${column} = ?`,
+    // The first made: a test may add a namesake elsewhere (another batch's "Grade 9 - A").
+    `SELECT id FROM ${table} WHERE organization_id = ? AND ${column} = ? ORDER BY created_at, id`,
     [t.school.organizationId, value],
   );
   assert.ok(id, `no ${table} row with ${column} = ${value}`);
