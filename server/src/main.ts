@@ -35,8 +35,15 @@ async function start(config: Config): Promise<void> {
   try {
     db = await openConfiguredDatabase(config);
     // The demo school and its well-known sign-ins belong to the demo only.
-    seeded = config.mode === 'demo' && config.seed && (await databaseIsEmpty(db));
-    if (seeded) await seedDemoSchool(db, config);
+    if (config.mode === 'demo' && config.seed) {
+      // Instances starting together on one PostgreSQL database seed it once: the one holding
+      // the lock looks and seeds, the others find it taken and leave the school to it.
+      const open = db;
+      await open.withLock('demo-seed', async () => {
+        seeded = await databaseIsEmpty(open);
+        if (seeded) await seedDemoSchool(open, config);
+      });
+    }
     if (config.workers === 1) app = await serve(config, { config, db });
   } catch (error) {
     // Another process holding the database is the operator's to end; a stack would hide that.
