@@ -26,8 +26,20 @@ const zodStandIn = path.resolve(__dirname, 'scripts', 'metro', 'zod-unused.js');
 const fullIconSet =
   /^(?:@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons(?:\.js)?$/;
 const subsetIconSet = path.resolve(__dirname, 'src', 'ui', 'glyph-font', 'full-set-stand-in.ts');
+// The cache's persisters pin an older patch of the query library and get a copy of their own:
+// every import of it takes the app's one copy, so the library ships once and the cache and its
+// persisters share one instance.
+const queryCore = /^@tanstack\/query-core(?:\/|$)/;
+const fromRoot = path.join(__dirname, 'package.json');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (queryCore.test(moduleName) && context.originModulePath !== fromRoot) {
+    return config.resolver.resolveRequest(
+      { ...context, originModulePath: fromRoot },
+      moduleName,
+      platform,
+    );
+  }
   if (moduleName === '../locales/index.js' && zodDir.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: zodLocales };
   }

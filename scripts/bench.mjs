@@ -1,6 +1,7 @@
 // First load of the web app beside a bare Expo skeleton with the same stack (../shared/baseline,
 // when present), both built and served alike by the reference backend: bytes, requests and the
-// time to a usable sign-in form on loopback and on a slow phone link, what a second visit
+// times until the sign-in form is drawn, takes typing and works, on loopback and on a slow phone
+// link, what a second visit
 // fetches again, and signing in until the dashboard is drawn. Then an attendance sheet of 60
 // students loaded and saved, a page of students out of 10 000 and a subject's detail with 50
 // chapters, 200 assignments and 100 resources, each beside a bare route.
@@ -8,7 +9,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { coldVisit, median, signInVisit, slowLink } from './first-load.mjs';
+import { coldVisit, median, signInForm, signInVisit, slowLink } from './first-load.mjs';
 import {
   ensureInstalled,
   ensureWebBuild,
@@ -24,6 +25,8 @@ const runs = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const appPort = Number(process.env.BENCH_PORT ?? 8896);
 const skeletonPort = appPort + 1;
 const baseline = path.resolve(root, '..', 'shared', 'baseline');
+// BENCH_FIRST_LOAD_ONLY=1 stops after the web app's first load and sign-in.
+const firstLoadOnly = process.env.BENCH_FIRST_LOAD_ONLY === '1';
 
 ensureInstalled();
 // WEB_DIST measures a build made elsewhere as it is.
@@ -90,7 +93,8 @@ try {
   if (skeletonDist)
     sides.push({ name: 'skeleton', url: serve(skeletonPort, skeletonDist, 'skeleton') });
   for (const side of sides) await waitForServer(`${side.url}/`);
-  const fields = { app: '[data-testid="login.email"]', skeleton: 'input:not([type="password"])' };
+  // The skeleton draws its form in the browser: it works from the frame it shows.
+  const forms = { app: signInForm, skeleton: { field: 'input:not([type="password"])' } };
 
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
@@ -112,7 +116,7 @@ try {
         results[`${side.name}/${profile.name}`].push(
           await coldVisit(browser, {
             url: `${side.url}/`,
-            emailField: fields[side.name],
+            form: forms[side.name],
             conditions: profile.conditions,
           }),
         );
@@ -136,16 +140,21 @@ try {
   await browser.close();
 
   report(sides, profiles, results, dashboards);
-  await benchAttendance(sides[0].url);
+  if (!firstLoadOnly) await benchAttendance(sides[0].url);
 } finally {
   for (const server of servers) process.kill(-server.pid, 'SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }
 
-// A page of students out of 10 000, beside a bare route on the same table.
-run('npx', ['tsx', 'bench/students-page.ts'], { cwd: path.join(root, 'server') });
-// One subject's detail with 50 chapters, 200 assignments and 100 resources, beside a bare route.
-run('npx', ['tsx', 'bench/subject-detail.ts'], { cwd: path.join(root, 'server') });
+if (!firstLoadOnly) {
+  // A page of students out of 10 000, beside a bare route on the same table.
+  run('npx', ['tsx', 'bench/students-page.ts'], { cwd: path.join(root, 'server') });
+  // One subject's detail with 50 chapters, 200 assignments and 100 resources, beside a bare route.
+  run('npx', ['tsx', 'bench/subject-detail.ts'], { cwd: path.join(root, 'server') });
+  // SQLite beside PostgreSQL through real backend processes, and one PostgreSQL instance
+  // beside two sharing its database.
+  run('npx', ['tsx', 'bench/engines.ts'], { cwd: path.join(root, 'server') });
+}
 
 function report(sides, profiles, results, dashboards) {
   const names = sides.map((s) => s.name);
@@ -170,14 +179,30 @@ function report(sides, profiles, results, dashboards) {
   rows.push(row('all KiB on the wire, before usable', (n) => sized(n, (r) => r.before.total), kib));
   rows.push(row('requests before usable', (n) => sized(n, (r) => r.before.requests), String));
   rows.push(row('all KiB on the wire, whole page', (n) => sized(n, (r) => r.page.total), kib));
+  // On loopback everything sent has arrived by the first frame; on the slow link, only what
+  // the drawn form waited for.
+  rows.push(
+    row(
+      `KiB on the wire arrived before drawn, slow phone link (median of ${runs})`,
+      (n) => median(results[`${n}/slow phone link`].map((r) => r.arrivedBeforeDrawn)),
+      kib,
+    ),
+  );
+  // Drawn: the e-mail field on screen; takes typing: it takes keys; usable: the whole form works.
   for (const profile of profiles) {
-    rows.push(
-      row(
-        `usable after, ${profile.name} (median of ${runs})`,
-        (n) => median(results[`${n}/${profile.name}`].map((r) => r.usableMs)),
-        ms,
-      ),
-    );
+    for (const [label, pick] of [
+      ['drawn', (r) => r.drawnMs],
+      ['takes typing', (r) => r.typingMs],
+      ['usable', (r) => r.usableMs],
+    ]) {
+      rows.push(
+        row(
+          `${label} after, ${profile.name} (median of ${runs})`,
+          (n) => median(results[`${n}/${profile.name}`].map(pick)),
+          ms,
+        ),
+      );
+    }
   }
   for (const profile of profiles) {
     const warm = (n) => results[`${n}/${profile.name}`];

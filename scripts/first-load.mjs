@@ -1,6 +1,7 @@
 // First-load measurements of a web build in headless Chromium, driven over the DevTools protocol:
-// what a cold visit to the sign-in page fetches and how soon its e-mail field is usable, what a
-// second visit fetches again, and what signing in costs until the dashboard is drawn.
+// what a cold visit to the sign-in page fetches, how soon its e-mail field is drawn, takes typing
+// and the whole form works, what a second visit fetches again, and what signing in costs until
+// the dashboard is drawn.
 
 // A phone on a slow 4G link (the mobile profile of the usual page audits).
 export const slowLink = {
@@ -30,6 +31,9 @@ async function recordNetwork(context, page, conditions) {
     requests.set(e.requestId, {
       url: e.request.url,
       wallMs: e.wallTime * 1000,
+      // Events after this one carry the monotonic clock only.
+      wallOffsetMs: (e.wallTime - e.timestamp) * 1000,
+      arrivals: [],
       status: 0,
       wireStatus: 0,
       mime: '',
@@ -57,7 +61,9 @@ async function recordNetwork(context, page, conditions) {
   });
   cdp.on('Network.dataReceived', (e) => {
     const r = requests.get(e.requestId);
-    if (r) r.raw += e.dataLength;
+    if (!r) return;
+    r.raw += e.dataLength;
+    r.arrivals.push({ wallMs: e.timestamp * 1000 + r.wallOffsetMs, raw: e.dataLength });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
@@ -97,6 +103,20 @@ async function networkIdle(requests, quietMs = 500, timeoutMs = 120_000) {
   }
 }
 
+/**
+ * Bytes on the wire that had arrived `ms` after navigation start (the page's clock starts at
+ * `origin`), each response's share taken as the share of its body decoded by then.
+ */
+function arrivedBy(list, origin, ms) {
+  let wire = 0;
+  for (const r of list) {
+    if (!r.raw) continue;
+    const raw = r.arrivals.filter((a) => a.wallMs - origin <= ms).reduce((n, a) => n + a.raw, 0);
+    wire += (r.wire * raw) / r.raw;
+  }
+  return wire;
+}
+
 function tally(list) {
   const sum = { js: [0, 0], css: [0, 0], font: [0, 0], other: [0, 0] };
   for (const r of list) {
@@ -108,41 +128,64 @@ function tally(list) {
   return { ...sum, total, requests: list.length };
 }
 
-// "Usable": the e-mail field is on the page, enabled and laid out, and no start-up cover lies
-// over it. Returns the page's clock (ms since navigation start) at that moment.
-function usable(selector) {
-  const el = document.querySelector(selector);
-  if (!(el instanceof HTMLInputElement) || el.disabled || el.offsetParent === null) return false;
+// The sign-in form's milestones, each the page's clock (ms since navigation start) at the first
+// frame it held:
+// - drawn: the e-mail field is laid out and on screen, under no start-up cover;
+// - typing: it also takes keys: enabled, and a tap on its middle lands on it;
+// - usable: the whole form works. A page drawn at build time draws its submit button busy until
+//   the app has started, so with `submit` given that button must be enabled too; a form the
+//   app draws itself works from its first frame.
+// Runs in the page on every frame until all three are reached; it keeps its findings there.
+function milestones({ field, submit }) {
+  const seen = (window.__firstLoad ??= {});
+  const now = performance.now();
+  const el = document.querySelector(field);
+  if (!(el instanceof HTMLInputElement) || el.offsetParent === null) return false;
+  const covered =
+    document.querySelector('[data-testid="splash.cover"]') ||
+    document.documentElement.hasAttribute('data-startup-cover');
   const box = el.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  if (document.querySelector('[data-testid="splash.cover"]')) return false;
-  return performance.now();
+  if (covered || box.width === 0 || box.height === 0) return false;
+  seen.drawn ??= now;
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  if (el.disabled || el.readOnly || !(hit === el || el.contains(hit))) return false;
+  seen.typing ??= now;
+  if (submit) {
+    const button = document.querySelector(submit);
+    if (!button || button.getAttribute('aria-disabled') === 'true' || button.disabled) return false;
+  }
+  seen.usable ??= now;
+  return seen;
 }
 
-const waitUsable = (page, selector) =>
-  page.waitForFunction(usable, selector, { polling: 'raf', timeout: 120_000 });
+const waitMilestones = (page, form) =>
+  page.waitForFunction(milestones, form, { polling: 'raf', timeout: 120_000 });
 
 /**
  * One cold visit to `url` in a fresh browser context, then a second visit in the same context.
- * Bytes "before usable" are those of every request sent by then, at their full size (a font
+ * `form` names the e-mail field and, on a page drawn at build time, its submit button. Bytes
+ * "before" a milestone are those of every request sent by then, at their full size (a font
  * asked for by the first frame counts whole).
  */
-export async function coldVisit(browser, { url, emailField, conditions }) {
+export async function coldVisit(browser, { url, form, conditions }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     const net = await recordNetwork(context, page, conditions);
     await page.goto(url, { waitUntil: 'commit' });
-    const usableMs = await (await waitUsable(page, emailField)).jsonValue();
+    const reached = await (await waitMilestones(page, form)).jsonValue();
     const origin = await page.evaluate(() => performance.timeOrigin);
-    const before = await settle(net.requests, (r) => r.wallMs - origin <= usableMs);
+    const before = await settle(net.requests, (r) => r.wallMs - origin <= reached.usable);
     await networkIdle(net.requests);
     const page1 = [...net.requests.values()];
+    // What the drawn form waited for: the bytes in by then. Requests already sent but still on
+    // their way (the app's scripts) are no part of it.
+    const arrivedBeforeDrawn = arrivedBy(page1, origin, reached.drawn);
 
     // The second visit: hashed files come from the cache, the page is revalidated.
     net.requests.clear();
     await page.goto(url, { waitUntil: 'commit' });
-    await waitUsable(page, emailField);
+    await waitMilestones(page, form);
     await networkIdle(net.requests);
     const again = [...net.requests.values()];
     const notModified = (r) => r.wireStatus === 304 || r.status === 304;
@@ -150,7 +193,10 @@ export async function coldVisit(browser, { url, emailField, conditions }) {
       (r) => !r.cached && !notModified(r) && ['js', 'font'].includes(kindOf(r.url, r.mime)),
     );
     return {
-      usableMs,
+      drawnMs: reached.drawn,
+      typingMs: reached.typing,
+      usableMs: reached.usable,
+      arrivedBeforeDrawn,
       before: tally(before),
       page: tally(page1),
       warm: {
@@ -166,6 +212,12 @@ export async function coldVisit(browser, { url, emailField, conditions }) {
   }
 }
 
+/** The app's sign-in form, as `coldVisit` takes it. */
+export const signInForm = {
+  field: '[data-testid="login.email"]',
+  submit: '[data-testid="login.submit"]',
+};
+
 /**
  * Signs in on a cold sign-in page and times the dashboard: from the press of the button until the
  * screen is drawn, and until its figures are in; with the bytes fetched in between.
@@ -176,7 +228,7 @@ export async function signInVisit(browser, { url, conditions, account }) {
     const page = await context.newPage();
     const net = await recordNetwork(context, page, conditions);
     await page.goto(url, { waitUntil: 'commit' });
-    await waitUsable(page, '[data-testid="login.email"]');
+    await waitMilestones(page, signInForm);
     await networkIdle(net.requests);
     await page.fill('[data-testid="login.email"]', account.email);
     await page.fill('[data-testid="login.password"]', account.password);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { buildTestApp, type TestApp } from './helpers.ts';
 import { loadConfig } from '../src/config.ts';
-import { contentSecurityPolicy } from '../src/web-app.ts';
+import { contentSecurityPolicy, inlineScriptHashes } from '../src/web-app.ts';
 
 const bundle = `/_expo/static/js/web/entry-${'0123456789abcdef'.repeat(2)}.js`;
 const bundleBody = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -180,4 +181,139 @@ describe("the page's frames without an online document viewer", () => {
       ]);
     });
   }
+});
+
+// A static export: a page drawn for each address (the sign-in form at "/" and "/login", the
+// start-up cover for the signed-in area and unknown addresses), each with the build's inline
+// scripts, and compressed copies of the pages that are big enough.
+const coverScript =
+  'try{if(localStorage.getItem("k"))document.documentElement.dataset.c=""}catch(e){}';
+const hydrateScript = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+function drawnPage(name: string): string {
+  return [
+    '<!DOCTYPE html><html lang="en"><head>',
+    `<script>${coverScript}</script>`,
+    `<script type="module">${hydrateScript}</script>`,
+    `</head><body><div id="root"><form>${name}${' '.repeat(2000)}</form></div>`,
+    `<script src="${bundle}" defer></script></body></html>`,
+  ].join('');
+}
+
+const drawnPages: Record<string, string> = {
+  'index.html': drawnPage('sign-in at /'),
+  'login.html': drawnPage('sign-in'),
+  '(auth)/login.html': drawnPage('sign-in in its group'),
+  'signup.html': drawnPage('sign-up'),
+  'students/index.html': drawnPage('cover for the students list'),
+  '+not-found.html': drawnPage('cover for any other address'),
+};
+
+function staticDist(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'quorvel-web-static-'));
+  mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(dist, '(auth)'));
+  mkdirSync(join(dist, 'students'));
+  writeFileSync(join(dist, bundle), bundleBody);
+  for (const [file, body] of Object.entries(drawnPages)) {
+    writeFileSync(join(dist, file), body);
+    writeFileSync(join(dist, `${file}.br`), brotliCompressSync(body));
+    writeFileSync(join(dist, `${file}.gz`), gzipSync(body));
+  }
+  return dist;
+}
+
+describe('serving the pages drawn at build time', () => {
+  let t: TestApp;
+  let dist: string;
+  before(async () => {
+    dist = staticDist();
+    t = await buildTestApp({ config: { webDist: dist, publicUrl: 'https://files.school.test' } });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url, headers });
+
+  for (const [url, file] of [
+    ['/', 'index.html'],
+    ['/login', 'login.html'],
+    ['/login/', 'login.html'],
+    ['/login?email=ada%40school.org', 'login.html'],
+    ['/login.html', 'login.html'],
+    ['/(auth)/login', '(auth)/login.html'],
+    ['/%28auth%29/login', '(auth)/login.html'],
+    ['/signup', 'signup.html'],
+    ['/students', 'students/index.html'],
+    ['/students/123', '+not-found.html'],
+    ['/no/such/page', '+not-found.html'],
+  ] as const) {
+    test(`answers ${url} with ${file}, revalidated, with the page's security headers`, async () => {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, drawnPages[file]);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
+    });
+  }
+
+  for (const [accepted, encoding, decode] of [
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const) {
+    for (const [url, file] of [
+      ['/login', 'login.html'],
+      ['/students', 'students/index.html'],
+      ['/students/123', '+not-found.html'],
+    ] as const) {
+      test(`sends ${url} as its ${encoding} copy to a client that takes "${accepted}"`, async () => {
+        const res = await get(url, { 'accept-encoding': accepted });
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.match(String(res.headers.vary), /accept-encoding/i);
+        assert.equal(res.headers['cache-control'], 'no-cache');
+        assert.equal(decode(res.rawPayload).toString(), drawnPages[file]);
+      });
+    }
+  }
+
+  test('allows the inline scripts the build wrote, by hash, and no other', async () => {
+    const res = await get('/login');
+    const directives = directivesOf(String(res.headers['content-security-policy']));
+    assert.deepEqual(directives.get('script-src'), [
+      "'self'",
+      ...[sha256(coverScript), sha256(hydrateScript)].sort(),
+    ]);
+  });
+
+  test('answers a repeated request for a drawn page with 304 while its ETag holds', async () => {
+    const first = await get('/login');
+    const etag = first.headers.etag;
+    assert.ok(typeof etag === 'string' && etag.length > 0, 'an ETag is sent');
+    const again = await get('/login', { 'if-none-match': etag });
+    assert.equal(again.statusCode, 304);
+  });
+
+  test('keeps an unknown bundle a 404, not a page', async () => {
+    const res = await get(`/_expo/static/js/web/entry-${'e'.repeat(32)}.js`);
+    assert.equal(res.statusCode, 404);
+    assert.deepEqual(res.json(), { message: 'Not found.', errors: [] });
+  });
+});
+
+describe("the hashes of a page's inline scripts", () => {
+  test('take every script written out in the page, classic or module, and none fetched', () => {
+    const html = [
+      '<head><script>a()</script><script type="module">b()</script>',
+      '<script src="/x.js" defer></script><script src="/y.js">ignored()</script>',
+      '<script></script><SCRIPT>c()</SCRIPT ></head>',
+    ].join('');
+    assert.deepEqual(inlineScriptHashes(html), [sha256('a()'), sha256('b()'), sha256('c()')]);
+  });
 });

@@ -2,15 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { login as loginRequest } from '@/auth/api';
 import { useAuth } from '@/core/session/auth-provider';
+import { useAppStarted } from '@/ui/use-app-started';
 
 import { LoginScreen } from './login-screen';
 import { deferred } from '../../test/deferred';
 import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
+import { typeAhead } from '../../test/typed-ahead';
 
 jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/auth/api', () => ({ login: jest.fn() }));
+jest.mock('@/ui/use-app-started', () => ({ useAppStarted: jest.fn(() => true) }));
 
 const login = jest.fn();
 
@@ -115,6 +118,27 @@ describe('LoginScreen', () => {
     expect(login).toHaveBeenCalledTimes(2);
     await act(async () => signingIn.resolve());
     expect(screen.getByTestId('login.submit')).toBeEnabled();
+  });
+
+  it('on the page drawn at build time, shows it is starting, then signs in with what was typed before', async () => {
+    jest.mocked(useAppStarted).mockReturnValue(false);
+    const untype = typeAhead({ 'login.email': ' ada@school.org ', 'login.password': 'Secret123' });
+    try {
+      const { rerender } = renderWithProviders(<LoginScreen />);
+      expect(screen.getByTestId('login.submit')).toBeDisabled();
+      await submit();
+      expect(login).not.toHaveBeenCalled();
+
+      jest.mocked(useAppStarted).mockReturnValue(true);
+      rerender(<LoginScreen />);
+      expect(screen.getByTestId('login.submit')).toBeEnabled();
+      expect(screen.getByTestId('login.email').props.value).toBe(' ada@school.org ');
+      await submit();
+      expect(login).toHaveBeenCalledWith('ada@school.org', 'Secret123');
+    } finally {
+      untype();
+      jest.mocked(useAppStarted).mockReturnValue(true);
+    }
   });
 
   it('links to password reset and sign-up', () => {

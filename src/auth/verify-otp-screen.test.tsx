@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { verifyOtp } from '@/auth/api';
 import { useAuth } from '@/core/session/auth-provider';
+import { useAppStarted } from '@/ui/use-app-started';
 
 import { VerifyOtpScreen } from './verify-otp-screen';
 import { router, useLocalSearchParams } from '../../test/mock-expo-router';
@@ -10,6 +11,7 @@ import { renderWithProviders } from '../../test/render';
 jest.mock('expo-router', () => jest.requireActual('../../test/mock-expo-router'));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/auth/api');
+jest.mock('@/ui/use-app-started', () => ({ useAppStarted: jest.fn(() => true) }));
 
 const applyAuthResult = jest.fn();
 const answer = { token: 't-1', user: { _id: 'u1', role: 'ADMIN' } };
@@ -38,6 +40,15 @@ describe('VerifyOtpScreen', () => {
     const field = screen.getByTestId('verify.otp');
     expect(field.props.keyboardType).toBe('number-pad');
     expect(field.props.maxLength).toBe(6);
+  });
+
+  it('names the address only once the app has taken over the page drawn without it', () => {
+    jest.mocked(useAppStarted).mockReturnValue(false);
+    const { rerender } = renderWithProviders(<VerifyOtpScreen />);
+    expect(screen.getByText('We sent a 6-digit code to ')).toBeTruthy();
+    jest.mocked(useAppStarted).mockReturnValue(true);
+    rerender(<VerifyOtpScreen />);
+    expect(screen.getByText('We sent a 6-digit code to ada@school.org')).toBeTruthy();
   });
 
   it.each(['12345', '12a456', '123 56'])('refuses %j without sending it', async (code) => {

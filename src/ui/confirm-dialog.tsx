@@ -39,11 +39,13 @@ function answer(confirmed: boolean) {
 
 const cancel = () => answer(false);
 const confirm = () => answer(true);
+// Nothing is ever asked while a page is drawn at build time.
+const pending = () => queue[0];
 
 /** Draws the pending confirmation above every screen; mount it once under the control kit's provider. */
 export function ConfirmDialogHost() {
   const theme = useTheme();
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const current = useSyncExternalStore(subscribe, pending, pending);
   const cancelRef = useRef<ViewType>(null);
   const open = current !== undefined;
   // The dialog fades out after the answer; it keeps its texts until it is gone.

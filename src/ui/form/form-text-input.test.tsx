@@ -1,8 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useForm, useWatch } from 'react-hook-form';
 
+import { useAppStarted } from '@/ui/use-app-started';
+
 import { FormTextInput } from './form-text-input';
 import { renderWithProviders } from '../../../test/render';
+import { typeAhead } from '../../../test/typed-ahead';
+
+jest.mock('@/ui/use-app-started', () => ({ useAppStarted: jest.fn(() => true) }));
 
 type Values = { totalMarks: unknown; secret: string };
 
@@ -59,5 +64,38 @@ describe('FormTextInput', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show text' }));
     expect(screen.getByRole('button', { name: 'Hide text' })).toHaveProp('testID', 'secret.toggle');
     expect(screen.getByLabelText('Secret')).toHaveProp('testID', 'secret');
+  });
+});
+
+describe('FormTextInput on a page drawn at build time', () => {
+  let untype = () => {};
+  afterEach(() => {
+    untype();
+    jest.mocked(useAppStarted).mockReturnValue(true);
+  });
+
+  it.each([
+    ['takes the text typed ahead into the form', false, { secret: 'typed ahead' }, 'typed ahead'],
+    ['keeps its own value when nothing was typed', false, { secret: '' }, 'hush'],
+    ['ignores the input of a screen the app drew itself', true, { secret: 'stale' }, 'hush'],
+  ])('%s', (_case, startedAtMount, inputs, expected) => {
+    untype = typeAhead(inputs);
+    jest.mocked(useAppStarted).mockReturnValue(startedAtMount);
+    const onValues = jest.fn();
+    renderWithProviders(<Harness onValues={onValues} />);
+    expect(onValues).toHaveBeenLastCalledWith(expect.objectContaining({ secret: expected }));
+    expect(screen.getByTestId('secret').props.value).toBe(expected);
+  });
+
+  it("marks its input for the page's label style until the app has started and measured it", () => {
+    jest.mocked(useAppStarted).mockReturnValue(false);
+    const { rerender } = renderWithProviders(<Harness />);
+    const input = () => screen.getByTestId('marks');
+    expect(input().props.placeholder).toBe(' ');
+    fireEvent(input(), 'layout', { nativeEvent: { layout: { width: 300, height: 48 } } });
+    expect(input().props.placeholder).toBe(' ');
+    jest.mocked(useAppStarted).mockReturnValue(true);
+    rerender(<Harness />);
+    expect(input().props.placeholder).not.toBe(' ');
   });
 });

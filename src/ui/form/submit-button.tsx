@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Spacing } from '@/ui/theme';
+import { useAppStarted } from '@/ui/use-app-started';
 
 type SubmitButtonProps = {
   busy?: boolean;
@@ -19,7 +20,11 @@ export function uploadingLabel(progress: number): string {
   return `Uploading… ${percent}%`;
 }
 
-/** A form's filled submit button: a spinner and no second press while the write runs. */
+/**
+ * A form's filled submit button: a spinner and no second press while the write runs. On a page
+ * drawn at build time it shows the same until the app has started, so a press made before it
+ * could act is seen not to count.
+ */
 export function SubmitButton({
   busy = false,
   progress,
@@ -27,14 +32,15 @@ export function SubmitButton({
   testID,
   children,
 }: SubmitButtonProps) {
+  const started = useAppStarted();
   const uploading = busy && typeof progress === 'number' && Number.isFinite(progress);
   const label = uploading ? uploadingLabel(progress) : undefined;
   return (
     <Button
       mode="contained"
       onPress={onPress}
-      loading={busy}
-      disabled={busy}
+      loading={busy || !started}
+      disabled={busy || !started}
       accessibilityLabel={label}
       style={styles.submit}
       testID={testID}
