@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { demo, shown, signIn, type Json } from './support';
 
@@ -80,6 +80,51 @@ async function storedMarks(request: APIRequestContext, sheet: Sheet) {
   return new Map<string, string>(stored.students.map((entry: Json) => [entry._id, entry.status]));
 }
 
+/** The share of their classes the demo student attended, as their own dashboard shows it. */
+async function attendedOnDashboard(browser: Browser): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, demo.student);
+  const figure = page.getByText(/^You've attended \d+% of your classes so far\.$/);
+  await expect(figure).toBeVisible();
+  const percent = Number(/(\d+)%/.exec((await figure.textContent()) ?? '')?.[1]);
+  await context.close();
+  return percent;
+}
+
+/**
+ * Waits until the app's service worker holds the app and controls the page: a reload without a
+ * network is only answered from then on.
+ */
+async function heldByWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/**
+ * Waits until the device's copy of the cache holds a save waiting for the connection: the app
+ * writes the copy a moment after each change, and a page reloaded before then loses the change.
+ */
+async function saveKeptOnDevice(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('quorvel_query_cache') ?? ''))
+    .toContain('"isPaused":true');
+}
+
+/** The paths of everything the page's origin keeps in its caches. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      paths.push(...requests.map((request) => new URL(request.url).pathname));
+    }
+    return paths;
+  });
+}
+
 test.describe('the offline classroom', () => {
   test("marks saved offline wait on the device, go once online, and reach the student's dashboard", async ({
     page,
@@ -122,38 +167,64 @@ test.describe('the offline classroom', () => {
     expect((await storedMarks(request, sheet)).get(sheet.other._id)).toBe('LATE');
 
     // Other journeys may mark the same student meanwhile; the figure only ever falls with theirs.
-    const studentContext = await browser.newContext();
-    const studentPage = await studentContext.newPage();
-    await signIn(studentPage, demo.student);
-    const figure = studentPage.getByText(/^You've attended \d+% of your classes so far\.$/);
-    await expect(figure).toBeVisible();
-    expect(Number(/(\d+)%/.exec((await figure.textContent()) ?? '')?.[1])).toBeLessThan(before);
-    await studentContext.close();
+    expect(await attendedOnDashboard(browser)).toBeLessThan(before);
   });
 
-  // Reloading a page offline needs the app's service worker to serve it, which is not built yet.
-  test.fixme('marks saved offline are still waiting after the page is reloaded offline', async ({
+  test("marks saved offline are still waiting after the page is reloaded offline, and reach the student's dashboard", async ({
     page,
+    browser,
     request,
   }) => {
     const sheet = await freshSheet(request, 270, 340);
+    const student = (await tokenOf(request, demo.student)).token;
+    const before = (await getJson(request, '/api/dashboard', student)).kpis
+      .attendancePercentage as number;
+
     await signIn(page, demo.teacher);
     await openSheet(page, sheet);
+    await heldByWorker(page);
     await page.context().setOffline(true);
     await shown(page, `attendance.mark.${sheet.own._id}.ABSENT`).click();
+    await shown(page, `attendance.mark.${sheet.other._id}.LATE`).click();
     await shown(page, 'attendance.save').click();
     await expect(shown(page, 'attendance.queued')).toContainText(QUEUED);
+    await saveKeptOnDevice(page);
 
+    // The page, its bundles and fonts come from the worker; the roster and the marks from what
+    // the app kept on the device.
     await page.reload();
     await expect(banner(page)).toBeVisible();
     await openSheet(page, sheet);
     await expect(shown(page, 'attendance.queued')).toContainText(QUEUED);
     await markedAs(page, sheet.own._id, 'ABSENT');
+    await markedAs(page, sheet.other._id, 'LATE');
+    expect((await storedMarks(request, sheet)).get(sheet.own._id)).not.toBe('ABSENT');
 
     await page.context().setOffline(false);
+    await expect(shown(page, 'attendance.queued')).toHaveCount(0);
     await expect
       .poll(async () => (await storedMarks(request, sheet)).get(sheet.own._id))
       .toBe('ABSENT');
+    expect((await storedMarks(request, sheet)).get(sheet.other._id)).toBe('LATE');
+    expect(await attendedOnDashboard(browser)).toBeLessThan(before);
+  });
+
+  test("offline, an address of the app opens the app, and the backend's own addresses stay unanswered", async ({
+    page,
+  }) => {
+    await signIn(page, demo.teacher);
+    await heldByWorker(page);
+    // The worker keeps the app alone: the answers the dashboard loaded are the app's to keep.
+    const cached = await cachedPaths(page);
+    expect(cached).toContain('/index.html');
+    expect(cached.some((path) => path.startsWith('/_expo/static/js/'))).toBe(true);
+    expect(cached.filter((path) => /^\/(?:api|files)\//.test(path))).toEqual([]);
+
+    await page.context().setOffline(true);
+    // No page of its own: the one the app's router takes over from on the server too.
+    await page.goto('/students/000000000000000000000000');
+    await expect(banner(page)).toBeVisible();
+    await expect(page.goto('/api/users')).rejects.toThrow();
   });
 
   test('a save over a sheet someone saved since it was loaded asks first, then keeps or drops the marks', async ({

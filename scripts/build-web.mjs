@@ -1,12 +1,13 @@
 // Builds the web app: the icon font cut to the glyphs in use, the export (tree-shaken; the
-// signed-in area in a bundle of its own; a page drawn for every address), and brotli and gzip
-// copies of every file.
+// signed-in area in a bundle of its own; a page drawn for every address), the service worker that
+// keeps the app on the device, and brotli and gzip copies of every file.
 // usage: node scripts/build-web.mjs [OUT_DIR] (default dist)
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { root, run } from './lib.mjs';
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 import { subsetIcons } from './subset-icons.mjs';
 
 export const exportEnv = {
@@ -85,6 +86,8 @@ export async function buildWeb(outDir = path.join(root, 'dist')) {
     console.error(['The pages drawn at build time are not right:', ...problems].join('\n  '));
     return 1;
   }
+  // Before the compressed copies, which it must not list.
+  await writeServiceWorker(outDir);
   precompress(outDir);
   return 0;
 }

@@ -15,13 +15,15 @@ import { notFound } from './errors.ts';
 
 // Paths the web app's fallback page must never answer for.
 const serverPaths = /^\/(?:api|files|dev)(?:\/|$)/;
-// Build output that is only ever asked for by exact name: a miss is a 404, never the page (a
-// stale bundle name would otherwise get HTML to run as a script).
-const buildPaths = /^\/(?:_expo|assets)(?:\/|$)/;
+// Build output that is only ever asked for by exact name, the service worker's script too: a
+// miss is a 404, never the page (a stale bundle name would otherwise get HTML to run as a script).
+const buildPaths = /^\/(?:(?:_expo|assets)(?:\/|$)|sw\.js$)/;
 // Bundles and assets carry their content's hash in their names.
 const hashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else, the service worker's script among them: the browser must see a new build's
+// worker on the next visit, or it keeps serving the old build from its own store.
 const REVALIDATE = 'no-cache';
 
 // The page for an address without one of its own: the static export's, else the single page.

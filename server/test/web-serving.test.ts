@@ -133,6 +133,8 @@ describe('serving the web build', () => {
     `/_expo/static/js/web/entry-${'f'.repeat(32)}.js`,
     '/_expo/static/css/missing.css',
     `/assets/src/ui/glyph-font/material-community.${'a'.repeat(32)}.ttf`,
+    // A build without a worker: the browser must not take the page for one.
+    '/sw.js',
   ]) {
     test(`keeps the unknown build file ${url} a 404, not the page`, async () => {
       const res = await get(url, { 'accept-encoding': 'br, gzip' });
@@ -201,6 +203,9 @@ function drawnPage(name: string): string {
   ].join('');
 }
 
+// The service worker's script as the build writes it, compressed like any other file.
+const workerScript = `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`;
+
 const drawnPages: Record<string, string> = {
   'index.html': drawnPage('sign-in at /'),
   'login.html': drawnPage('sign-in'),
@@ -216,6 +221,9 @@ function staticDist(): string {
   mkdirSync(join(dist, '(auth)'));
   mkdirSync(join(dist, 'students'));
   writeFileSync(join(dist, bundle), bundleBody);
+  writeFileSync(join(dist, 'sw.js'), workerScript);
+  writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(workerScript));
+  writeFileSync(join(dist, 'sw.js.gz'), gzipSync(workerScript));
   for (const [file, body] of Object.entries(drawnPages)) {
     writeFileSync(join(dist, file), body);
     writeFileSync(join(dist, `${file}.br`), brotliCompressSync(body));
@@ -249,6 +257,8 @@ describe('serving the pages drawn at build time', () => {
     ['/%28auth%29/login', '(auth)/login.html'],
     ['/signup', 'signup.html'],
     ['/students', 'students/index.html'],
+    // How the service worker asks for a page it keeps.
+    ['/students?__WB_REVISION__=0123abcd', 'students/index.html'],
     ['/students/123', '+not-found.html'],
     ['/no/such/page', '+not-found.html'],
   ] as const) {
@@ -299,6 +309,28 @@ describe('serving the pages drawn at build time', () => {
     const again = await get('/login', { 'if-none-match': etag });
     assert.equal(again.statusCode, 304);
   });
+
+  for (const [accepted, encoding] of [
+    ['br, gzip', 'br'],
+    ['', undefined],
+  ] as const) {
+    test(`sends the service worker's script${encoding ? ` as ${encoding}` : ''}, checked again on every visit`, async () => {
+      // Cached for good, a new build's worker would go unseen and the old build stay in use.
+      const res = await get('/sw.js', { 'accept-encoding': accepted });
+      assert.equal(res.statusCode, 200);
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      const body = encoding ? brotliDecompressSync(res.rawPayload).toString() : res.body;
+      assert.equal(body, workerScript);
+      const again = await get('/sw.js', {
+        'accept-encoding': accepted,
+        'if-none-match': String(res.headers.etag),
+      });
+      assert.equal(again.statusCode, 304);
+    });
+  }
 
   test('keeps an unknown bundle a 404, not a page', async () => {
     const res = await get(`/_expo/static/js/web/entry-${'e'.repeat(32)}.js`);

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { watchConnectivity } from '@/core/network/connectivity';
 import { createQueryClient } from '@/core/query/query-client';
+import { registerServiceWorker } from '@/core/service-worker';
 import { AuthProvider } from '@/core/session/auth-provider';
 import { FileViewerModal, FileViewerProvider } from '@/ui/attachments/file-viewer';
 import { ConfirmDialogHost } from '@/ui/confirm-dialog';
@@ -35,6 +36,7 @@ export function RootLayout() {
   const [queryClient] = useState(createQueryClient);
   // Loads wait while offline and go again when the connection is back.
   useEffect(watchConnectivity, []);
+  useEffect(registerServiceWorker, []);
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
