@@ -140,6 +140,26 @@ describe('the copy of the cache on the device', () => {
     ]);
   });
 
+  it('stores a write waiting for the connection at once, not after the throttle', async () => {
+    const queryClient = createTestQueryClient();
+    // A minute's throttle: only the immediate write can have stored it in time.
+    const { stop, restored } = persistCacheFor(queryClient, 'u1', { throttleMs: 60_000 });
+    stopAll.push(stop);
+    await restored;
+    onlineManager.setOnline(false);
+    const waiting = queryClient.getMutationCache().build(queryClient, {
+      mutationKey: ['attendance', 'save'],
+      mutationFn: async () => 'sent',
+      networkMode: 'online',
+    });
+    void waiting.execute({ marks: 'offline' });
+    await waitFor(async () =>
+      expect((await stored())?.clientState.mutations.map((m) => m.state.variables)).toEqual([
+        { marks: 'offline' },
+      ]),
+    );
+  });
+
   it('keeps the waiting writes and drops the loads when it would grow past its size', async () => {
     const queryClient = createTestQueryClient();
     await persisting(queryClient);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import {
   defaultShouldDehydrateQuery,
+  dehydrate,
   useQueryClient,
   type Mutation,
   type Query,
@@ -75,42 +76,67 @@ export function persistCacheFor(
 ): { stop: () => void; restored: Promise<void> } {
   current?.stop();
   let open = true;
-  const persister = createAsyncStoragePersister({
-    storage: {
-      getItem: (key) => AsyncStorage.getItem(key),
-      // A write still queued by the throttle when the member leaves must not bring the copy back.
-      setItem: (key, value) => (open ? AsyncStorage.setItem(key, value) : undefined),
-      removeItem: (key) => AsyncStorage.removeItem(key),
+  // Writes reach the device in the order they were made, so an older copy never lands last.
+  let writes: Promise<void> = Promise.resolve();
+  const storage = {
+    getItem: (key: string) => AsyncStorage.getItem(key),
+    // A write still queued by the throttle when the member leaves must not bring the copy back.
+    setItem: (key: string, value: string) => {
+      const write = () => (open ? AsyncStorage.setItem(key, value) : Promise.resolve());
+      writes = writes.then(write, write);
+      return writes;
     },
+    removeItem: (key: string) => AsyncStorage.removeItem(key),
+  };
+  const persister = createAsyncStoragePersister({
+    storage,
     key: CACHE_STORAGE_KEY,
     throttleTime: throttleMs,
     serialize,
     deserialize,
   });
+  const dehydrateOptions = {
+    shouldDehydrateQuery: shouldPersistQuery,
+    shouldDehydrateMutation: shouldPersistMutation,
+  };
+  const buster = cacheBuster(memberId);
   const [unsubscribe, restoring] = persistQueryClient({
     queryClient,
     persister,
     maxAge: CACHE_MAX_AGE_MS,
-    buster: cacheBuster(memberId),
-    dehydrateOptions: {
-      shouldDehydrateQuery: shouldPersistQuery,
-      shouldDehydrateMutation: shouldPersistMutation,
-    },
+    buster,
+    dehydrateOptions,
+  });
+  let restoredYet = false;
+  const unsubscribeWaiting = queryClient.getMutationCache().subscribe((event) => {
+    // Not before the copy was read: writing now would replace it with an empty cache.
+    if (!open || !restoredYet || event.type !== 'updated' || !event.mutation.state.isPaused) return;
+    // A write put off for the connection is stored at once, not after the throttle: a reload a
+    // moment after the save must still find it.
+    const clientState = dehydrate(queryClient, dehydrateOptions);
+    void storage.setItem(
+      CACHE_STORAGE_KEY,
+      serialize({ buster, timestamp: Date.now(), clientState }),
+    );
   });
   const persistence: Persistence = {
     stop: () => {
       open = false;
       unsubscribe();
+      unsubscribeWaiting();
       if (current === persistence) current = null;
     },
   };
   current = persistence;
   const restored = restoring.then(
     () => {
+      restoredYet = true;
       if (open) void queryClient.resumePausedMutations();
     },
     // A copy that cannot be read has been removed; the member starts from what loads now.
-    () => {},
+    () => {
+      restoredYet = true;
+    },
   );
   return { stop: persistence.stop, restored };
 }
