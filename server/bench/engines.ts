@@ -10,6 +10,7 @@ import { ms, pct, timings } from './timing.ts';
 import { loadConfig } from '../src/config.ts';
 import { newId, openDatabase, type DatabaseOptions } from '../src/data/db.ts';
 import { insertRows, type SeedRow } from '../src/data/seed-rows.ts';
+import { mulberry32 } from '../src/seed/context.ts';
 import { seedDemoSchool } from '../src/seed.ts';
 
 const STUDENTS = 10_000;
@@ -253,18 +254,6 @@ async function saveTimings(side: Side, date: string): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-/** A small seeded generator: every run draws the same mix of requests. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * One request of the mix: 30 % the dashboard, 25 % a students page, 25 % a sheet; 10 % a sheet
  * saved whole, 10 % a new note.
@@ -295,7 +284,8 @@ interface LoadResult {
 
 /** `CONNECTIONS` requests in flight for `seconds`, spread round-robin over `side.bases`. */
 async function mixedLoad(side: Side, seconds: number): Promise<LoadResult> {
-  const draw = generator(42);
+  // Every run draws the same mix of requests.
+  const draw = mulberry32(42);
   const deadline = performance.now() + seconds * 1000;
   const times: number[] = [];
   let errors = 0;

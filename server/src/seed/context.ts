@@ -67,7 +67,8 @@ const TABLE_ORDER = [
   'support_tickets',
 ];
 
-function mulberry32(seed: number): () => number {
+/** A small seeded generator (mulberry32): the same draws for the same seed, every run. */
+export function mulberry32(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
