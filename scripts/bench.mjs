@@ -154,6 +154,9 @@ if (!firstLoadOnly) {
   // SQLite beside PostgreSQL through real backend processes, and one PostgreSQL instance
   // beside two sharing its database.
   run('npx', ['tsx', 'bench/engines.ts'], { cwd: path.join(root, 'server') });
+  // A school of 2,040 students with a year of attendance beside the demo school: each read's
+  // single request, and requests a second at 50 connections on one worker and on all.
+  run('npx', ['tsx', 'bench/big-school-bench.ts'], { cwd: path.join(root, 'server') });
 }
 
 function report(sides, profiles, results, dashboards) {

@@ -3,12 +3,7 @@
 // The table and column names come from the data modules' constants, never from a request.
 import type { AcademicStatus, ListQuery } from '@quorvel/contract';
 
-import {
-  readerParams,
-  readerScope,
-  TEACHER_SUBJECT_IDS,
-  type AcademicReader,
-} from './academics.ts';
+import { readerParams, readerScope, readerSource, type AcademicReader } from './academics.ts';
 import { newId, type Db } from './db.ts';
 import { anyColumnLike, containsPattern, pagedRows } from './sql.ts';
 
@@ -33,12 +28,14 @@ function readerWhere(reader: AcademicReader, table: NamedTable): string {
 
 /**
  * Keeps a page to the subjects a teacher teaches (given them, or leading them) and what hangs
- * under them; `subjectColumn` holds the item's subject id. A teacher without a record (null)
- * keeps nothing.
+ * under them: `column` of the item holds the id of one of `ids` (SQL selecting those subjects,
+ * or their chapters, as `id`, each once; binds @organizationId and @teacherId). A teacher
+ * without a record (null) keeps nothing.
  */
 export interface TaughtOnly {
   teacherId: string | null;
-  subjectColumn: string;
+  column: string;
+  ids: string;
 }
 
 /**
@@ -55,13 +52,22 @@ export async function pagedByName<Row, Item>(
 ): Promise<{ data: Item[]; totalPages: number }> {
   const search = query.search.trim();
   const name = `${table.alias}.${table.name}`;
-  const taughtWhere = taught ? ` AND ${taught.subjectColumn} IN (${TEACHER_SUBJECT_IDS})` : '';
+  // A teacher's page starts from what it teaches (CROSS JOIN keeps that the outer loop), so it
+  // reads what hangs under it rather than the school's items in name order.
+  const taughtFrom = taught ? `(${taught.ids}) taught CROSS JOIN ` : '';
+  const taughtWhere = taught ? ` AND ${taught.column} = taught.id` : '';
+  // A student's page likewise starts from what it takes.
+  const mine = readerSource(reader, ...table.scope);
+  const start = `${mine.from}${taughtFrom}`;
   const page = await pagedRows<Row>(
     db,
     {
       columns: table.columns,
-      from: table.from,
-      where: `${readerWhere(reader, table)}${taughtWhere}${search ? ` AND ${anyColumnLike([name])}` : ''}`,
+      from: `${start}${table.from}`,
+      // Every item has its parents (foreign keys), and the where names the item's own columns
+      // only: the count needs no join.
+      countFrom: `${start}${table.table} ${table.alias}`,
+      where: `${table.alias}.organization_id = @organizationId${mine.where}${taughtWhere}${search ? ` AND ${anyColumnLike([name])}` : ''}`,
       orderBy: `LOWER(${name}), ${name}, ${table.alias}.id`,
     },
     {

@@ -40,6 +40,15 @@ export const TEACHER_SUBJECT_IDS = `
   UNION
   SELECT id FROM subjects WHERE organization_id = @organizationId AND main_teacher_id = @teacherId`;
 
+/**
+ * SQL selecting the ids of the chapters of a teacher's subjects, found from those subjects; binds
+ * the same as TEACHER_SUBJECT_IDS.
+ */
+export const TEACHER_CHAPTER_IDS = `
+  SELECT ch.id FROM (${TEACHER_SUBJECT_IDS}) taught_subjects
+  CROSS JOIN chapters ch
+  WHERE ch.organization_id = @organizationId AND ch.subject_id = taught_subjects.id`;
+
 export async function countRows(
   db: Db,
   organizationId: string,
@@ -148,17 +157,22 @@ const STUDENT_CLASS_IDS = `
   SELECT class_id FROM student_classes
   WHERE organization_id = @organizationId AND student_id = @studentId
   UNION
-  SELECT class_id FROM subjects
-  WHERE organization_id = @organizationId AND id IN (${STUDENT_SUBJECT_IDS})`;
+  SELECT s.class_id FROM student_subjects ss
+  CROSS JOIN subjects s
+  WHERE ss.organization_id = @organizationId AND ss.student_id = @studentId
+    AND s.id = ss.subject_id AND s.organization_id = ss.organization_id`;
 
 const STUDENT_CHAPTER_IDS = `
-  SELECT id FROM chapters
-  WHERE organization_id = @organizationId AND subject_id IN (${STUDENT_SUBJECT_IDS})`;
+  SELECT ch.id FROM student_subjects ss
+  CROSS JOIN chapters ch
+  WHERE ss.organization_id = @organizationId AND ss.student_id = @studentId
+    AND ch.organization_id = ss.organization_id AND ch.subject_id = ss.subject_id`;
 
+// Each selects every id once; the column it names it by.
 const STUDENT_SCOPE = {
-  class: STUDENT_CLASS_IDS,
-  subject: STUDENT_SUBJECT_IDS,
-  chapter: STUDENT_CHAPTER_IDS,
+  class: { ids: STUDENT_CLASS_IDS, column: 'class_id' },
+  subject: { ids: STUDENT_SUBJECT_IDS, column: 'subject_id' },
+  chapter: { ids: STUDENT_CHAPTER_IDS, column: 'id' },
 } as const;
 
 /**
@@ -170,7 +184,26 @@ export function readerScope(
   kind: keyof typeof STUDENT_SCOPE,
   column: string,
 ): string {
-  return reader.studentId === undefined ? '' : ` AND ${column} IN (${STUDENT_SCOPE[kind]})`;
+  return reader.studentId === undefined ? '' : ` AND ${column} IN (${STUDENT_SCOPE[kind].ids})`;
+}
+
+/**
+ * The same for a page: the ids a student's reads are kept to as the start of its FROM (`mine`,
+ * CROSS JOIN keeping them the outer loop, so the page reads the student's own items rather than
+ * the school's in name order), and the condition tying `column` to them. Both "" for everyone
+ * else.
+ */
+export function readerSource(
+  reader: AcademicReader,
+  kind: keyof typeof STUDENT_SCOPE,
+  column: string,
+): { from: string; where: string } {
+  if (reader.studentId === undefined) return { from: '', where: '' };
+  const scope = STUDENT_SCOPE[kind];
+  return {
+    from: `(${scope.ids}) mine CROSS JOIN `,
+    where: ` AND ${column} = mine.${scope.column}`,
+  };
 }
 
 /** The named parameters every scoped statement binds. */

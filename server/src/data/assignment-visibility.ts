@@ -24,17 +24,23 @@ export interface AssignmentViewer {
 }
 
 /**
- * The condition on `a` for the viewer. A missing student or teacher record binds NULL, which
- * equals nothing, so such a member sees no assignment.
+ * The condition on `a` for the viewer: any assignment of the organization, or one of the
+ * subjects it takes or teaches. A missing student or teacher record binds NULL, which equals
+ * nothing, so such a member sees none.
  */
-const VISIBLE = `a.organization_id = @organizationId AND (
-    @all = 1
-    OR a.subject_id IN (${STUDENT_SUBJECT_IDS})
-    OR a.subject_id IN (${TEACHER_SUBJECT_IDS}))`;
+const visible = (viewer: AssignmentViewer) =>
+  viewer.all
+    ? 'a.organization_id = @organizationId'
+    : `a.organization_id = @organizationId AND a.subject_id IN (
+        ${STUDENT_SUBJECT_IDS}
+        UNION
+        ${TEACHER_SUBJECT_IDS})`;
+
+/** The subjects a student takes or a teacher teaches, each once, as `seen.subject_id`. */
+const SEEN_SUBJECTS = `(${STUDENT_SUBJECT_IDS} UNION ${TEACHER_SUBJECT_IDS}) seen`;
 
 const viewerParams = (viewer: AssignmentViewer) => ({
   organizationId: viewer.organizationId,
-  all: viewer.all ? 1 : 0,
   teacherId: viewer.teacherId,
   studentId: viewer.studentId,
 });
@@ -48,14 +54,24 @@ export async function listVisibleAssignments(
   query: { page: number; limit: number; search: string },
 ): Promise<{ data: AssignmentRecord[]; totalPages: number }> {
   const search = query.search.trim();
+  const titled = search ? TITLE_SEARCH : '';
+  // Everyone else's page starts from the subjects they take or teach (CROSS JOIN keeps those the
+  // outer loop), so it reads their assignments alone. Every assignment has its subject (a foreign
+  // key), so the count needs no join to it.
+  const list = viewer.all
+    ? {
+        from: ASSIGNMENT_FROM,
+        countFrom: 'assignments a',
+        where: `a.organization_id = @organizationId ${titled}`,
+      }
+    : {
+        from: `${SEEN_SUBJECTS} CROSS JOIN ${ASSIGNMENT_FROM}`,
+        countFrom: `${SEEN_SUBJECTS} CROSS JOIN assignments a`,
+        where: `a.organization_id = @organizationId AND a.subject_id = seen.subject_id ${titled}`,
+      };
   const { rows, totalPages } = await pagedRows<AssignmentRecordRow>(
     db,
-    {
-      columns: ASSIGNMENT_COLUMNS,
-      from: ASSIGNMENT_FROM,
-      where: `${VISIBLE} ${search ? TITLE_SEARCH : ''}`,
-      orderBy: 'a.deadline DESC, a.id',
-    },
+    { columns: ASSIGNMENT_COLUMNS, ...list, orderBy: 'a.deadline DESC, a.id' },
     { ...viewerParams(viewer), pattern: containsPattern(search) },
     query,
   );
@@ -69,7 +85,7 @@ export async function findVisibleAssignment(
   id: string,
 ): Promise<AssignmentRecord | undefined> {
   const row = await db.get<AssignmentRecordRow>(
-    `SELECT ${ASSIGNMENT_COLUMNS} FROM ${ASSIGNMENT_FROM} WHERE a.id = @id AND ${VISIBLE}`,
+    `SELECT ${ASSIGNMENT_COLUMNS} FROM ${ASSIGNMENT_FROM} WHERE a.id = @id AND ${visible(viewer)}`,
     { ...viewerParams(viewer), id },
   );
   return row ? toAssignmentRecord(row) : undefined;

@@ -61,13 +61,13 @@ export async function attachmentsOf(
 ): Promise<Map<string, Attachment[]>> {
   const byOwner = new Map<string, Attachment[]>(ownerIds.map((id) => [id, []]));
   if (ownerIds.length === 0) return byOwner;
-  const column = ATTACHMENT_OWNER_COLUMNS[owner];
+  // owner_id is the owner's column of the row's type: the owner index answers in order.
   const rows = await db.all<FileRow & { owner_id: string }>(
-    `SELECT at.${column} AS owner_id, f.*
+    `SELECT at.owner_id, f.*
      FROM attachments at
      JOIN files f ON f.id = at.file_id AND f.organization_id = at.organization_id
-     WHERE at.organization_id = ? AND at.owner_type = ? AND at.${column} IN ${placeholders(ownerIds)}
-     ORDER BY at.${column}, at.position`,
+     WHERE at.organization_id = ? AND at.owner_type = ? AND at.owner_id IN ${placeholders(ownerIds)}
+     ORDER BY at.owner_id, at.position`,
     [organizationId, owner, ...ownerIds],
   );
   for (const { owner_id: ownerId, ...file } of rows) {

@@ -2,16 +2,27 @@
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from './constants.ts';
 import { newId, type Db } from './db.ts';
 
-/** How many of the organization's attendance marks carry each status; statuses without marks are left out. */
+/**
+ * How many of the organization's attendance marks carry each status; statuses without marks are
+ * left out. Read from the counts kept per subject (attendance_totals), which the database moves
+ * with every mark written or removed.
+ */
 export async function attendanceBreakdown(
   db: Db,
   organizationId: string,
 ): Promise<{ _id: AttendanceStatus; count: number }[]> {
-  const rows = await db.all<{ status: AttendanceStatus; count: number }>(
-    'SELECT status, COUNT(*) AS count FROM attendance WHERE organization_id = ? GROUP BY status',
+  const row = await db.get<Record<'present' | 'absent' | 'late' | 'on_leave', number | null>>(
+    `SELECT SUM(present) AS present, SUM(absent) AS absent, SUM(late) AS late,
+            SUM(on_leave) AS on_leave
+       FROM attendance_totals WHERE organization_id = ?`,
     [organizationId],
   );
-  const counts = new Map(rows.map((row) => [row.status, Number(row.count)]));
+  const counts = new Map<AttendanceStatus, number>([
+    ['PRESENT', Number(row?.present ?? 0)],
+    ['ABSENT', Number(row?.absent ?? 0)],
+    ['LATE', Number(row?.late ?? 0)],
+    ['LEAVE', Number(row?.on_leave ?? 0)],
+  ]);
   // The overview charts lessons held; days on leave are not a lesson outcome.
   return ATTENDANCE_STATUSES.filter(
     (status) => status !== 'LEAVE' && (counts.get(status) ?? 0) > 0,

@@ -13,7 +13,7 @@ import {
   type NamedTable,
   type TaughtOnly,
 } from './academic-rows.ts';
-import type { AcademicReader } from './academics.ts';
+import { TEACHER_SUBJECT_IDS, type AcademicReader } from './academics.ts';
 import { targetAssignments, type AssignmentRecord } from './assignments.ts';
 import type { AttachmentMaker } from './attachments.ts';
 import type { Db } from './db.ts';
@@ -83,7 +83,7 @@ export function listChapters(
   query: ListQuery,
   taughtBy?: Pick<TaughtOnly, 'teacherId'>,
 ): Promise<PagedResult<ChapterRecord>> {
-  const taught = taughtBy && { ...taughtBy, subjectColumn: 'ch.subject_id' };
+  const taught = taughtBy && { ...taughtBy, column: 'ch.subject_id', ids: TEACHER_SUBJECT_IDS };
   return pagedByName(db, reader, query, CHAPTERS, toRecord, taught);
 }
 

@@ -27,11 +27,35 @@ export interface AssignmentScope {
   createdBy?: string;
 }
 
-function scopeSql(scope: AssignmentScope | undefined): { sql: string; params: string[] } {
-  if (!scope) return { sql: '', params: [] };
+/**
+ * The assignments of the organization in scope, as a FROM and the condition that goes with it:
+ * `assignments a` itself, or, with a scope, the ids of its own assignments (those of its
+ * subjects, then those its member created, each through its index) CROSS JOINed to them, so only
+ * those are read. `since` keeps the ids to deadlines from then on.
+ */
+function scopedAssignments(
+  organizationId: string,
+  scope: AssignmentScope | undefined,
+  since?: string,
+): { from: string; match: string; params: string[] } {
+  if (!scope) return { from: 'assignments a', match: '', params: [] };
+  const due = since === undefined ? '' : ' AND deadline >= ?';
+  const dueParams = since === undefined ? [] : [since];
   return {
-    sql: ` AND (a.subject_id IN ${placeholders(scope.subjectIds)} OR a.created_by = ?)`,
-    params: [...scope.subjectIds, scope.createdBy ?? ''],
+    from: `(SELECT id FROM assignments
+             WHERE organization_id = ? AND subject_id IN ${placeholders(scope.subjectIds)}${due}
+            UNION
+            SELECT id FROM assignments WHERE organization_id = ? AND created_by = ?${due}) mine
+           CROSS JOIN assignments a`,
+    match: ' AND a.id = mine.id',
+    params: [
+      organizationId,
+      ...scope.subjectIds,
+      ...dueParams,
+      organizationId,
+      scope.createdBy ?? '',
+      ...dueParams,
+    ],
   };
 }
 
@@ -40,12 +64,13 @@ export async function countAssignments(
   organizationId: string,
   scope?: AssignmentScope,
 ): Promise<number> {
-  const where = scopeSql(scope);
+  const scoped = scopedAssignments(organizationId, scope);
   return Number(
-    await db.value(`SELECT COUNT(*) FROM assignments a WHERE a.organization_id = ?${where.sql}`, [
-      organizationId,
-      ...where.params,
-    ]),
+    await db.value(
+      `SELECT COUNT(*) FROM ${scoped.from}
+        WHERE a.organization_id = ?${scoped.match}`,
+      [...scoped.params, organizationId],
+    ),
   );
 }
 
@@ -55,15 +80,16 @@ export async function upcomingAssignments(
   organizationId: string,
   options: { now: Date; limit: number; scope?: AssignmentScope },
 ): Promise<AssignmentSummary[]> {
-  const where = scopeSql(options.scope);
+  const since = options.now.toISOString();
+  const scoped = scopedAssignments(organizationId, options.scope, since);
   const rows = await db.all<AssignmentRow>(
     `SELECT a.id, a.title, a.description, a.deadline, a.total_marks, a.status, a.target_type,
               a.target_id, a.subject_id, s.subject_name
-       FROM assignments a JOIN subjects s ON s.id = a.subject_id
-       WHERE a.organization_id = ? AND a.status <> 'Completed' AND a.deadline >= ?${where.sql}
+       FROM ${scoped.from} JOIN subjects s ON s.id = a.subject_id
+       WHERE a.organization_id = ? AND a.status <> 'Completed' AND a.deadline >= ?${scoped.match}
        ORDER BY a.deadline, a.id
        LIMIT ?`,
-    [organizationId, options.now.toISOString(), ...where.params, options.limit],
+    [...scoped.params, organizationId, since, options.limit],
   );
   return rows.map(toAssignmentSummary);
 }
@@ -78,12 +104,15 @@ export async function studentAssignmentCounts(
   studentId: string,
 ): Promise<{ assignments: number; submitted: number; pending: number }> {
   const row = await db.get<{ assignments: number; submitted: number }>(
+    // From the student's own subjects to their assignments (CROSS JOIN keeps that order), not
+    // through every assignment of the school.
     `SELECT COUNT(*) AS assignments, COUNT(sub.id) AS submitted
-       FROM assignments a
-       JOIN student_subjects ss ON ss.subject_id = a.subject_id AND ss.student_id = ?
+       FROM student_subjects ss
+       CROSS JOIN assignments a
        LEFT JOIN submissions sub ON sub.assignment_id = a.id AND sub.student_id = ss.student_id
-       WHERE a.organization_id = ?`,
-    [studentId, organizationId],
+       WHERE ss.organization_id = ? AND ss.student_id = ?
+         AND a.organization_id = ss.organization_id AND a.subject_id = ss.subject_id`,
+    [organizationId, studentId],
   );
   const assignments = Number(row?.assignments ?? 0);
   const submitted = Number(row?.submitted ?? 0);

@@ -9,14 +9,27 @@ import { newId, type Db } from './db.ts';
 import { notifyMembers } from './notifications.ts';
 import { pageCount, pageWindow, placeholders } from './sql.ts';
 
-/** "A student of the teacher" for the requester of `l`; binds the class ids, then the subject ids. */
-function studentOfTeacher(classIds: string[], subjectIds: string[]): string {
-  return `EXISTS (SELECT 1 FROM students s
-     WHERE s.user_id = l.requester_id AND s.organization_id = l.organization_id AND (
-       EXISTS (SELECT 1 FROM student_classes sc WHERE sc.student_id = s.id
-               AND sc.class_id IN ${placeholders(classIds)})
-       OR EXISTS (SELECT 1 FROM student_subjects ss WHERE ss.student_id = s.id
-                  AND ss.subject_id IN ${placeholders(subjectIds)})))`;
+/**
+ * SQL selecting the user ids of a teacher's students: those in one of the classes or taking one
+ * of the subjects, found from those classes and subjects (so a teacher's figures and lists read
+ * its own students' requests, not every request of the school). With its parameters. (UNION ALL:
+ * an IN list needs no order, which UNION would have had the planner read every link for.)
+ */
+function teachersStudents(
+  organizationId: string,
+  classIds: string[],
+  subjectIds: string[],
+): { sql: string; params: unknown[] } {
+  return {
+    sql: `SELECT s.user_id FROM students s
+     WHERE s.organization_id = ? AND s.id IN (
+       SELECT sc.student_id FROM student_classes sc
+        WHERE sc.organization_id = ? AND sc.class_id IN ${placeholders(classIds)}
+       UNION ALL
+       SELECT ss.student_id FROM student_subjects ss
+        WHERE ss.organization_id = ? AND ss.subject_id IN ${placeholders(subjectIds)})`,
+    params: [organizationId, organizationId, ...classIds, organizationId, ...subjectIds],
+  };
 }
 
 export async function countPendingLeaves(db: Db, organizationId: string): Promise<number> {
@@ -38,12 +51,13 @@ export async function countPendingStudentLeaves(
   classIds: string[],
   subjectIds: string[],
 ): Promise<number> {
+  // From the teacher's students to their requests (CROSS JOIN keeps that order).
+  const students = teachersStudents(organizationId, classIds, subjectIds);
   return Number(
     await db.value(
-      `SELECT COUNT(*) FROM leave_requests l
-         WHERE l.organization_id = ? AND l.status = 'PENDING'
-         AND ${studentOfTeacher(classIds, subjectIds)}`,
-      [organizationId, ...classIds, ...subjectIds],
+      `SELECT COUNT(*) FROM (${students.sql}) whose CROSS JOIN leave_requests l
+         WHERE l.organization_id = ? AND l.requester_id = whose.user_id AND l.status = 'PENDING'`,
+      [...students.params, organizationId],
     ),
   );
 }
@@ -65,19 +79,29 @@ export interface LeaveViewer {
   students: TeacherStudents | null;
 }
 
-/** The condition on `l` of the requests the viewer sees, with its parameters. */
-function visibleTo(viewer: LeaveViewer): { sql: string; params: unknown[] } {
-  if (viewer.all) return { sql: 'l.organization_id = ?', params: [viewer.organizationId] };
+/**
+ * The requests the viewer sees: `from` goes before `leave_requests l` (a teacher's own and its
+ * students' user ids, CROSS JOIN keeping them the outer loop so their requests are read by
+ * requester), `sql` is the condition on `l`, and `params` binds both in that order.
+ */
+function visibleTo(viewer: LeaveViewer): { from: string; sql: string; params: unknown[] } {
+  if (viewer.all) {
+    return { from: '', sql: 'l.organization_id = ?', params: [viewer.organizationId] };
+  }
   const { students } = viewer;
   if (!students) {
     return {
+      from: '',
       sql: 'l.organization_id = ? AND l.requester_id = ?',
       params: [viewer.organizationId, viewer.userId],
     };
   }
+  // Its own user id is no student's, so no requester comes twice.
+  const theirs = teachersStudents(viewer.organizationId, students.classIds, students.subjectIds);
   return {
-    sql: `l.organization_id = ? AND (l.requester_id = ? OR ${studentOfTeacher(students.classIds, students.subjectIds)})`,
-    params: [viewer.organizationId, viewer.userId, ...students.classIds, ...students.subjectIds],
+    from: `(SELECT CAST(? AS TEXT) AS id UNION ALL ${theirs.sql}) whose CROSS JOIN `,
+    sql: 'l.organization_id = ? AND l.requester_id = whose.id',
+    params: [viewer.userId, ...theirs.params, viewer.organizationId],
   };
 }
 
@@ -142,11 +166,11 @@ export async function listLeaves(
   const where = query.status ? `${visible.sql} AND l.status = ?` : visible.sql;
   const params = query.status ? [...visible.params, query.status] : visible.params;
   const total = Number(
-    await db.value(`SELECT COUNT(*) FROM leave_requests l WHERE ${where}`, params),
+    await db.value(`SELECT COUNT(*) FROM ${visible.from}leave_requests l WHERE ${where}`, params),
   );
   const { limit, offset } = pageWindow(query);
   const rows = await db.all<LeaveRow>(
-    `SELECT ${LEAVE_COLUMNS} FROM ${LEAVE_FROM} WHERE ${where}
+    `SELECT ${LEAVE_COLUMNS} FROM ${visible.from}${LEAVE_FROM} WHERE ${where}
      ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
     [...params, limit, offset],
   );
@@ -169,24 +193,25 @@ export async function getLeave(
 /** Whether the request `id` is among those the viewer sees. */
 export async function leaveVisible(db: Db, viewer: LeaveViewer, id: string): Promise<boolean> {
   const visible = visibleTo(viewer);
-  const row = await db.get(`SELECT 1 FROM leave_requests l WHERE ${visible.sql} AND l.id = ?`, [
-    ...visible.params,
-    id,
-  ]);
+  const row = await db.get(
+    `SELECT 1 FROM ${visible.from}leave_requests l WHERE ${visible.sql} AND l.id = ?`,
+    [...visible.params, id],
+  );
   return row !== undefined;
 }
 
-/** Whether the teacher's students (see `studentOfTeacher`) include the requester of `id`. */
+/** Whether the teacher's students (see `teachersStudents`) include the requester of `id`. */
 export async function leaveOfTeachersStudent(
   db: Db,
   organizationId: string,
   students: TeacherStudents,
   id: string,
 ): Promise<boolean> {
+  const theirs = teachersStudents(organizationId, students.classIds, students.subjectIds);
   const row = await db.get(
     `SELECT 1 FROM leave_requests l WHERE l.organization_id = ? AND l.id = ?
-     AND ${studentOfTeacher(students.classIds, students.subjectIds)}`,
-    [organizationId, id, ...students.classIds, ...students.subjectIds],
+     AND l.requester_id IN (${theirs.sql})`,
+    [organizationId, id, ...theirs.params],
   );
   return row !== undefined;
 }

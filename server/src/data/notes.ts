@@ -51,15 +51,24 @@ const toNote = (row: NoteRow): Note => ({
  * The condition on `n` of the notes the reader reads, with its parameters, all bound by name
  * (`pagedRows` binds names only).
  */
-function readable(reader: NoteReader): { sql: string; params: Record<string, string> } {
+function readable(reader: NoteReader): {
+  sql: string;
+  params: Record<string, string>;
+  /** The same notes as a FROM (`seen.id`): its own, then the others' it reads, by their indexes. */
+  ids: string;
+} {
   const visibilities = Object.fromEntries(
     reader.othersVisible.map((visibility, i) => [`visibility${i}`, visibility]),
   );
   const names = Object.keys(visibilities).map((name) => `@${name}`);
+  const shared = `(${names.length > 0 ? names.join(', ') : 'NULL'})`;
   return {
     sql: `n.organization_id = @organizationId AND (n.owner_id = @userId
-      OR n.visibility IN (${names.length > 0 ? names.join(', ') : 'NULL'}))`,
+      OR n.visibility IN ${shared})`,
     params: { organizationId: reader.organizationId, userId: reader.userId, ...visibilities },
+    ids: `(SELECT id FROM notes WHERE organization_id = @organizationId AND owner_id = @userId
+       UNION
+       SELECT id FROM notes WHERE organization_id = @organizationId AND visibility IN ${shared}) seen`,
   };
 }
 
@@ -78,10 +87,9 @@ export async function listNotes(
     db,
     {
       columns: NOTE_COLUMNS,
-      from: 'notes n',
-      where: search
-        ? `${condition.sql} AND ${anyColumnLike(['n.title', 'n.content'])}`
-        : condition.sql,
+      // From the notes it reads (CROSS JOIN keeps them the outer loop), not every member's.
+      from: `${condition.ids} CROSS JOIN notes n`,
+      where: `${condition.sql} AND n.id = seen.id${search ? ` AND ${anyColumnLike(['n.title', 'n.content'])}` : ''}`,
       orderBy: `CASE n.status WHEN 'PINNED' THEN 0 ELSE 1 END, n.updated_at DESC, n.id DESC`,
     },
     { ...condition.params, pattern: containsPattern(search) },

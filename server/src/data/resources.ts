@@ -43,18 +43,21 @@ const RESOURCE_COLUMNS = `r.id, r.resource_type, r.target_type, r.target_id, r.s
   r.created_at, r.updated_at`;
 
 /**
- * The condition on `r` for the scope, with its parameters. The subjects are bound by name
- * (`pagedRows` binds names only); an empty list is "(NULL)", which no subject is in.
+ * The condition on `r` for the scope, with its parameters and the scope's subject list. The
+ * subjects are bound by name (`pagedRows` binds names only); an empty list is "(NULL)", which no
+ * subject is in.
  */
-function scopeCondition(scope: ResourceScope): { sql: string; params: Record<string, string> } {
+function scopeCondition(scope: ResourceScope): {
+  sql: string;
+  params: Record<string, string>;
+  subjects: string | null;
+} {
   const base = 'r.organization_id = @organizationId';
-  if (scope.subjectIds === null) return { sql: base, params: {} };
+  if (scope.subjectIds === null) return { sql: base, params: {}, subjects: null };
   const params = Object.fromEntries(scope.subjectIds.map((id, i) => [`subject${i}`, id]));
   const names = Object.keys(params).map((name) => `@${name}`);
-  return {
-    sql: `${base} AND r.subject_id IN (${names.length > 0 ? names.join(', ') : 'NULL'})`,
-    params,
-  };
+  const subjects = `(${names.length > 0 ? names.join(', ') : 'NULL'})`;
+  return { sql: `${base} AND r.subject_id IN ${subjects}`, params, subjects };
 }
 
 // A search finds resources with a link or a file name containing the text.
@@ -110,12 +113,20 @@ export async function listResources(
 ): Promise<{ data: ResourceRecord[]; totalPages: number }> {
   const search = query.search.trim();
   const condition = scopeCondition(scope);
+  // A page of some subjects' resources starts from those subjects (CROSS JOIN keeps them the
+  // outer loop), so it reads their resources alone, not the school's newest first.
+  const from = condition.subjects
+    ? `(SELECT id FROM subjects
+         WHERE organization_id = @organizationId AND id IN ${condition.subjects}) chosen
+       CROSS JOIN resources r`
+    : 'resources r';
+  const chosen = condition.subjects ? ' AND r.subject_id = chosen.id' : '';
   const { rows, totalPages } = await pagedRows<ResourceRow>(
     db,
     {
       columns: RESOURCE_COLUMNS,
-      from: 'resources r',
-      where: `${condition.sql} ${search ? SEARCH_FILTER : ''}`,
+      from,
+      where: `${condition.sql}${chosen} ${search ? SEARCH_FILTER : ''}`,
       orderBy: 'r.created_at DESC, r.id',
     },
     { organizationId: scope.organizationId, ...condition.params, pattern: containsPattern(search) },

@@ -57,6 +57,31 @@ const ON_DELETE: Record<string, string> = {
 const foreignKeyText = (fk: ForeignKeyShape) =>
   `(${fk.columns.join(', ')}) -> ${fk.table} (${fk.references.join(', ')}) ON DELETE ${fk.onDelete}`;
 
+/** An index term written as an expression, in one spelling for both engines: "lower(full_name)". */
+function expressionText(text: string): string {
+  let term = text.replace(/\s+/g, '').toLowerCase();
+  while (/^\(.*\)$/.test(term)) term = term.slice(1, -1);
+  return term;
+}
+
+/** The terms of a CREATE INDEX statement's column list, split at its top-level commas. */
+function indexTerms(sql: string): string[] {
+  const open = sql.indexOf('(');
+  const terms: string[] = [];
+  let depth = 0;
+  let term = '';
+  for (const c of sql.slice(open + 1)) {
+    if (c === '(') depth += 1;
+    if (c === ')' && depth-- === 0) break;
+    if (c === ',' && depth === 0) {
+      terms.push(term);
+      term = '';
+    } else term += c;
+  }
+  terms.push(term);
+  return terms.map((t) => t.replace(/\s+(ASC|DESC)\s*$/i, '').trim());
+}
+
 export function describeSchema(db: Db): Promise<SchemaShape> {
   return db.engine === 'sqlite' ? describeSqlite(db) : describePostgres(db);
 }
@@ -94,9 +119,19 @@ async function describeSqlite(db: Db): Promise<SchemaShape> {
       `SELECT * FROM pragma_index_list('${name}')`,
     );
     for (const index of list) {
-      const columnsOf = await db.column<string>(
+      const named = await db.column<string | null>(
         `SELECT name FROM pragma_index_info('${index.name}') ORDER BY seqno`,
       );
+      // An expression has no column name; its text comes from the index's own statement.
+      const terms = named.includes(null)
+        ? indexTerms(
+            (await db.value<string>(
+              "SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?",
+              [index.name],
+            )) ?? '',
+          )
+        : [];
+      const columnsOf = named.map((column, i) => column ?? expressionText(terms[i] ?? ''));
       if (index.origin === 'u') unique.push(columnsOf.join(', '));
       if (index.origin === 'c') {
         indexes[index.name] = {
@@ -193,11 +228,12 @@ async function describePostgres(db: Db): Promise<SchemaShape> {
       name: string;
       is_unique: number;
       is_partial: number;
-      columns: string | null;
+      columns: string[] | null;
     }>(
       `SELECT ic.relname AS name, i.indisunique AS is_unique, i.indpred IS NOT NULL AS is_partial,
-              (SELECT string_agg(a.attname, ', ' ORDER BY k.n) FROM unnest(i.indkey) WITH ORDINALITY k(attnum, n)
-                 JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = k.attnum) AS columns
+              (SELECT array_agg(COALESCE(CAST(a.attname AS TEXT), pg_get_indexdef(i.indexrelid, CAST(k.n AS INTEGER), true)) ORDER BY k.n)
+                 FROM unnest(i.indkey) WITH ORDINALITY k(attnum, n)
+                 LEFT JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = k.attnum) AS columns
          FROM pg_index i JOIN pg_class ic ON ic.oid = i.indexrelid
         WHERE i.indrelid = CAST(? AS regclass)
           AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid
@@ -207,7 +243,9 @@ async function describePostgres(db: Db): Promise<SchemaShape> {
     const indexes: TableShape['indexes'] = {};
     for (const index of indexRows) {
       indexes[index.name] = {
-        columns: index.columns ? index.columns.split(', ') : [],
+        columns: (index.columns ?? []).map((column) =>
+          /^[a-z_][a-z0-9_]*$/.test(column) ? column : expressionText(column),
+        ),
         unique: index.is_unique === 1,
         partial: index.is_partial === 1,
       };

@@ -42,6 +42,12 @@ export interface ListSelect {
   from: string;
   where: string;
   orderBy: string;
+  /**
+   * The FROM of the count, when fewer tables give the same number: the listed table alone, when
+   * each of its rows has exactly one row in every table it is joined to (foreign keys) and the
+   * where names none of them.
+   */
+  countFrom?: string;
 }
 
 /**
@@ -55,7 +61,12 @@ export async function pagedRows<Row>(
   page: { page: number; limit: number },
 ): Promise<{ rows: Row[]; totalPages: number }> {
   const rowsSql = `FROM ${select.from} WHERE ${select.where}`;
-  const total = Number(await db.value(`SELECT COUNT(*) ${rowsSql}`, params));
+  const total = Number(
+    await db.value(
+      `SELECT COUNT(*) FROM ${select.countFrom ?? select.from} WHERE ${select.where}`,
+      params,
+    ),
+  );
   const rows = await db.all<Row>(
     `SELECT ${select.columns} ${rowsSql} ORDER BY ${select.orderBy} LIMIT @limit OFFSET @offset`,
     { ...params, ...pageWindow(page) },

@@ -72,21 +72,31 @@ interface StudentRow extends PhotoColumns {
   updated_at: string;
 }
 
-const STUDENT_USERS = `
-  FROM students s
-  JOIN users u ON u.id = s.user_id AND u.organization_id = s.organization_id`;
+// A students row always takes a STUDENT member; naming the role lets a page walk the students'
+// names in order (users_by_name) instead of sorting every member.
+const STUDENT_USERS = `students s
+  JOIN users u ON u.id = s.user_id AND u.organization_id = s.organization_id AND u.role = 'STUDENT'`;
 
 // The batch is joined inside the organization, so a dangling or foreign id reads as none.
-const STUDENT_SELECT = `
-  SELECT s.id, u.full_name, u.email, ${PHOTO_COLUMNS}, s.phone, s.status,
-         s.enrollment_number, s.batch_id, b.name AS batch_name,
-         s.emergency_contact_person, s.emergency_contact_relation, s.emergency_contact_phone,
-         s.created_at, s.updated_at
-  ${STUDENT_USERS}
+const STUDENT_COLUMNS_SQL = `s.id, u.full_name, u.email, ${PHOTO_COLUMNS}, s.phone, s.status,
+  s.enrollment_number, s.batch_id, b.name AS batch_name,
+  s.emergency_contact_person, s.emergency_contact_relation, s.emergency_contact_phone,
+  s.created_at, s.updated_at`;
+const STUDENT_FROM = `${STUDENT_USERS}
   LEFT JOIN batches b ON b.id = s.batch_id AND b.organization_id = s.organization_id`;
+const STUDENT_SELECT = `SELECT ${STUDENT_COLUMNS_SQL} FROM ${STUDENT_FROM}`;
 
-// Name, e-mail or enrollment number contains the search text (ASCII letters in any case).
-const SEARCH_FILTER = `AND ${anyColumnLike(['u.full_name', 'u.email', 's.enrollment_number'])}`;
+// A search finds the students whose member's name or e-mail, or whose own enrollment number,
+// contains the text (ASCII letters in any case): two passes over narrow indexes (users_by_name,
+// students_by_enrollment) give their members, and only those students are read (CROSS JOIN
+// keeps the finds the outer loop). A member is a student once, so each is found once.
+const FOUND = `(SELECT u.id AS user_id FROM users u
+     WHERE u.organization_id = @organizationId AND u.role = 'STUDENT'
+       AND ${anyColumnLike(['u.full_name', 'u.email'])}
+    UNION
+    SELECT user_id FROM students
+     WHERE organization_id = @organizationId AND ${anyColumnLike(['enrollment_number'])}) found
+  CROSS JOIN`;
 
 export async function listStudents(
   db: Db,
@@ -94,15 +104,17 @@ export async function listStudents(
   query: ListQuery,
 ): Promise<PagedResult<StudentRecord>> {
   const search = query.search.trim();
-  const filter = search ? SEARCH_FILTER : '';
   // Without a search the SQL has no @pattern, and the unused key is ignored.
   const params = { organizationId, pattern: containsPattern(search) };
+  const from = search ? `${FOUND} ${STUDENT_FROM}` : STUDENT_FROM;
+  const where = `s.organization_id = @organizationId${search ? ' AND s.user_id = found.user_id' : ''}`;
 
   // A search counts in the same pass as the page (COUNT(*) OVER ()); without one, the count
   // needs no join: every student row has its member row (a foreign key), so the index answers.
   const rows = await db.all<StudentRow & { total_rows?: number }>(
-    `${search ? STUDENT_SELECT.replace('SELECT ', 'SELECT COUNT(*) OVER () AS total_rows, ') : STUDENT_SELECT}
-     WHERE s.organization_id = @organizationId ${filter}
+    `SELECT ${search ? 'COUNT(*) OVER () AS total_rows, ' : ''}${STUDENT_COLUMNS_SQL}
+     FROM ${from}
+     WHERE ${where}
      ORDER BY LOWER(u.full_name), u.full_name, s.id
      LIMIT @limit OFFSET @offset`,
     { ...params, ...pageWindow(query) },
@@ -117,10 +129,7 @@ export async function listStudents(
   } else {
     // A page past the end has no rows to carry the total.
     total = Number(
-      await db.value(
-        `SELECT COUNT(*) ${STUDENT_USERS} WHERE s.organization_id = @organizationId ${filter}`,
-        params,
-      ),
+      await db.value(`SELECT COUNT(*) FROM ${FOUND} ${STUDENT_USERS} WHERE ${where}`, params),
     );
   }
 

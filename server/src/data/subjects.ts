@@ -12,7 +12,7 @@ import {
   type NamedTable,
   type TaughtOnly,
 } from './academic-rows.ts';
-import type { AcademicReader } from './academics.ts';
+import { TEACHER_SUBJECT_IDS, type AcademicReader } from './academics.ts';
 import { targetAssignments, type AssignmentRecord } from './assignments.ts';
 import type { AttachmentMaker } from './attachments.ts';
 import { newId, type Db } from './db.ts';
@@ -106,7 +106,7 @@ export function listSubjects(
   query: ListQuery,
   taughtBy?: Pick<TaughtOnly, 'teacherId'>,
 ): Promise<PagedResult<SubjectRecord>> {
-  const taught = taughtBy && { ...taughtBy, subjectColumn: 's.id' };
+  const taught = taughtBy && { ...taughtBy, column: 's.id', ids: TEACHER_SUBJECT_IDS };
   return pagedByName(db, reader, query, SUBJECTS, toRecord, taught);
 }
 

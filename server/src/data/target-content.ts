@@ -14,9 +14,10 @@ export interface EligibleTeacher {
   name: string;
 }
 
+// The role is always TEACHER; naming it lets the list walk the teachers' names in order.
 const TEACHER_SELECT = `
   SELECT t.id, u.full_name FROM teachers t
-  JOIN users u ON u.id = t.user_id AND u.organization_id = t.organization_id`;
+  JOIN users u ON u.id = t.user_id AND u.organization_id = t.organization_id AND u.role = 'TEACHER'`;
 const BY_NAME = 'ORDER BY LOWER(u.full_name), u.full_name, t.id';
 
 type TeacherRow = { id: string; full_name: string };

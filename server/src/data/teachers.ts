@@ -57,8 +57,10 @@ type TeacherRow = TeacherColumns &
     updated_at: string;
   };
 
+// A teachers row always takes a TEACHER member; naming the role lets a page walk the teachers'
+// names in order (users_by_name) instead of sorting every member.
 const TEACHER_USERS = `teachers t
-  JOIN users u ON u.id = t.user_id AND u.organization_id = t.organization_id`;
+  JOIN users u ON u.id = t.user_id AND u.organization_id = t.organization_id AND u.role = 'TEACHER'`;
 
 const TEACHER_SELECT_COLUMNS = `t.id, u.full_name, u.email, ${PHOTO_COLUMNS},
   ${TEACHER_COLUMNS.map((c) => `t.${c}`).join(', ')}, t.created_at, t.updated_at`;

@@ -13,7 +13,7 @@ import {
   type NamedTable,
   type TaughtOnly,
 } from './academic-rows.ts';
-import type { AcademicReader } from './academics.ts';
+import { TEACHER_CHAPTER_IDS, type AcademicReader } from './academics.ts';
 import { targetAssignments, type AssignmentRecord } from './assignments.ts';
 import type { AttachmentMaker } from './attachments.ts';
 import type { Db } from './db.ts';
@@ -90,7 +90,7 @@ export function listTopics(
   query: ListQuery,
   taughtBy?: Pick<TaughtOnly, 'teacherId'>,
 ): Promise<PagedResult<TopicRecord>> {
-  const taught = taughtBy && { ...taughtBy, subjectColumn: 'ch.subject_id' };
+  const taught = taughtBy && { ...taughtBy, column: 't.chapter_id', ids: TEACHER_CHAPTER_IDS };
   return pagedByName(db, reader, query, TOPICS, toRecord, taught);
 }
 
