@@ -70,3 +70,13 @@ export function renderWithProviders(ui: ReactElement, options: ProvidersOptions 
   }
   return Object.assign(render(ui, { wrapper: Wrapper, ...renderOptions }), { queryClient });
 }
+
+/** The kit's theme and a fresh server-state cache: the providers a routed layout needs. */
+export function LayoutProviders({ children }: { children: ReactNode }) {
+  const queryClient = useMemo(() => createTestQueryClient(), []);
+  return (
+    <QueryClientProvider client={queryClient}>
+      <PaperProvider>{children}</PaperProvider>
+    </QueryClientProvider>
+  );
+}

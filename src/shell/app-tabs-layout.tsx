@@ -58,9 +58,10 @@ const labelStyle = { fontSize: 10, letterSpacing: -0.3, marginHorizontal: 0 } as
 const idleLabel = { ...labelStyle, fontWeight: '500' } as const;
 const selectedLabel = { ...labelStyle, fontWeight: '700' } as const;
 
-// Routes whose header is not the bar's own: their stack or screen draws it, under the banner.
-const OWN_HEADER = new Set<string>([
-  ...TAB_ROUTES.filter((tab) => tab.ownHeader).map((tab) => tab.name),
+// Routes whose header is not the bar's own: their stack draws it, and the banner under it
+// (gatedScreens), or the screen draws its own (the dashboard), under the banner.
+const STACKS = new Set<string>([
+  ...TAB_ROUTES.filter((tab) => tab.ownHeader && tab.name !== 'index').map((tab) => tab.name),
   ...STACK_ROUTES,
 ]);
 
@@ -72,10 +73,10 @@ function WithConnectivity({
   route: { name: string };
   children: ReactElement;
 }) {
-  const ownHeader = OWN_HEADER.has(route.name);
+  if (STACKS.has(route.name)) return children;
   return (
     <View style={styles.fill}>
-      <ConnectivityBanner padTop={ownHeader} />
+      <ConnectivityBanner padTop={route.name === 'index'} />
       {children}
     </View>
   );

@@ -1,9 +1,10 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
 
-import { StaffOnlyGate, type Audience } from './staff-only';
+import { gatedScreens, StaffOnlyGate, type Audience } from './staff-only';
 import { router } from '../../test/mock-expo-router';
 import { renderWithProviders } from '../../test/render';
 
@@ -59,5 +60,27 @@ describe('StaffOnlyGate', () => {
     );
     fireEvent.press(screen.getByTestId('staff-only.back'));
     expect(router.replace).toHaveBeenCalledWith('/(app)');
+  });
+});
+
+describe('gatedScreens', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it("puts the offline banner under the stack's header, above the screen, gated or not", () => {
+    signedInAs('STUDENT');
+    onlineManager.setOnline(false);
+    const Layout = gatedScreens((name) => (name === 'new' ? 'staff' : null));
+    for (const name of ['index', 'new']) {
+      const { toJSON, unmount } = renderWithProviders(
+        <Layout route={{ name }}>
+          <Text>The screen</Text>
+        </Layout>,
+      );
+      expect(screen.getByTestId('connectivity.banner')).toBeTruthy();
+      const text = JSON.stringify(toJSON());
+      const body = name === 'new' ? 'This area is for staff.' : 'The screen';
+      expect(text.indexOf('connectivity.banner')).toBeLessThan(text.indexOf(body));
+      unmount();
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
 import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/session/auth-provider';
+import { ConnectivityBanner } from '@/ui/connectivity-banner';
 import { Screen } from '@/ui/screen';
 import { EmptyState } from '@/ui/state-views';
 
@@ -56,6 +58,14 @@ type ScreenLayoutArgs = { route: { name: string }; children: ReactElement };
 export function gatedScreens(audienceOf: (routeName: string) => Audience | null) {
   return function GatedScreen({ route, children }: ScreenLayoutArgs) {
     const audience = audienceOf(route.name);
-    return audience ? <StaffOnlyGate audience={audience}>{children}</StaffOnlyGate> : children;
+    // The stack draws its own header, so the offline banner goes here, under it.
+    return (
+      <View style={styles.fill}>
+        <ConnectivityBanner />
+        {audience ? <StaffOnlyGate audience={audience}>{children}</StaffOnlyGate> : children}
+      </View>
+    );
   };
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

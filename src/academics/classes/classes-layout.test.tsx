@@ -1,10 +1,10 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { useAuth } from '@/core/session/auth-provider';
 
 import { ClassesLayout } from './classes-layout';
+import { LayoutProviders } from '../../../test/render';
 
 // As in test/navigation.test.tsx: ESM-only, and only reached for custom navigators.
 jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
@@ -34,7 +34,7 @@ function signedInAs(role: string) {
 }
 
 async function openAt(path: string) {
-  renderRouter(routes, { initialUrl: path, wrapper: PaperProvider });
+  renderRouter(routes, { initialUrl: path, wrapper: LayoutProviders });
   await act(async () => {});
 }
 
