@@ -188,6 +188,23 @@ export const serviceBusy = () =>
  */
 const PG_BUSY = new Set(['55P03', '40P01', '40001', '53300', '57P03', '57P01']);
 
+/**
+ * A write refused by a unique index, on either engine; with `column` ("users.email"), by that
+ * column's own only (SQLite names it in the message, PostgreSQL names its "users_email_key").
+ */
+export function isUniqueViolation(error: unknown, column?: string): boolean {
+  const { code, message, constraint } = (error ?? {}) as {
+    code?: unknown;
+    message?: unknown;
+    constraint?: unknown;
+  };
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    return !column || (typeof message === 'string' && message.includes(column));
+  }
+  if (code === '23505') return !column || constraint === `${column.replace('.', '_')}_key`;
+  return false;
+}
+
 export function isDatabaseBusy(error: unknown): boolean {
   if (isPoolTimeout(error)) return true;
   const code = (error as { code?: unknown } | null)?.code;

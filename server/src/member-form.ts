@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { unknownIds, type ChoiceTable, type StoredPhoto } from './data/members.ts';
 import { emailTakenByOther } from './data/users.ts';
-import { badRequest, conflict, HttpError, notFound } from './errors.ts';
+import { badRequest, conflict, HttpError, isUniqueViolation, notFound } from './errors.ts';
 import { removeFiles } from './files.ts';
 import { hashPassword, newSecretToken } from './security.ts';
 
@@ -98,15 +98,7 @@ export function newMemberPasswordHash(password: string | undefined): Promise<str
 
 /** A second write with the same address that lost the race on the unique index. */
 export function asEmailConflict(error: unknown): unknown {
-  const { code, message, constraint } = error as {
-    code?: string;
-    message?: string;
-    constraint?: string;
-  };
-  const emailTaken =
-    (code === 'SQLITE_CONSTRAINT_UNIQUE' && !!message?.includes('users.email')) ||
-    (code === '23505' && constraint === 'users_email_key');
-  return emailTaken ? conflict(EMAIL_TAKEN) : error;
+  return isUniqueViolation(error, 'users.email') ? conflict(EMAIL_TAKEN) : error;
 }
 
 /** How a route reads, checks and saves one kind of member record. */

@@ -8,6 +8,7 @@ import { openTestDatabase, testEngine } from './helpers.ts';
 import { nextCount } from '../src/data/counters.ts';
 import { compileStatement, openDatabase, type Db } from '../src/data/db.ts';
 import { migrationFor } from '../src/data/migrate.ts';
+import { isUniqueViolation } from '../src/errors.ts';
 
 describe('statement text per engine', () => {
   test('placeholders become the engine own; quoted text and comments keep theirs', () => {
@@ -242,5 +243,33 @@ describe('locks on one SQLite file that several processes open', () => {
     await first.run("UPDATE locks SET expires_at = ? WHERE name = 'file-sweep'", [Date.now() - 1]);
     assert.equal(await second.withLock('file-sweep', async () => {}), true);
     assert.equal(await first.value('SELECT COUNT(*) FROM locks'), 0);
+  });
+});
+
+describe(`unique violations (${testEngine})`, () => {
+  test('are told apart from other failures, by the column they name', async () => {
+    const { db, drop } = await openTestDatabase();
+    try {
+      await db.exec('CREATE TABLE badges (id TEXT PRIMARY KEY, code TEXT NOT NULL UNIQUE)');
+      await db.run("INSERT INTO badges (id, code) VALUES ('a', 'GOLD')");
+      const failure = (sql: string) =>
+        db.run(sql).then(
+          () => null,
+          (error: unknown) => error,
+        );
+      const taken = await failure("INSERT INTO badges (id, code) VALUES ('b', 'GOLD')");
+      const missing = await failure("INSERT INTO badges (id) VALUES ('c')");
+      assert.deepEqual(
+        [
+          isUniqueViolation(taken),
+          isUniqueViolation(taken, 'badges.code'),
+          isUniqueViolation(taken, 'badges.id'),
+          isUniqueViolation(missing),
+        ],
+        [true, true, false, false],
+      );
+    } finally {
+      await drop();
+    }
   });
 });

@@ -49,7 +49,7 @@ import {
   setPasswordHash,
   type UserRow,
 } from '../data/users.ts';
-import { badRequest, conflict, HttpError, parseBody } from '../errors.ts';
+import { badRequest, conflict, HttpError, isUniqueViolation, parseBody } from '../errors.ts';
 import { OTP_TTL_MS, type OtpPurpose } from '../otp.ts';
 import { hashPassword, newSecretToken, sha256, verifyPassword } from '../security.ts';
 
@@ -85,12 +85,6 @@ const mailTexts: Record<OtpPurpose, { subject: string; intro: string }> = {
 };
 
 const mailFailed = () => new HttpError(502, 'We could not send the email. Please try again later.');
-
-/** A write refused by a unique index (SQLite's code, or PostgreSQL's SQLSTATE). */
-const isUniqueViolation = (error: unknown) => {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
-};
 
 export default async function authRoutes(app: FastifyInstance) {
   const { db, config, limiter, otpCodes, mailer } = app;
