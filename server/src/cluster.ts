@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, openConfiguredDatabase } from './app.ts';
 import type { Config } from './config.ts';
+import type { Db } from './data/db.ts';
 import { setPasswordHashCost, sizePasswordHashing } from './security.ts';
 
 export const isWorker = cluster.isWorker;
@@ -119,6 +120,12 @@ export async function runWorker(config: Config): Promise<void> {
     db,
     backgroundWork: process.env[ROLE] === 'background',
   });
+  const close = closeOnSignals(app, db);
+  process.on('disconnect', close);
+}
+
+/** Closes the app, then its database, and exits, on SIGINT or SIGTERM; answers that closing. */
+export function closeOnSignals(app: FastifyInstance, db: Db): () => void {
   let closing = false;
   const close = () => {
     if (closing) return;
@@ -129,5 +136,5 @@ export async function runWorker(config: Config): Promise<void> {
       .finally(() => process.exit(0));
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, close);
-  process.on('disconnect', close);
+  return close;
 }

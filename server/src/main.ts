@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { openConfiguredDatabase } from './app.ts';
-import { isWorker, runWorker, serve, startWorkers } from './cluster.ts';
+import { closeOnSignals, isWorker, runWorker, serve, startWorkers } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
 import type { Db } from './data/db.ts';
 import { databaseIsEmpty } from './data/users.ts';
@@ -65,17 +65,7 @@ async function start(config: Config): Promise<void> {
     return;
   }
   printStarted(config, seeded);
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (closing) return;
-      closing = true;
-      void app
-        .close()
-        .then(() => db.close())
-        .finally(() => process.exit(0));
-    });
-  }
+  closeOnSignals(app, db);
 }
 
 function printStarted(config: Config, seeded: boolean): void {
