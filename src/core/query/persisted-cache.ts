@@ -110,8 +110,7 @@ export function persistCacheFor(
   let restoredYet = false;
   const unsubscribeWaiting = queryClient.getMutationCache().subscribe((event) => {
     // Not before the copy was read: writing now would replace it with an empty cache.
-    // Once, as the write is put off: its later updates go with the throttled copy.
-    if (!open || !restoredYet || event.type !== 'updated' || event.action.type !== 'pause') return;
+    if (!open || !restoredYet || event.type !== 'updated' || !event.mutation.state.isPaused) return;
     // A write put off for the connection is stored at once, not after the throttle: a reload a
     // moment after the save must still find it.
     const clientState = dehydrate(queryClient, dehydrateOptions);
