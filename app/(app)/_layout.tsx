@@ -1,1 +1,3 @@
-export { AppTabsLayout as default } from '@/shell/signed-in-area';
+import { area } from '@/shell/signed-in-area';
+
+export default area.AppTabsLayout;

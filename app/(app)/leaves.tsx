@@ -1,1 +1,3 @@
-export { LeavesScreen as default } from '@/shell/signed-in-area';
+import { area } from '@/shell/signed-in-area';
+
+export default area.LeavesScreen;

@@ -48,39 +48,17 @@ function areaScreen<N extends ScreenName>(name: N): Screens[N] {
   return AreaScreen as unknown as Screens[N];
 }
 
-export const AppTabsLayout = areaScreen('AppTabsLayout');
-export const AssignmentDetailScreen = areaScreen('AssignmentDetailScreen');
-export const AssignmentsLayout = areaScreen('AssignmentsLayout');
-export const AssignmentsListScreen = areaScreen('AssignmentsListScreen');
-export const AttendanceScreen = areaScreen('AttendanceScreen');
-export const ChapterDetailScreen = areaScreen('ChapterDetailScreen');
-export const ClassDetailScreen = areaScreen('ClassDetailScreen');
-export const ClassesLayout = areaScreen('ClassesLayout');
-export const ClassesListScreen = areaScreen('ClassesListScreen');
-export const DashboardScreen = areaScreen('DashboardScreen');
-export const LeavesScreen = areaScreen('LeavesScreen');
-export const MoreScreen = areaScreen('MoreScreen');
-export const NewAssignmentScreen = areaScreen('NewAssignmentScreen');
-export const NewClassScreen = areaScreen('NewClassScreen');
-export const NewStudentScreen = areaScreen('NewStudentScreen');
-export const NewSubjectScreen = areaScreen('NewSubjectScreen');
-export const NewTeacherScreen = areaScreen('NewTeacherScreen');
-export const NotesScreen = areaScreen('NotesScreen');
-export const NotificationsScreen = areaScreen('NotificationsScreen');
-export const ProfileScreen = areaScreen('ProfileScreen');
-export const ResourcesScreen = areaScreen('ResourcesScreen');
-export const SettingsScreen = areaScreen('SettingsScreen');
-export const StudentDetailScreen = areaScreen('StudentDetailScreen');
-export const StudentsLayout = areaScreen('StudentsLayout');
-export const StudentsListScreen = areaScreen('StudentsListScreen');
-export const SubjectDetailScreen = areaScreen('SubjectDetailScreen');
-export const SubjectsLayout = areaScreen('SubjectsLayout');
-export const SubjectsListScreen = areaScreen('SubjectsListScreen');
-export const SupportScreen = areaScreen('SupportScreen');
-export const TeacherDetailScreen = areaScreen('TeacherDetailScreen');
-export const TeachersLayout = areaScreen('TeachersLayout');
-export const TeachersListScreen = areaScreen('TeachersListScreen');
-export const TopicDetailScreen = areaScreen('TopicDetailScreen');
+// Each route takes its screen by name from this one object, so signed-in-screens.ts is the only
+// list: a name it lacks fails typecheck, and a new screen needs no line here.
+const made = new Map<string, unknown>();
+export const area = new Proxy({} as Screens, {
+  get(_, name) {
+    if (typeof name !== 'string') return undefined;
+    // One component per name, so a route keeps its screen's identity across renders.
+    if (!made.has(name)) made.set(name, areaScreen(name as ScreenName));
+    return made.get(name);
+  },
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,7 +1,7 @@
 // Every screen and stack of the signed-in area, in one module: the web build loads it as one
 // bundle once a member is signed in (see signed-in-area.web.tsx), so nothing of it reaches the
-// signed-out screens. A new route of "(app)" adds its screen here and re-exports it from
-// @/shell/signed-in-area.
+// signed-out screens. A new route of "(app)" adds its screen here and takes it as
+// `area.<Screen>` from @/shell/signed-in-area.
 export { AppTabsLayout } from './app-tabs-layout';
 export { ClassDetailScreen } from '@/academics/classes/class-detail-screen';
 export { ClassesLayout } from '@/academics/classes/classes-layout';

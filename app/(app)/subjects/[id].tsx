@@ -1,1 +1,3 @@
-export { SubjectDetailScreen as default } from '@/shell/signed-in-area';
+import { area } from '@/shell/signed-in-area';
+
+export default area.SubjectDetailScreen;
