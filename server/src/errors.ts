@@ -205,6 +205,15 @@ export function isUniqueViolation(error: unknown, column?: string): boolean {
   return false;
 }
 
+/**
+ * A write refused by a foreign key, on either engine: a row it points at is not there (deleted
+ * since it was checked). SQLite does not say which key; the caller asks again to find out.
+ */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
 export function isDatabaseBusy(error: unknown): boolean {
   if (isPoolTimeout(error)) return true;
   const code = (error as { code?: unknown } | null)?.code;

@@ -13,8 +13,10 @@ import {
 } from './academics-fixtures.ts';
 import { addMember, buildTestApp, type TestApp } from './helpers.ts';
 import { issueToken } from '../src/auth.ts';
-import { newId } from '../src/data/db.ts';
+import { insertComment, type NewComment } from '../src/data/comments.ts';
+import { newId, type Db } from '../src/data/db.ts';
 import type { Role } from '../src/data/users.ts';
+import { isForeignKeyViolation } from '../src/errors.ts';
 
 interface Person {
   id: string;
@@ -29,6 +31,7 @@ interface Person {
  * it. Assignment A is set for S.
  */
 interface Island {
+  batchId: string;
   classId: string;
   subjectId: string;
   chapterId: string;
@@ -45,18 +48,20 @@ interface Island {
   s3: Person;
 }
 
+async function insertRow(db: Db, table: string, values: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(values);
+  await db.run(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    Object.values(values),
+  );
+}
+
 async function buildIsland(t: TestApp): Promise<Island> {
   const { db } = t;
   const org = t.school.organizationId;
   const now = t.clock.now();
   const stamp = now.toISOString();
-  const insert = async (table: string, values: Record<string, unknown>) => {
-    const columns = Object.keys(values);
-    await db.run(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      Object.values(values),
-    );
-  };
+  const insert = (table: string, values: Record<string, unknown>) => insertRow(db, table, values);
   const stamped = { created_at: stamp, updated_at: stamp };
   const person = async (role: Role, name: string): Promise<Person & { recordId: string }> => {
     const email = `${name.toLowerCase().replace(/\W+/g, '.')}@island.test`;
@@ -159,6 +164,7 @@ async function buildIsland(t: TestApp): Promise<Island> {
 
   const admin = t.school.admin;
   return {
+    batchId,
     classId,
     subjectId,
     chapterId,
@@ -696,5 +702,178 @@ describe('/comments', () => {
       await expectStatus(send(t.app, 'DELETE', `/comments?id=${mine._id}`, is.s1.token, {}), 400);
       assert.ok((await read(is.s1)).some((c) => c._id === mine._id));
     });
+  });
+
+  describe('a record or parent deleted while a comment is posted', () => {
+    type Kind = 'Assignment' | 'Classes' | 'Subject' | 'Chapter' | 'Topic';
+    const KINDS: Kind[] = ['Assignment', 'Classes', 'Subject', 'Chapter', 'Topic'];
+    /** Each kind's table and the columns of a new row of it in the island. */
+    const records: Record<Kind, { table: string; row: () => Record<string, unknown> }> = {
+      Assignment: {
+        table: 'assignments',
+        row: () => ({
+          subject_id: is.subjectId,
+          target_type: 'Subject',
+          title: 'Short-lived assignment',
+          deadline: '2030-04-01T23:59:59.999Z',
+          total_marks: 10,
+        }),
+      },
+      Classes: {
+        table: 'classes',
+        row: () => ({ batch_id: is.batchId, class_name: `Short-lived ${newId()}` }),
+      },
+      Subject: {
+        table: 'subjects',
+        row: () => ({
+          class_id: is.classId,
+          batch_id: is.batchId,
+          subject_name: `Short-lived ${newId()}`,
+        }),
+      },
+      Chapter: {
+        table: 'chapters',
+        row: () => ({ subject_id: is.subjectId, chapter_name: 'Short-lived chapter' }),
+      },
+      Topic: {
+        table: 'topics',
+        row: () => ({ chapter_id: is.chapterId, topic_name: 'Short-lived topic' }),
+      },
+    };
+
+    /** A new record of the kind, for one case to delete without touching the others' threads. */
+    const freshRecord = async (kind: Kind): Promise<string> => {
+      const id = newId();
+      const stamp = t.clock.now().toISOString();
+      await insertRow(t.db, records[kind].table, {
+        id,
+        organization_id: t.school.organizationId,
+        ...records[kind].row(),
+        created_at: stamp,
+        updated_at: stamp,
+      });
+      return id;
+    };
+    const deleteRecord = (kind: Kind, id: string) =>
+      t.db.run(`DELETE FROM ${records[kind].table} WHERE organization_id = ? AND id = ?`, [
+        t.school.organizationId,
+        id,
+      ]);
+    const deleteComment = (id: string) =>
+      t.db.run('DELETE FROM comments WHERE organization_id = ? AND id = ?', [
+        t.school.organizationId,
+        id,
+      ]);
+
+    /** Everything a comment's insert writes: its row, its mentions, their notices, positions. */
+    const written = async () => {
+      const org = t.school.organizationId;
+      return {
+        comments: await count(t.db, 'SELECT COUNT(*) FROM comments WHERE organization_id = ?', org),
+        mentions: await count(
+          t.db,
+          'SELECT COUNT(*) FROM comment_mentions WHERE organization_id = ?',
+          org,
+        ),
+        notices: await count(
+          t.db,
+          "SELECT COUNT(*) FROM notifications WHERE organization_id = ? AND type = 'COMMENT'",
+          org,
+        ),
+        positions: await t.db.all(
+          `SELECT name, value FROM counters
+           WHERE organization_id = ? AND name LIKE 'comment-position-%' ORDER BY name`,
+          [org],
+        ),
+      };
+    };
+
+    const cases: { what: string; kind: Kind; gone: 'record' | 'parent' }[] = [
+      ...KINDS.map((kind) => ({ what: `its ${kind}`, kind, gone: 'record' as const })),
+      { what: 'the comment it replies to', kind: 'Topic', gone: 'parent' },
+    ];
+    for (const { what, kind, gone } of cases) {
+      test(`an insert after ${what} was deleted is refused by the foreign key and writes nothing`, async () => {
+        const recordId = await freshRecord(kind);
+        const org = t.school.organizationId;
+        const comment = (parentId: string | null): NewComment => ({
+          type: kind,
+          recordId,
+          parentId,
+          authorId: is.admin.id,
+          message: 'Too late',
+          // Mentions that would each be recorded and told.
+          mentions: [is.s1.id, is.t1.id],
+          notice: { title: 'Someone mentioned you', description: 'Too late', href: '/(app)' },
+        });
+        let parentId: string | null = null;
+        if (gone === 'parent') {
+          parentId = await insertComment(t.db, org, comment(null), t.clock.now());
+          await deleteComment(parentId);
+        } else {
+          await deleteRecord(kind, recordId);
+        }
+        const before = await written();
+        await assert.rejects(insertComment(t.db, org, comment(parentId), t.clock.now()), (error) =>
+          isForeignKeyViolation(error),
+        );
+        assert.deepEqual(await written(), before);
+      });
+    }
+
+    const races: { what: string; kind: Kind; reply: boolean; gone: 'record' | 'parent' }[] = [
+      ...KINDS.map((kind) => ({
+        what: `its ${kind}`,
+        kind,
+        reply: false,
+        gone: 'record' as const,
+      })),
+      {
+        what: 'the Chapter of the comment it replies to',
+        kind: 'Chapter',
+        reply: true,
+        gone: 'record',
+      },
+      { what: 'the comment it replies to', kind: 'Chapter', reply: true, gone: 'parent' },
+    ];
+    for (const { what, kind, reply, gone } of races) {
+      test(`when ${what} is deleted after the checks, a post answers as if it were never there`, async (ctx) => {
+        const recordId = await freshRecord(kind);
+        const thread = { commentableType: kind, commentableId: recordId };
+        const parent = reply ? await post(is.admin, 'Asked first', { thread }) : null;
+        const body = {
+          ...thread,
+          message: 'Too late',
+          mentions: [is.s1.id, is.t1.id],
+          ...(parent ? { parentComment: parent._id } : {}),
+        };
+        const never = await send(
+          t.app,
+          'POST',
+          '/comments',
+          is.admin.token,
+          gone === 'record'
+            ? { ...body, commentableId: newId() }
+            : { ...body, parentComment: newId() },
+        );
+        assert.equal(never.statusCode, gone === 'record' ? 404 : 400);
+
+        // The delete lands between the route's checks and the insert's transaction.
+        let before: Awaited<ReturnType<typeof written>> | undefined;
+        const transaction = t.db.transaction.bind(t.db);
+        const begin = ctx.mock.method(t.db, 'transaction');
+        begin.mock.mockImplementationOnce(async (work) => {
+          if (gone === 'record') await deleteRecord(kind, recordId);
+          else await deleteComment(parent!._id);
+          before = await written();
+          return transaction(work);
+        });
+        const res = await send(t.app, 'POST', '/comments', is.admin.token, body);
+        assert.ok(before, 'the insert was reached');
+        assert.equal(res.statusCode, never.statusCode, res.body);
+        assert.deepEqual(res.json(), never.json());
+        assert.deepEqual(await written(), before);
+      });
+    }
   });
 });

@@ -24,10 +24,11 @@ import {
   insertComment,
   threadComments,
   updateCommentMessage,
+  type ThreadTarget,
 } from '../data/comments.ts';
 import type { Member } from '../data/users.ts';
 import { getProfile } from '../data/users.ts';
-import { badRequest, notFound, parseBody } from '../errors.ts';
+import { badRequest, isForeignKeyViolation, notFound, parseBody } from '../errors.ts';
 
 const COMMENT_NOT_FOUND = 'Comment not found.';
 const PARENT_ELSEWHERE = 'The comment you reply to is not in this discussion.';
@@ -56,6 +57,15 @@ export default async function commentRoutes(app: FastifyInstance) {
     return { place, open };
   };
 
+  /** 400 unless `parentId` is a top-level comment of the thread. */
+  const ensureParentIn = async (thread: ThreadTarget, organizationId: string, parentId: string) => {
+    const parent = await commentPlace(db, organizationId, parentId);
+    if (!parent || parent.type !== thread.type || parent.recordId !== thread.recordId) {
+      throw badRequest(PARENT_ELSEWHERE);
+    }
+    if (parent.parentId) throw badRequest(REPLY_TO_REPLY);
+  };
+
   app.get('/comments', signedIn, async (request) => {
     const query = parseBody(threadQuery, request.query);
     const thread = { type: query.commentableType, recordId: query.commentableId };
@@ -80,13 +90,7 @@ export default async function commentRoutes(app: FastifyInstance) {
 
     // An empty parent is no parent: the comment is top-level.
     const parentId = body.parentComment?.trim() || null;
-    if (parentId) {
-      const parent = await commentPlace(db, organizationId, parentId);
-      if (!parent || parent.type !== thread.type || parent.recordId !== thread.recordId) {
-        throw badRequest(PARENT_ELSEWHERE);
-      }
-      if (parent.parentId) throw badRequest(REPLY_TO_REPLY);
-    }
+    if (parentId) await ensureParentIn(thread, organizationId, parentId);
 
     // Anyone not taggable here (unknown, of another school, or not seeing the record) is
     // dropped without a word: the list the app offers may be older than the thread.
@@ -96,23 +100,29 @@ export default async function commentRoutes(app: FastifyInstance) {
     );
     const mentions = [...new Set(body.mentions)].filter((id) => taggable.has(id));
     const authorName = (await getProfile(db, organizationId, member.id))?.full_name || 'Someone';
-    const id = await insertComment(
-      db,
-      organizationId,
-      {
-        ...thread,
-        parentId,
-        authorId: member.id,
-        message: body.message,
-        mentions,
-        notice: {
-          title: `${authorName} mentioned you`,
-          description: opening(body.message),
-          href: open.href,
-        },
+    const comment = {
+      ...thread,
+      parentId,
+      authorId: member.id,
+      message: body.message,
+      mentions,
+      notice: {
+        title: `${authorName} mentioned you`,
+        description: opening(body.message),
+        href: open.href,
       },
-      app.now(),
-    );
+    };
+    let id: string;
+    try {
+      id = await insertComment(db, organizationId, comment, app.now());
+    } catch (error) {
+      // Refused by a foreign key, nothing of it written: the record or the parent was deleted
+      // since the checks above, which, asked again, answer as for a post sent after the delete.
+      if (!isForeignKeyViolation(error)) throw error;
+      await requireThread(db, member, thread);
+      if (parentId) await ensureParentIn(thread, organizationId, parentId);
+      throw error;
+    }
     return reply.status(201).send({ data: await getComment(db, organizationId, id) });
   });
 
