@@ -7,7 +7,7 @@ import {
 
 import { CACHE_MAX_AGE_MS, retryWhileOffline } from '@/core/query/query-client';
 import { dashboardKeys } from '@/dashboard/api';
-import { showNotice } from '@/ui/notice';
+import { dismissNotice, showNotice } from '@/ui/notice';
 import { attendanceConflict } from '@quorvel/contract';
 
 import { attendanceKeys, markAttendance } from './api';
@@ -17,6 +17,9 @@ import type {
   AttendanceSheet,
   VersionedSheet,
 } from './types';
+
+/** Which subject and date a save is for, as one comparable text. */
+const sheetOf = (input: AttendanceSaveInput) => JSON.stringify([input.subjectId, input.date]);
 
 /**
  * How every attendance save is sent, also one restored from the device after a restart, which
@@ -28,6 +31,10 @@ import type {
  */
 export function registerAttendanceSave(queryClient: QueryClient): () => void {
   const saveKey = attendanceKeys.save();
+  // The latest "Attendance saved" and the sheet it was for: a conflict on that sheet takes it
+  // down, as "saved" beside "someone else saved" reads as a contradiction. A notice for another
+  // sheet stays: it is true, and the conflict names its own sheet.
+  let saved: { sheet: string; notice: number } | null = null;
   queryClient.setMutationDefaults(saveKey, {
     mutationFn: (input: AttendanceSaveInput) => markAttendance(input.body, input.version),
     networkMode: 'online',
@@ -36,7 +43,7 @@ export function registerAttendanceSave(queryClient: QueryClient): () => void {
     gcTime: CACHE_MAX_AGE_MS,
     meta: { keepFailure: true },
     onSuccess: (_stored: VersionedSheet, input: AttendanceSaveInput) => {
-      showNotice('Attendance saved');
+      saved = { sheet: sheetOf(input), notice: showNotice('Attendance saved') };
       void queryClient.invalidateQueries({
         queryKey: attendanceKeys.sheet(input.subjectId, input.date),
       });
@@ -47,7 +54,11 @@ export function registerAttendanceSave(queryClient: QueryClient): () => void {
   return cache.subscribe(({ type, mutation }) => {
     if (type !== 'updated' || !mutation || mutation.state.status !== 'error') return;
     if (!matchMutation({ mutationKey: saveKey }, mutation)) return;
-    if (!conflictOf(mutation.state.error)) cache.remove(mutation);
+    if (!conflictOf(mutation.state.error)) {
+      cache.remove(mutation);
+    } else if (saved?.sheet === sheetOf(mutation.state.variables as AttendanceSaveInput)) {
+      dismissNotice(saved.notice);
+    }
   });
 }
 

@@ -7,9 +7,11 @@ import { BottomTabInset } from '@/ui/theme';
 /** How long a notice stays; long enough to read two words and short enough not to cover work. */
 export const NOTICE_MS = 3000;
 
-type Notice = { id: number; text: string };
+// Once dismissed, a notice keeps its text while it fades out.
+type Notice = { id: number; text: string; visible: boolean };
 
-// The latest notice wins: a second save replaces the first one's message at once.
+// The latest notice wins: a second save replaces the first one's message at once, and is then
+// shown for its own full time.
 let current: Notice | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -28,25 +30,28 @@ function subscribe(listener: () => void) {
 
 /**
  * Says what a write did ("Student added", "Attendance saved") in a short message at the foot of
- * the screen, read out by screen readers too.
+ * the screen, read out by screen readers too. Answers the notice's id, for `dismissNotice`.
  */
-export function showNotice(text: string): void {
-  set({ id: nextId++, text });
+export function showNotice(text: string): number {
+  const id = nextId++;
+  set({ id, text, visible: true });
   AccessibilityInfo.announceForAccessibility(text);
+  return id;
+}
+
+/** Takes a notice down before its time; one already replaced by a later notice is left alone. */
+export function dismissNotice(id: number): void {
+  if (current?.visible && current.id === id) set({ ...current, visible: false });
 }
 
 /** The notice shown now, if any (for tests). */
 export function currentNotice(): string | null {
-  return current?.text ?? null;
+  return current?.visible ? current.text : null;
 }
 
 /** Forgets the notice shown now, so none carries over into the next test; for tests. */
 export function resetNotices(): void {
   set(null);
-}
-
-function dismiss(id: number) {
-  if (current?.id === id) set(null);
 }
 
 /** Draws the latest notice above every screen; mount it once under the control kit's provider. */
@@ -57,9 +62,12 @@ export function NoticeHost() {
     () => current,
   );
   return (
+    // One snackbar per notice: the kit's own starts its timer only when it first shows, so a
+    // notice replacing a visible one would otherwise never time out.
     <Snackbar
-      visible={notice !== null}
-      onDismiss={() => notice && dismiss(notice.id)}
+      key={notice?.id ?? 0}
+      visible={notice?.visible ?? false}
+      onDismiss={() => notice && dismissNotice(notice.id)}
       duration={NOTICE_MS}
       wrapperStyle={styles.wrapper}
       accessibilityLiveRegion="polite"
