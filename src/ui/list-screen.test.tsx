@@ -1,3 +1,4 @@
+import { dehydrate, hydrate } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
@@ -316,5 +317,50 @@ describe('ListScreen with rows worked out from the records', () => {
   it('shows the empty view when the records held give no rows', async () => {
     renderShelves(jest.fn(async () => ({ data: [{ _id: 'a', books: [] }], totalPages: 1 })));
     expect(await screen.findByText('No students yet')).toBeTruthy();
+  });
+});
+
+describe('ListScreen opening on the rows last loaded', () => {
+  const queryKey = ['students', 'list'];
+
+  /** The cache a students list leaves once it loaded Ada and Grace and went. */
+  async function cacheAfterVisit() {
+    const visit = renderList({ fetchFn: jest.fn(async () => page('Ada', 'Grace')), queryKey });
+    await screen.findByText('Grace');
+    visit.unmount();
+    return visit.queryClient;
+  }
+
+  it('shows them in the frame at once, and keeps them without an error when the reload fails', async () => {
+    const queryClient = await cacheAfterVisit();
+    const reload = deferred<PagedResult<Student>>();
+    const fetchFn = jest.fn((_params: ListParams) => reload.promise);
+    renderWithProviders(
+      <ListScreen<Student> {...baseProps} fetchFn={fetchFn} queryKey={queryKey} />,
+      { queryClient },
+    );
+    expect(screen.queryByText('Loading students…')).toBeNull();
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.getByTestId('students.search')).toBeTruthy();
+    expect(fetchFn).toHaveBeenCalledWith({ page: 1, limit: 20, search: '' });
+
+    await act(async () => reload.reject({ message: 'Backend down' }));
+    expect(screen.getByText('Grace')).toBeTruthy();
+    expect(screen.queryByText('Backend down')).toBeNull();
+    expect(screen.queryByTestId('error.retry')).toBeNull();
+  });
+
+  it('puts them in place of the error view when they are restored after the load failed', async () => {
+    const device = dehydrate(await cacheAfterVisit());
+    const { queryClient } = renderList({
+      fetchFn: jest.fn(async () => Promise.reject({ message: 'Backend down' })),
+      queryKey,
+    });
+    expect(await screen.findByText('Backend down')).toBeTruthy();
+
+    act(() => hydrate(queryClient, device));
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.getByTestId('students.search')).toBeTruthy();
+    expect(screen.queryByText('Backend down')).toBeNull();
   });
 });

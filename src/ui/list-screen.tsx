@@ -111,7 +111,8 @@ export function ListScreen<T, R = T>({
     else if (addRoute) router.push(addRoute);
   }, [onAdd, addRoute, router]);
 
-  // Until the first answer the screen is only a loading (or error) view. From then on the frame
+  // Until the first answer (or the first page kept from the last visit, shown at once) the
+  // screen is only a loading (or error) view. From then on the frame
   // stays: a search or filter reload shows its state in the list body, so the search field
   // keeps its focus and every key typed while the answer is on its way.
   const [framed, setFramed] = useState(false);

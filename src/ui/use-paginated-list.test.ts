@@ -1,8 +1,16 @@
-import { QueryClientProvider, type QueryKey } from '@tanstack/react-query';
+import {
+  dehydrate,
+  hydrate,
+  QueryClientProvider,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 
 import type { ListParams, PagedResult, QueryParams } from '@/core/api/types';
+import { shouldPersistQuery } from '@/core/query/persisted-cache';
+import { loadedSince } from '@/ui/connectivity-banner';
 
 import { extrasKeyOf, usePaginatedList } from './use-paginated-list';
 import { createTestQueryClient } from '../../test/render';
@@ -43,23 +51,50 @@ async function tick(ms: number) {
   });
 }
 
-function setup(options: { extraParams?: QueryParams; limit?: number; queryKey?: QueryKey } = {}) {
+function setup(
+  options: {
+    extraParams?: QueryParams;
+    limit?: number;
+    queryKey?: QueryKey;
+    /** The cache to start from; a fresh one unless given. */
+    queryClient?: QueryClient;
+  } = {},
+) {
   const endpoint = controlledEndpoint();
-  const queryClient = createTestQueryClient();
+  const queryClient = options.queryClient ?? createTestQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) =>
     createElement(QueryClientProvider, { client: queryClient }, children);
+  // Whether each render drew the loading state, the first one included.
+  const loadingSeen: boolean[] = [];
   const hook = renderHook(
-    (props: { extraParams?: QueryParams }) =>
-      usePaginatedList<Row>({
+    (props: { extraParams?: QueryParams }) => {
+      const list = usePaginatedList<Row>({
         fetchFn: endpoint.fetchFn,
         limit: options.limit,
         extraParams: props.extraParams,
         errorMessage: 'Failed to load students.',
         queryKey: options.queryKey,
-      }),
+      });
+      loadingSeen.push(list.isLoading);
+      return list;
+    },
     { initialProps: { extraParams: options.extraParams }, wrapper },
   );
-  return { ...endpoint, ...hook, queryClient };
+  return { ...endpoint, ...hook, queryClient, loadingSeen };
+}
+
+/** A new cache holding what the device kept of `queryClient`'s, as after a restart. */
+function restarted(queryClient: QueryClient): QueryClient {
+  const next = createTestQueryClient();
+  hydrate(next, persistedCopy(queryClient));
+  return next;
+}
+
+/** What the device keeps of the cache, through its text as it is stored. */
+function persistedCopy(queryClient: QueryClient) {
+  return JSON.parse(
+    JSON.stringify(dehydrate(queryClient, { shouldDehydrateQuery: shouldPersistQuery })),
+  ) as ReturnType<typeof dehydrate>;
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -362,11 +397,24 @@ describe('an invalidated list key', () => {
   it('leaves the cache when the list goes, so a later invalidation reaches nothing', async () => {
     const { fetchFn, calls, queryClient, unmount } = setup({ queryKey: listKey });
     await answer(calls[0], { data: rows('a') });
-    expect(queryClient.getQueryCache().findAll({ queryKey: listKey })).toHaveLength(1);
+    const watched = () =>
+      queryClient
+        .getQueryCache()
+        .findAll({ queryKey: listKey })
+        .filter((query) => query.getObserversCount() > 0);
+    // The loader's stand-in, and the kept first page it shows.
+    expect(watched()).toHaveLength(2);
 
     unmount();
     await tick(0);
-    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(watched()).toEqual([]);
+    // The kept first page alone stays, for the next time the list opens.
+    expect(
+      queryClient
+        .getQueryCache()
+        .getAll()
+        .map((query) => query.queryKey),
+    ).toEqual([[...listKey, { firstPage: { limit: 20, extras: '{}' } }]]);
     await act(() => queryClient.invalidateQueries({ queryKey: listKey }));
     expect(fetchFn).toHaveBeenCalledTimes(1);
   });
@@ -375,5 +423,198 @@ describe('an invalidated list key', () => {
     const { calls, queryClient } = setup();
     await answer(calls[0], { data: rows('a') });
     expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+});
+
+describe('a kept first page', () => {
+  const listKey = ['students', 'list'] as const;
+  const offline = { message: "Couldn't load: you're offline." };
+  type PageShape = { limit?: number; extraParams?: QueryParams };
+
+  /** A list that loaded `ids` as its unsearched first page, then went: the cache it leaves. */
+  async function keptFrom(ids: string[], options: PageShape) {
+    const first = setup({ queryKey: listKey, ...options });
+    await answer(first.calls[0], { data: rows(...ids), totalPages: 3 });
+    first.unmount();
+    return first.queryClient;
+  }
+
+  it('opens after a restart on the rows last loaded, never loading, and the quiet reload replaces them', async () => {
+    const options = { limit: 7, extraParams: { status: 'Active' } };
+    const queryClient = restarted(await keptFrom(['a', 'b'], options));
+
+    const { calls, result, loadingSeen } = setup({ queryKey: listKey, queryClient, ...options });
+    expect(loadingSeen).not.toContain(true);
+    expect(result.current).toMatchObject({
+      items: rows('a', 'b'),
+      hasMore: true,
+      isRefreshing: false,
+      error: null,
+    });
+    expect(calls.map((c) => c.params)).toEqual([
+      { page: 1, limit: 7, search: '', status: 'Active' },
+    ]);
+
+    await answer(calls[0], { data: rows('c'), totalPages: 1 });
+    expect(result.current).toMatchObject({ items: rows('c'), hasMore: false, isLoading: false });
+    expect(
+      restarted(queryClient).getQueryData([
+        ...listKey,
+        { firstPage: { limit: 7, extras: '{"status":"Active"}' } },
+      ]),
+    ).toEqual({ data: rows('c'), totalPages: 1 });
+  });
+
+  it('keeps its rows without an error when the quiet reload fails; a later refresh still reports its own', async () => {
+    const queryClient = restarted(await keptFrom(['a'], {}));
+    const { calls, result } = setup({ queryKey: listKey, queryClient });
+    await fail(calls[0], offline);
+    expect(result.current).toMatchObject({
+      items: rows('a'),
+      error: null,
+      isLoading: false,
+      isRefreshing: false,
+    });
+
+    act(() => result.current.refresh());
+    await fail(calls[1], { message: 'Server down' });
+    expect(result.current).toMatchObject({ items: rows('a'), error: 'Server down' });
+  });
+
+  it('is not used once a write has invalidated it, also after a restart', async () => {
+    const kept = await keptFrom(['deleted'], {});
+    await act(() => kept.invalidateQueries({ queryKey: listKey }));
+
+    const { calls, result } = setup({ queryKey: listKey, queryClient: restarted(kept) });
+    expect(result.current).toMatchObject({ items: [], isLoading: true });
+    await fail(calls[0], offline);
+    expect(result.current).toMatchObject({ items: [], error: offline.message });
+  });
+
+  it('keeps no search answer: clearing the search shows the unsearched rows at once', async () => {
+    const { calls, result, queryClient } = setup({ queryKey: listKey });
+    await answer(calls[0], { data: rows('a', 'b') });
+    act(() => result.current.setSearch('ad'));
+    await tick(400);
+    await answer(calls[1], { data: rows('ad-1') });
+    act(() => result.current.refresh());
+    await answer(calls[2], { data: rows('ad-2') });
+    const keptPages = () =>
+      queryClient
+        .getQueryCache()
+        .findAll({ queryKey: listKey })
+        .flatMap((query) => (query.state.data === 0 ? [] : [query.state.data]));
+    expect(keptPages()).toEqual([{ data: rows('a', 'b') }]);
+
+    act(() => result.current.setSearch(''));
+    await tick(400);
+    expect(result.current).toMatchObject({ items: rows('a', 'b'), isLoading: false });
+    expect(calls[3].params).toEqual({ page: 1, limit: 20, search: '' });
+    await answer(calls[3], { data: rows('b') });
+    expect(result.current.items).toEqual(rows('b'));
+    expect(keptPages()).toEqual([{ data: rows('b') }]);
+  });
+
+  it.each<{ case: string; kept: PageShape; opened: PageShape }>([
+    { case: 'another page size', kept: { limit: 7 }, opened: { limit: 8 } },
+    {
+      case: 'other extras',
+      kept: { extraParams: { status: 'Active' } },
+      opened: { extraParams: { status: 'Left' } },
+    },
+  ])("a list with $case does not open on another's page", async ({ kept, opened }) => {
+    const queryClient = await keptFrom(['a'], kept);
+    const { result } = setup({ queryKey: listKey, queryClient, ...opened });
+    expect(result.current).toMatchObject({ items: [], isLoading: true });
+  });
+
+  it('shows the page of extras changed back at once, and a late answer of the others is dropped', async () => {
+    const { calls, result, rerender } = setup({
+      queryKey: listKey,
+      extraParams: { status: 'Active' },
+    });
+    await answer(calls[0], { data: rows('active') });
+    rerender({ extraParams: { status: 'Left' } });
+    expect(result.current).toMatchObject({ items: rows('active'), isLoading: true });
+
+    rerender({ extraParams: { status: 'Active' } });
+    expect(result.current).toMatchObject({ items: rows('active'), isLoading: false });
+    expect(calls[2].params).toEqual({ page: 1, limit: 20, search: '', status: 'Active' });
+    await answer(calls[1], { data: rows('left') });
+    expect(result.current.items).toEqual(rows('active'));
+    await answer(calls[2], { data: rows('active-2') });
+    expect(result.current.items).toEqual(rows('active-2'));
+  });
+
+  it.each<{ newer: string; start: (list: ReturnType<typeof setup>) => Promise<void> }>([
+    {
+      newer: 'a search',
+      start: async ({ result }) => {
+        act(() => result.current.setSearch('zed'));
+        await tick(400);
+      },
+    },
+    {
+      newer: 'a pull-to-refresh',
+      start: async ({ result }) => act(() => result.current.refresh()),
+    },
+  ])('a late quiet reload never overwrites $newer, nor fails it', async ({ start }) => {
+    const queryClient = restarted(await keptFrom(['kept'], {}));
+    const list = setup({ queryKey: listKey, queryClient });
+    await start(list);
+    const { calls, result } = list;
+
+    await fail(calls[0], offline);
+    expect(result.current.error).toBeNull();
+    await answer(calls[1], { data: rows('newer') });
+    await answer(calls[0], { data: rows('late') });
+    expect(result.current).toMatchObject({ items: rows('newer'), isLoading: false });
+  });
+
+  it('fills a list whose load is on its way or has failed when it is restored after the list opened', async () => {
+    const device = persistedCopy(await keptFrom(['a', 'b'], {}));
+    const onItsWay = setup({ queryKey: listKey });
+    const failed = setup({ queryKey: listKey, queryClient: onItsWay.queryClient });
+    await fail(failed.calls[0], offline);
+    expect(failed.result.current.error).toBe(offline.message);
+
+    act(() => hydrate(onItsWay.queryClient, device));
+    for (const { result } of [onItsWay, failed]) {
+      expect(result.current).toMatchObject({
+        items: rows('a', 'b'),
+        isLoading: false,
+        error: null,
+      });
+    }
+    // The load on its way reloads quietly now: failing, it leaves the rows.
+    await fail(onItsWay.calls[0], offline);
+    expect(onItsWay.result.current).toMatchObject({ items: rows('a', 'b'), error: null });
+  });
+
+  it('is watched while shown, so the offline banner reads when it was loaded', async () => {
+    jest.setSystemTime(new Date('2030-03-04T10:42:00Z'));
+    const loadedAt = Date.now();
+    const queryClient = restarted(await keptFrom(['a'], {}));
+    jest.setSystemTime(new Date('2030-03-04T15:00:00Z'));
+
+    const { unmount } = setup({ queryKey: listKey, queryClient });
+    expect(loadedSince(queryClient.getQueryCache())).toBe(loadedAt);
+    unmount();
+    expect(loadedSince(queryClient.getQueryCache())).toBe(0);
+  });
+
+  it('two lists of one key keep to their own rows and each refreshes on an invalidation', async () => {
+    const one = setup({ queryKey: listKey });
+    const other = setup({ queryKey: listKey, queryClient: one.queryClient });
+    await answer(one.calls[0], { data: rows('one') });
+    await answer(other.calls[0], { data: rows('other') });
+
+    act(() => void one.queryClient.invalidateQueries({ queryKey: listKey }));
+    expect([one.calls.length, other.calls.length]).toEqual([2, 2]);
+    await answer(one.calls[1], { data: rows('one-2') });
+    expect(other.result.current).toMatchObject({ items: rows('other'), isRefreshing: true });
+    await answer(other.calls[1], { data: rows('other-2') });
+    expect(one.result.current).toMatchObject({ items: rows('one-2'), isRefreshing: false });
+    expect(other.result.current).toMatchObject({ items: rows('other-2'), isRefreshing: false });
   });
 });

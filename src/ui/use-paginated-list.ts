@@ -1,4 +1,10 @@
-import { hashKey, QueryObserver, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  hashKey,
+  QueryObserver,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { extractErrorMessage } from '@/core/api/client';
@@ -15,7 +21,8 @@ export type PaginatedListOptions<T> = {
   errorMessage?: string;
   /**
    * The resource's list key (`studentKeys.lists()`): when a write invalidates it, the list
-   * reloads page 1 as a refresh, keeping its rows until the answer.
+   * reloads page 1 as a refresh, keeping its rows until the answer. The unsearched first page is
+   * also kept in the cache under it, so the list opens on what it last showed, offline too.
    */
   queryKey?: QueryKey;
 };
@@ -47,6 +54,18 @@ type LoaderState<T> = {
 
 const IDLE = { isLoading: false, isRefreshing: false, isLoadingMore: false } as const;
 
+/** Where a list keeps its unsearched first page: under the list, with what shapes the page. */
+function firstPageKey(listKeyHash: string, limit: number, extrasKey: string): QueryKey {
+  return [...(JSON.parse(listKeyHash) as unknown[]), { firstPage: { limit, extras: extrasKey } }];
+}
+
+/** The kept first page, unless a write since has made it wrong (a deleted record would return). */
+function keptFirstPage<T>(queryClient: QueryClient, key: QueryKey): PagedResult<T> | undefined {
+  const kept = queryClient.getQueryState<PagedResult<T>>(key);
+  if (!kept || kept.isInvalidated || !Array.isArray(kept.data?.data)) return undefined;
+  return kept.data;
+}
+
 /** Compact JSON of the extras in their given order, members without a value left out. */
 export function extrasKeyOf(extraParams: QueryParams | undefined): string {
   const kept: QueryParams = {};
@@ -65,6 +84,12 @@ export function extrasKeyOf(extraParams: QueryParams | undefined): string {
  * answer for an old search can never overwrite a newer one or append to a list it does not
  * belong to. A dropped answer leaves the busy flags alone: the newer load that caused the drop
  * clears all of them when it ends, so none stays set and a running load keeps its own flag.
+ *
+ * Kept first page: with a `queryKey`, each answer of the unsearched page 1 is kept in the cache
+ * (and so on the device), one per page size and extras. A list that opens on such a page, not
+ * invalidated since, shows its rows at once and reloads page 1 quietly: no loading view, no
+ * spinner, and a failure (offline) leaves the rows without an error. A kept page restored from
+ * the device after the list opened fills it the same way while it has no rows of its own yet.
  */
 export function usePaginatedList<T>({
   fetchFn,
@@ -73,15 +98,6 @@ export function usePaginatedList<T>({
   errorMessage = 'Failed to load data.',
   queryKey,
 }: PaginatedListOptions<T>): PaginatedList<T> {
-  const [state, setState] = useState<LoaderState<T>>({
-    items: [],
-    page: 1,
-    totalPages: 1,
-    isLoading: true,
-    isRefreshing: false,
-    isLoadingMore: false,
-    error: null,
-  });
   const [search, setSearchText] = useState('');
   const [settledSearch, setSettledSearch] = useState('');
   const extrasKey = extrasKeyOf(extraParams);
@@ -89,18 +105,42 @@ export function usePaginatedList<T>({
   const loaderId = useId();
   // Compared by value, as the cache does: screens build the key anew on every render.
   const listKeyHash = queryKey === undefined ? null : hashKey(queryKey);
+  // The kept page the list shows when unsearched; none while a search is settled.
+  const keptKeyHash =
+    listKeyHash === null || settledSearch !== ''
+      ? null
+      : hashKey(firstPageKey(listKeyHash, limit, extrasKey));
+
+  const [state, setState] = useState<LoaderState<T>>(() => {
+    const kept =
+      keptKeyHash === null
+        ? undefined
+        : keptFirstPage<T>(queryClient, JSON.parse(keptKeyHash) as QueryKey);
+    // The first frame already shows a kept page: no loading view flashes before it.
+    return {
+      items: kept?.data ?? [],
+      page: 1,
+      totalPages: kept?.totalPages || 1,
+      isLoading: kept === undefined,
+      isRefreshing: false,
+      isLoadingMore: false,
+      error: null,
+    };
+  });
 
   // Loads read the latest values through refs so that their callbacks stay stable.
   const stateRef = useRef(state);
   const searchRef = useRef('');
   const settledRef = useRef('');
   const extrasKeyRef = useRef(extrasKey);
-  const optionsRef = useRef({ fetchFn, limit, errorMessage });
+  const optionsRef = useRef({ fetchFn, limit, errorMessage, listKeyHash });
+  const keptKeyHashRef = useRef(keptKeyHash);
   // A layout effect runs before the load effect below, so a load always sees this render's values.
   useLayoutEffect(() => {
-    optionsRef.current = { fetchFn, limit, errorMessage };
+    optionsRef.current = { fetchFn, limit, errorMessage, listKeyHash };
     settledRef.current = settledSearch;
     extrasKeyRef.current = extrasKey;
+    keptKeyHashRef.current = keptKeyHash;
   });
 
   const mountedRef = useRef(false);
@@ -108,6 +148,10 @@ export function usePaginatedList<T>({
   // listSeq counts first-page and refresh starts; itemsVersion counts their answers applied.
   const listSeqRef = useRef(0);
   const itemsVersionRef = useRef(0);
+  // The first-page load whose failure leaves the rows of a kept page without an error.
+  const quietSeqRef = useRef(0);
+  // Whether the list's current search and extras have no rows yet: a kept page may fill them.
+  const awaitingRowsRef = useRef(false);
 
   const update = useCallback((patch: Partial<LoaderState<T>>) => {
     if (!mountedRef.current) return;
@@ -121,44 +165,83 @@ export function usePaginatedList<T>({
       if (!mountedRef.current) return;
       if (mode !== 'more') listSeqRef.current += 1;
       const listSeq = listSeqRef.current;
+      const {
+        fetchFn: fetchPage,
+        limit: pageSize,
+        errorMessage: fallback,
+        listKeyHash: listKey,
+      } = optionsRef.current;
+      const searched = settledRef.current;
+      const extras = extrasKeyRef.current;
+      // Searches are not kept: the list opens unsearched.
+      const keptKey =
+        mode !== 'more' && listKey !== null && searched === ''
+          ? firstPageKey(listKey, pageSize, extras)
+          : null;
+      const kept =
+        mode === 'initial' && keptKey !== null ? keptFirstPage<T>(queryClient, keptKey) : undefined;
+
+      if (kept) {
+        itemsVersionRef.current += 1;
+        awaitingRowsRef.current = false;
+        quietSeqRef.current = listSeq;
+        update({
+          items: kept.data,
+          page: 1,
+          totalPages: kept.totalPages || 1,
+          error: null,
+          ...IDLE,
+        });
+      } else {
+        if (mode === 'initial') awaitingRowsRef.current = true;
+        update({
+          error: null,
+          ...(mode === 'initial' && { isLoading: true }),
+          ...(mode === 'refresh' && { isRefreshing: true }),
+          ...(mode === 'more' && { isLoadingMore: true }),
+        });
+      }
+
       const itemsVersion = itemsVersionRef.current;
       const isCurrent = () =>
         mountedRef.current &&
         listSeq === listSeqRef.current &&
         (mode !== 'more' || itemsVersion === itemsVersionRef.current);
-
-      update({
-        error: null,
-        ...(mode === 'initial' && { isLoading: true }),
-        ...(mode === 'refresh' && { isRefreshing: true }),
-        ...(mode === 'more' && { isLoadingMore: true }),
-      });
-
-      const { fetchFn: fetchPage, limit: pageSize, errorMessage: fallback } = optionsRef.current;
       const params: ListParams = {
         page,
         limit: pageSize,
-        search: settledRef.current,
-        ...(JSON.parse(extrasKeyRef.current) as QueryParams),
+        search: searched,
+        ...(JSON.parse(extras) as QueryParams),
       };
 
       try {
         const result = await fetchPage(params);
         if (!isCurrent()) return;
         const data = Array.isArray(result?.data) ? result.data : [];
-        if (mode !== 'more') itemsVersionRef.current += 1;
+        if (mode !== 'more') {
+          itemsVersionRef.current += 1;
+          awaitingRowsRef.current = false;
+        }
         update({
           items: mode === 'more' ? [...stateRef.current.items, ...data] : data,
           page,
           totalPages: result?.totalPages || 1,
           ...IDLE,
         });
+        // After the rows: the kept page's observer below sees them filled and leaves them be.
+        if (keptKey !== null) {
+          queryClient.setQueryData<PagedResult<T>>(keptKey, {
+            data,
+            totalPages: result?.totalPages,
+          });
+        }
       } catch (failure) {
         if (!isCurrent()) return;
-        update({ error: extractErrorMessage(failure, fallback), ...IDLE });
+        if (listSeq === quietSeqRef.current) update(IDLE);
+        else update({ error: extractErrorMessage(failure, fallback), ...IDLE });
       }
     },
-    [update],
+    [update, queryClient],
   );
 
   const startSettleTimer = useCallback(() => {
@@ -199,6 +282,35 @@ export function usePaginatedList<T>({
     });
     return observer.subscribe(() => {});
   }, [queryClient, listKeyHash, loaderId, load]);
+
+  // While the list is unsearched it watches its kept page: the banner then reads when the rows
+  // shown were loaded, the cache keeps the page while it is on screen, and a page restored from
+  // the device after the list opened fills a list that has no rows yet (its load failed offline,
+  // or is still on its way, and now reloads quietly).
+  useEffect(() => {
+    if (keptKeyHash === null) return;
+    const key = JSON.parse(keptKeyHash) as QueryKey;
+    const observer = new QueryObserver<PagedResult<T>>(queryClient, {
+      queryKey: key,
+      enabled: false,
+    });
+    return observer.subscribe(() => {
+      if (!mountedRef.current || !awaitingRowsRef.current) return;
+      if (keptKeyHashRef.current !== keptKeyHash) return;
+      const kept = keptFirstPage<T>(queryClient, key);
+      if (!kept) return;
+      itemsVersionRef.current += 1;
+      awaitingRowsRef.current = false;
+      quietSeqRef.current = listSeqRef.current;
+      update({
+        items: kept.data,
+        page: 1,
+        totalPages: kept.totalPages || 1,
+        error: null,
+        isLoading: false,
+      });
+    });
+  }, [queryClient, keptKeyHash, update]);
 
   const setSearch = useCallback(
     (text: string) => {
