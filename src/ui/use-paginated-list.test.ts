@@ -1,6 +1,7 @@
 import {
   dehydrate,
   hydrate,
+  onlineManager,
   QueryClientProvider,
   type QueryClient,
   type QueryKey,
@@ -95,6 +96,18 @@ function persistedCopy(queryClient: QueryClient) {
   return JSON.parse(
     JSON.stringify(dehydrate(queryClient, { shouldDehydrateQuery: shouldPersistQuery })),
   ) as ReturnType<typeof dehydrate>;
+}
+
+const listKey = ['students', 'list'] as const;
+const offline = { message: "Couldn't load: you're offline." };
+type PageShape = { limit?: number; extraParams?: QueryParams };
+
+/** A list that loaded `ids` as its unsearched first page, then went: the cache it leaves. */
+async function keptFrom(ids: string[], options: PageShape) {
+  const first = setup({ queryKey: listKey, ...options });
+  await answer(first.calls[0], { data: rows(...ids), totalPages: 3 });
+  first.unmount();
+  return first.queryClient;
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -328,8 +341,6 @@ describe('after unmount', () => {
 });
 
 describe('an invalidated list key', () => {
-  const listKey = ['students', 'list'] as const;
-
   it('reloads page 1 with the settled search and extras as a refresh, keeping the rows until then', async () => {
     const { calls, result, queryClient } = setup({
       queryKey: listKey,
@@ -427,18 +438,6 @@ describe('an invalidated list key', () => {
 });
 
 describe('a kept first page', () => {
-  const listKey = ['students', 'list'] as const;
-  const offline = { message: "Couldn't load: you're offline." };
-  type PageShape = { limit?: number; extraParams?: QueryParams };
-
-  /** A list that loaded `ids` as its unsearched first page, then went: the cache it leaves. */
-  async function keptFrom(ids: string[], options: PageShape) {
-    const first = setup({ queryKey: listKey, ...options });
-    await answer(first.calls[0], { data: rows(...ids), totalPages: 3 });
-    first.unmount();
-    return first.queryClient;
-  }
-
   it('opens after a restart on the rows last loaded, never loading, and the quiet reload replaces them', async () => {
     const options = { limit: 7, extraParams: { status: 'Active' } };
     const queryClient = restarted(await keptFrom(['a', 'b'], options));
@@ -616,5 +615,147 @@ describe('a kept first page', () => {
     await answer(other.calls[1], { data: rows('other-2') });
     expect(one.result.current).toMatchObject({ items: rows('one-2'), isRefreshing: false });
     expect(other.result.current).toMatchObject({ items: rows('other-2'), isRefreshing: false });
+  });
+});
+
+describe('when the connection comes back', () => {
+  const goOffline = () => act(() => onlineManager.setOnline(false));
+  const comeBack = () => act(() => onlineManager.setOnline(true));
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('reloads kept rows whose quiet reload failed offline, quietly, and replaces them', async () => {
+    const options = { limit: 7, extraParams: { status: 'Active' } };
+    const queryClient = restarted(await keptFrom(['a', 'b'], options));
+    const { calls, result, loadingSeen } = setup({ queryKey: listKey, queryClient, ...options });
+    goOffline();
+    await fail(calls[0], offline);
+
+    comeBack();
+    expect(calls.map((c) => c.params)).toEqual([
+      { page: 1, limit: 7, search: '', status: 'Active' },
+      { page: 1, limit: 7, search: '', status: 'Active' },
+    ]);
+    expect(result.current).toMatchObject({ items: rows('a', 'b'), isRefreshing: false });
+
+    await answer(calls[1], { data: rows('c'), totalPages: 1 });
+    expect(result.current).toMatchObject({ items: rows('c'), hasMore: false, error: null });
+    expect(loadingSeen).not.toContain(true);
+    expect(
+      restarted(queryClient).getQueryData([
+        ...listKey,
+        { firstPage: { limit: 7, extras: '{"status":"Active"}' } },
+      ]),
+    ).toEqual({ data: rows('c'), totalPages: 1 });
+  });
+
+  it('a reconnect reload that fails too leaves the rows without an error, and the next return tries again', async () => {
+    const queryClient = restarted(await keptFrom(['a'], {}));
+    const { calls, result } = setup({ queryKey: listKey, queryClient });
+    goOffline();
+    await fail(calls[0], offline);
+    comeBack();
+    goOffline();
+    await fail(calls[1], offline);
+    expect(result.current).toMatchObject({ items: rows('a'), error: null, isRefreshing: false });
+
+    comeBack();
+    expect(calls).toHaveLength(3);
+    await answer(calls[2], { data: rows('b') });
+    expect(result.current.items).toEqual(rows('b'));
+  });
+
+  it('retries a first load that failed into the error view, as its "Retry" does, and shows the rows', async () => {
+    const { calls, result } = setup({ queryKey: listKey });
+    goOffline();
+    await fail(calls[0], offline);
+    expect(result.current).toMatchObject({ items: [], error: offline.message });
+
+    comeBack();
+    expect(calls[1].params).toEqual({ page: 1, limit: 20, search: '' });
+    expect(result.current).toMatchObject({ error: null, isRefreshing: true, isLoading: false });
+    await answer(calls[1], { data: rows('a'), totalPages: 2 });
+    expect(result.current).toMatchObject({ items: rows('a'), isRefreshing: false, hasMore: true });
+  });
+
+  it('reloads a search that failed over the rows of the one before with the settled search', async () => {
+    const { calls, result } = setup({ queryKey: listKey });
+    await answer(calls[0], { data: rows('all') });
+    act(() => result.current.setSearch('ad'));
+    await tick(400);
+    goOffline();
+    await fail(calls[1], offline);
+
+    comeBack();
+    expect(calls[2].params).toEqual({ page: 1, limit: 20, search: 'ad' });
+    expect(result.current).toMatchObject({ isRefreshing: false, isLoading: false });
+    await answer(calls[2], { data: rows('ad-1') });
+    expect(result.current.items).toEqual(rows('ad-1'));
+  });
+
+  it('reloads a kept page whose quiet reload is still on its way, and drops that late answer', async () => {
+    const queryClient = restarted(await keptFrom(['kept'], {}));
+    const { calls, result } = setup({ queryKey: listKey, queryClient });
+    goOffline();
+    comeBack();
+    expect(calls).toHaveLength(2);
+
+    await answer(calls[1], { data: rows('newer') });
+    await answer(calls[0], { data: rows('late') });
+    expect(result.current.items).toEqual(rows('newer'));
+  });
+
+  it.each<{ case: string; reach: (list: ReturnType<typeof setup>) => Promise<void> }>([
+    {
+      case: 'a first load',
+      reach: async ({ calls }) => answer(calls[0], { data: rows('a'), totalPages: 3 }),
+    },
+    {
+      case: 'an empty first load',
+      reach: async ({ calls }) => answer(calls[0], { data: [] }),
+    },
+    {
+      case: 'a retry after a failed first load',
+      reach: async ({ calls, result }) => {
+        await fail(calls[0], offline);
+        act(() => result.current.refresh());
+        await answer(calls[1], { data: rows('a') });
+      },
+    },
+    {
+      case: 'a first load, then a failed next page',
+      reach: async ({ calls, result }) => {
+        await answer(calls[0], { data: rows('a'), totalPages: 3 });
+        act(() => result.current.loadMore());
+        await fail(calls[1], offline);
+      },
+    },
+  ])('rows answered by $case are not reloaded', async ({ reach }) => {
+    const list = setup({ queryKey: listKey });
+    await reach(list);
+    const sent = list.fetchFn.mock.calls.length;
+    goOffline();
+    comeBack();
+    expect(list.fetchFn).toHaveBeenCalledTimes(sent);
+  });
+
+  it('a late reconnect reload never overwrites a newer pull-to-refresh', async () => {
+    const { calls, result } = setup({ queryKey: listKey });
+    goOffline();
+    await fail(calls[0], offline);
+    comeBack();
+    act(() => result.current.refresh());
+
+    await answer(calls[2], { data: rows('refreshed') });
+    await answer(calls[1], { data: rows('late') });
+    expect(result.current).toMatchObject({ items: rows('refreshed'), isRefreshing: false });
+  });
+
+  it('a list that has gone does not reload', async () => {
+    const { fetchFn, calls, unmount } = setup({ queryKey: listKey });
+    goOffline();
+    await fail(calls[0], offline);
+    unmount();
+    comeBack();
+    expect(fetchFn).toHaveBeenCalledTimes(1);
   });
 });

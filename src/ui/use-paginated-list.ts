@@ -1,5 +1,6 @@
 import {
   hashKey,
+  onlineManager,
   QueryObserver,
   useQueryClient,
   type QueryClient,
@@ -40,7 +41,8 @@ export type PaginatedList<T> = {
   loadMore: () => void;
 };
 
-type LoadMode = 'initial' | 'refresh' | 'more';
+/** "quiet": page 1 again with no busy flag, whose failure leaves the list as it was. */
+type LoadMode = 'initial' | 'refresh' | 'more' | 'quiet';
 
 type LoaderState<T> = {
   items: T[];
@@ -90,6 +92,11 @@ export function extrasKeyOf(extraParams: QueryParams | undefined): string {
  * invalidated since, shows its rows at once and reloads page 1 quietly: no loading view, no
  * spinner, and a failure (offline) leaves the rows without an error. A kept page restored from
  * the device after the list opened fills it the same way while it has no rows of its own yet.
+ *
+ * Reconnecting: when the connection comes back, a list whose latest first-page or refresh load
+ * failed, or that shows a kept page no answer has confirmed yet, reloads page 1: quietly over its
+ * rows, as a refresh (the error view's retry) when it shows only the error. Rows from an answer
+ * stay as they are, so a reconnect does not send one request per list on every open screen.
  */
 export function usePaginatedList<T>({
   fetchFn,
@@ -152,6 +159,10 @@ export function usePaginatedList<T>({
   const quietSeqRef = useRef(0);
   // Whether the list's current search and extras have no rows yet: a kept page may fill them.
   const awaitingRowsRef = useRef(false);
+  // What makes the list reload when the connection is back: its latest first-page or refresh
+  // load failed, or its rows are a kept page that no answer has replaced yet.
+  const lastLoadFailedRef = useRef(false);
+  const keptUnansweredRef = useRef(false);
 
   const update = useCallback((patch: Partial<LoaderState<T>>) => {
     if (!mountedRef.current) return;
@@ -163,7 +174,10 @@ export function usePaginatedList<T>({
   const load = useCallback(
     async (page: number, mode: LoadMode) => {
       if (!mountedRef.current) return;
-      if (mode !== 'more') listSeqRef.current += 1;
+      if (mode !== 'more') {
+        listSeqRef.current += 1;
+        lastLoadFailedRef.current = false;
+      }
       const listSeq = listSeqRef.current;
       const {
         fetchFn: fetchPage,
@@ -184,6 +198,7 @@ export function usePaginatedList<T>({
       if (kept) {
         itemsVersionRef.current += 1;
         awaitingRowsRef.current = false;
+        keptUnansweredRef.current = true;
         quietSeqRef.current = listSeq;
         update({
           items: kept.data,
@@ -193,7 +208,12 @@ export function usePaginatedList<T>({
           ...IDLE,
         });
       } else {
-        if (mode === 'initial') awaitingRowsRef.current = true;
+        if (mode === 'initial') {
+          awaitingRowsRef.current = true;
+          // Those rows are behind the loading view now, waiting for other ones.
+          keptUnansweredRef.current = false;
+        }
+        if (mode === 'quiet') quietSeqRef.current = listSeq;
         update({
           error: null,
           ...(mode === 'initial' && { isLoading: true }),
@@ -221,6 +241,7 @@ export function usePaginatedList<T>({
         if (mode !== 'more') {
           itemsVersionRef.current += 1;
           awaitingRowsRef.current = false;
+          keptUnansweredRef.current = false;
         }
         update({
           items: mode === 'more' ? [...stateRef.current.items, ...data] : data,
@@ -237,6 +258,7 @@ export function usePaginatedList<T>({
         }
       } catch (failure) {
         if (!isCurrent()) return;
+        if (mode !== 'more') lastLoadFailedRef.current = true;
         if (listSeq === quietSeqRef.current) update(IDLE);
         else update({ error: extractErrorMessage(failure, fallback), ...IDLE });
       }
@@ -301,6 +323,7 @@ export function usePaginatedList<T>({
       if (!kept) return;
       itemsVersionRef.current += 1;
       awaitingRowsRef.current = false;
+      keptUnansweredRef.current = true;
       quietSeqRef.current = listSeqRef.current;
       update({
         items: kept.data,
@@ -311,6 +334,19 @@ export function usePaginatedList<T>({
       });
     });
   }, [queryClient, keptKeyHash, update]);
+
+  // The cache's own reconnect refetch skips the stand-in above, which never goes stale, so the
+  // list listens itself. Only a change is reported, so each return reloads at most once.
+  useEffect(
+    () =>
+      onlineManager.subscribe((online) => {
+        if (!online) return;
+        if (!lastLoadFailedRef.current && !keptUnansweredRef.current) return;
+        const { error, items } = stateRef.current;
+        void load(1, error !== null && items.length === 0 ? 'refresh' : 'quiet');
+      }),
+    [load],
+  );
 
   const setSearch = useCallback(
     (text: string) => {
