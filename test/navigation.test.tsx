@@ -72,8 +72,19 @@ function VerifyOtpStub() {
   );
 }
 
-// The real route files and layouts, with every screen replaced so only the shell is under test.
+/** Every screen route of the signed-in area, from the route files, layouts left out. */
+function areaScreenRoutes(dir = path.join(__dirname, '..', 'app', '(app)'), at = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const route = `${at}${entry.name.replace(/\.tsx$/, '')}`;
+    if (entry.isDirectory()) return areaScreenRoutes(path.join(dir, entry.name), `${route}/`);
+    return entry.name === '_layout.tsx' ? [] : [`(app)/${route}`];
+  });
+}
+
+// The real route files and layouts, with every screen replaced so only the shell is under test:
+// a new route gets a stand-in named by its path, and the ones the tests read by name below.
 const screens = {
+  ...Object.fromEntries(areaScreenRoutes().map((route) => [route, stub(route)])),
   '(auth)/login': stub('Login screen'),
   '(auth)/signup': stub('Signup screen'),
   '(auth)/verify-otp': VerifyOtpStub,
@@ -388,6 +399,28 @@ describe('back from the More list', () => {
     pressHeaderBack();
     expect(result.getPathname()).toBe('/more');
     expect(await screen.findByTestId('more.settings')).toBeOnTheScreen();
+  });
+
+  // A record or add form opened by a link or a reload has nothing behind it: back goes one
+  // level up its stack instead of leaving the member without a way out.
+  it.each([
+    ['/students/s1', '/students'],
+    ['/teachers/new', '/teachers'],
+    ['/assignments/a1', '/assignments'],
+    ['/assignments/new', '/assignments'],
+    ['/classes/k1', '/classes'],
+    ['/classes/new', '/classes'],
+    ['/subjects/new', '/subjects'],
+    ['/subjects/s1', '/subjects'],
+    ['/subjects/s1/chapters/c1', '/subjects/s1'],
+    ['/subjects/s1/chapters/c1/topics/t1', '/subjects/s1/chapters/c1'],
+  ])('opened at %s by its address, back leads to %s', async (opened, up) => {
+    signedInAs('ADMIN');
+    const result = await start(opened);
+    expect(await screen.findByTestId('header.back')).toBeOnTheScreen();
+
+    pressHeaderBack();
+    expect(result.getPathname()).toBe(up);
   });
 
   it('draws no back control on the tabs of the bar', async () => {

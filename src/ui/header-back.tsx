@@ -1,17 +1,22 @@
-import { type Href, router, useNavigation } from 'expo-router';
+import { type Href, router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { HeaderBackButton } from 'expo-router/react-navigation';
 import type { ColorValue } from 'react-native';
 
 type HeaderLeftProps = { tintColor?: ColorValue; pressColor?: ColorValue; pressOpacity?: number };
 
-function HeaderBack({ fallback, ...props }: HeaderLeftProps & { fallback: Href }) {
+type RouteParams = Record<string, string | string[] | undefined>;
+/** Where back leads with no history: a fixed address, or one made from the route's parameters. */
+type Fallback = Href | ((params: RouteParams) => Href);
+
+function HeaderBack({ fallback, ...props }: HeaderLeftProps & { fallback: Fallback }) {
   const navigation = useNavigation();
+  const params = useLocalSearchParams();
 
   const back = () => {
     // Going back bubbles from a stack's first screen to the tab bar, which keeps the history.
     if (navigation.canGoBack()) navigation.goBack();
     // Opened by its address, the screen has nothing behind it.
-    else router.navigate(fallback);
+    else router.navigate(typeof fallback === 'function' ? fallback(params) : fallback);
   };
 
   return <HeaderBackButton {...props} onPress={back} testID="header.back" />;
@@ -21,7 +26,7 @@ function HeaderBack({ fallback, ...props }: HeaderLeftProps & { fallback: Href }
  * A `headerLeft` for screens that the tab bar does not show: back follows the history, so a
  * screen opened from the More list returns to it.
  */
-export function headerBackTo(fallback: Href) {
+export function headerBackTo(fallback: Fallback) {
   function HeaderLeft({ tintColor, pressColor, pressOpacity }: HeaderLeftProps) {
     return (
       <HeaderBack

@@ -602,6 +602,12 @@ describe('a kept first page', () => {
     expect(loadedSince(queryClient.getQueryCache())).toBe(0);
   });
 
+  it('opened offline with nothing kept, gives the banner no time of a load', async () => {
+    const { calls, queryClient } = setup({ queryKey: listKey });
+    await fail(calls[0], offline);
+    expect(loadedSince(queryClient.getQueryCache())).toBe(0);
+  });
+
   it('two lists of one key keep to their own rows and each refreshes on an invalidation', async () => {
     const one = setup({ queryKey: listKey });
     const other = setup({ queryKey: listKey, queryClient: one.queryClient });

@@ -299,6 +299,8 @@ export function usePaginatedList<T>({
       queryKey: [...(JSON.parse(listKeyHash) as unknown[]), { listLoader: loaderId }],
       queryFn: () => load(1, 'refresh').then(() => Date.now()),
       initialData: 0,
+      // A stand-in, not an answer: the offline banner must not read it as something loaded.
+      initialDataUpdatedAt: 0,
       staleTime: Infinity,
       gcTime: 0,
     });
