@@ -36,6 +36,8 @@ function assertFits(schema: z.core.$ZodType, value: unknown, what: string): void
 describe('/raise-ticket', () => {
   let t: TestApp;
   let tokens: Record<Role, string>;
+  // The demo school's own ticket, numbered as every ticket is.
+  let seeded: string;
   let org: string;
   /** Another student of the demo school. */
   let classmate: string;
@@ -94,6 +96,12 @@ describe('/raise-ticket', () => {
     t = await buildTestApp();
     tokens = await demoTokens(t);
     org = t.school.organizationId;
+    seeded = String(
+      await t.db.value<string>(
+        'SELECT ticket_number FROM support_tickets WHERE organization_id = ?',
+        [org],
+      ),
+    );
     const classmateId = await addMember(
       t.db,
       {
@@ -147,7 +155,7 @@ describe('/raise-ticket', () => {
     assert.deepEqual((await list(elsewhere.members[0].token)).data, []);
     // The school's administrator sees its own (the seeded one), not the student's.
     const adminIds = (await list(tokens.ADMIN)).data.map((row: Json) => row.ticketNumber);
-    assert.deepEqual(adminIds, ['TKT-0001']);
+    assert.deepEqual(adminIds, [seeded]);
 
     const paged = await list(tokens.STUDENT, 'page=2&limit=1');
     assert.equal(paged.data.length, 1);
@@ -383,15 +391,15 @@ describe('/raise-ticket', () => {
       const data = await raised(tokens.STUDENT);
       const cases: [string, string[], RegExp][] = [
         ['an unknown ticket', ['answer', 'QV-1999-0001', '--status', 'RESOLVED'], /No ticket/],
-        ['an unknown status', ['answer', 'TKT-0001', '--status', 'DONE'], /Unknown status "DONE"/],
-        ['nothing to set', ['answer', 'TKT-0001'], /--status, a --note/],
+        ['an unknown status', ['answer', seeded, '--status', 'DONE'], /Unknown status "DONE"/],
+        ['nothing to set', ['answer', seeded], /--status, a --note/],
         ['no ticket named', ['answer', '--status', 'RESOLVED'], /Name the ticket/],
-        ['an unknown option', ['answer', 'TKT-0001', '--state', 'CLOSED'], /Unknown option/],
-        ['an unknown command', ['close', 'TKT-0001'], /Usage:/],
+        ['an unknown option', ['answer', seeded, '--state', 'CLOSED'], /Unknown option/],
+        ['an unknown command', ['close', seeded], /Usage:/],
         [
           'another organization',
-          ['answer', 'TKT-0001', '--org', 'Nowhere School', '--note', 'x'],
-          /No ticket TKT-0001 in organization "Nowhere School"/,
+          ['answer', seeded, '--org', 'Nowhere School', '--note', 'x'],
+          new RegExp(`No ticket ${seeded} in organization "Nowhere School"`),
         ],
         ['listing an unknown status', ['list', '--status', 'DONE'], /Unknown status/],
       ];
@@ -446,13 +454,14 @@ describe('/raise-ticket', () => {
       ]);
       const all = await support('list');
       assert.equal(all.exitCode, 0);
-      assert.match(all.stdout, /TKT-0001 {2}IN_PROGRESS/);
+      assert.match(all.stdout, new RegExp(`${seeded} {2}IN_PROGRESS`));
       assert.match(all.stdout, /Listed School .*Dark mode please/);
 
       const onlyOpen = await support('list', '--status', 'OPEN');
       assert.equal(onlyOpen.exitCode, 0);
       assert.ok(onlyOpen.stdout.includes(`${open.ticketNumber}  OPEN  FEEDBACK  Listed School`));
-      assert.ok(!onlyOpen.stdout.includes('TKT-0001'));
+      // The demo school's ticket is in progress; its number is also other schools' first.
+      assert.ok(!onlyOpen.stdout.includes('Bulk import of students'));
       assert.ok(onlyOpen.stdout.split('\n').every((line) => line.includes('  OPEN  ')));
     });
   });

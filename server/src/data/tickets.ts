@@ -77,7 +77,7 @@ export async function getTicket(
 }
 
 /** "QV-2026-"; the sequence follows it. */
-function numberPrefix(now: Date): string {
+export function numberPrefix(now: Date): string {
   return `QV-${now.getUTCFullYear()}-`;
 }
 

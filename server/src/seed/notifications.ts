@@ -5,6 +5,7 @@ import type { SeedContext } from './context.ts';
 import type { SeededAssignment, SeededCoursework } from './coursework.ts';
 import type { SeededStudents } from './students.ts';
 import type { SeededTeachers } from './teachers.ts';
+import { demoTicketNumber } from './tickets.ts';
 import type { NotificationType } from '../data/constants.ts';
 
 export function seedNotifications(
@@ -160,7 +161,7 @@ export function seedNotifications(
   notify(
     base.admin.id,
     'SUPPORT',
-    'Support replied to TKT-0001',
+    `Support replied to ${demoTicketNumber(ctx)}`,
     'We are looking into the student import.',
     '/(app)/support',
     at(-3, 10),

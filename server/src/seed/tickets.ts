@@ -1,5 +1,11 @@
 // One support ticket of the demo school's administrator, answered by support.
 import type { SeedContext } from './context.ts';
+import { numberPrefix } from '../data/tickets.ts';
+
+/** The demo ticket's number, in the form every new ticket takes; new ones count on from it. */
+export function demoTicketNumber(ctx: SeedContext): string {
+  return `${numberPrefix(new Date(ctx.at(-5, 10)))}0001`;
+}
 
 export function seedTickets(ctx: SeedContext): void {
   const { org, base, newId, at, insert } = ctx;
@@ -7,7 +13,7 @@ export function seedTickets(ctx: SeedContext): void {
     id: newId(),
     organization_id: org,
     user_id: base.admin.id,
-    ticket_number: 'TKT-0001',
+    ticket_number: demoTicketNumber(ctx),
     type: 'ISSUE',
     priority: 'NOTHING_URGENT',
     subject: 'Bulk import of students',
