@@ -1,27 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demo, shown, signIn } from './support';
-
-/**
- * Waits until the app's service worker holds the app and controls the page: a reload without a
- * network is only answered from then on.
- */
-async function heldByWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-/**
- * Waits until the device's copy of the cache holds a list's first page: the app writes the copy
- * a moment after each change, and a page reloaded before then loses the change.
- */
-async function firstPageKeptOnDevice(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('quorvel_query_cache') ?? ''))
-    .toContain('"firstPage"');
-}
+import { demo, heldByWorker, keptOnDevice, shown, signIn } from './support';
 
 /** The students' rows on screen, in order, by their record. */
 function studentRows(page: Page): Promise<string[]> {
@@ -44,7 +23,7 @@ test.describe('lists offline', () => {
     await expect(page.locator('[data-testid^="students.row."]').first()).toBeVisible();
     const loaded = await studentRows(page);
     expect(loaded.length).toBeGreaterThan(0);
-    await firstPageKeptOnDevice(page);
+    await keptOnDevice(page, '"firstPage"');
 
     await page.context().setOffline(true);
     await page.reload();

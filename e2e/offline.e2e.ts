@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
-import { demo, shown, signIn, type Json } from './support';
+import { demo, heldByWorker, keptOnDevice, shown, signIn, type Json } from './support';
 
 const QUEUED = "Saved on this device. It will be sent when you're online.";
 
@@ -92,27 +92,6 @@ async function attendedOnDashboard(browser: Browser): Promise<number> {
   return percent;
 }
 
-/**
- * Waits until the app's service worker holds the app and controls the page: a reload without a
- * network is only answered from then on.
- */
-async function heldByWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-/**
- * Waits until the device's copy of the cache holds a save waiting for the connection: the app
- * writes the copy a moment after each change, and a page reloaded before then loses the change.
- */
-async function saveKeptOnDevice(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('quorvel_query_cache') ?? ''))
-    .toContain('"isPaused":true');
-}
-
 /** The paths of everything the page's origin keeps in its caches. */
 function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -188,7 +167,7 @@ test.describe('the offline classroom', () => {
     await shown(page, `attendance.mark.${sheet.other._id}.LATE`).click();
     await shown(page, 'attendance.save').click();
     await expect(shown(page, 'attendance.queued')).toContainText(QUEUED);
-    await saveKeptOnDevice(page);
+    await keptOnDevice(page, '"isPaused":true');
 
     // The page, its bundles and fonts come from the worker; the roster and the marks from what
     // the app kept on the device.

@@ -200,3 +200,24 @@ export async function cutTabLabels(page: Page): Promise<string[]> {
     return cut;
   });
 }
+
+/**
+ * Waits until the app's service worker holds the app and controls the page: a reload without a
+ * network is only answered from then on.
+ */
+export async function heldByWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/**
+ * Waits until the device's copy of the query cache holds `text`: the app writes the copy a
+ * moment after each change, and a page reloaded before then loses the change.
+ */
+export async function keptOnDevice(page: Page, text: string) {
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('quorvel_query_cache') ?? ''))
+    .toContain(text);
+}
