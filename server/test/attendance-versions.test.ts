@@ -3,7 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { attendanceConflict } from '@quorvel/contract';
 
-import { buildTestApp, demoTokens, type TestApp } from './helpers.ts';
+import { addMember, buildTestApp, demoTokens, type TestApp } from './helpers.ts';
+import { issueToken } from '../src/auth.ts';
 import type { Role } from '../src/data/users.ts';
 
 type Json = Record<string, any>;
@@ -105,12 +106,55 @@ describe('attendance sheet versions', () => {
     const answers = await Promise.all(
       ['ABSENT', 'LATE', 'PRESENT', 'ABSENT', 'LATE'].map((status) => save(sheet, status, '"0"')),
     );
-    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 409, 409, 409, 409]);
-    const winner = answers.find((res) => res.statusCode === 200)!.json().data as Json;
-    const stored = (await load(date)).json().data as Json;
-    assert.deepEqual(
-      stored.students.map((s: Json) => s.status),
-      winner.students.map((s: Json) => s.status),
+    // One moves the version on; the same marks sent again by the same member find them stored
+    // and pass on that version; every other is told.
+    const passed = answers.filter((res) => res.statusCode === 200);
+    assert.deepEqual([...new Set(passed.map((res) => res.headers.etag))], ['"1"']);
+    const stored = ((await load(date)).json().data as Json).students.map((s: Json) => s.status);
+    for (const res of passed) {
+      assert.deepEqual(
+        (res.json().data as Json).students.map((s: Json) => s.status),
+        stored,
+      );
+    }
+    assert.equal(
+      answers.filter((res) => res.statusCode === 409).length,
+      answers.length - passed.length,
     );
+    assert.ok(passed.length === 1 || passed.length === 2);
+  });
+
+  test("a save sent again after its answer was lost passes; a different one, or another member's, is told", async () => {
+    const date = freshDate();
+    const sheet = (await load(date)).json().data as Json;
+    assert.equal((await save(sheet, 'LATE', '"0"')).statusCode, 200);
+
+    // The same device resends the save it never heard back about, still naming version 0.
+    const resent = await save(sheet, 'LATE', '"0"');
+    assert.equal(resent.statusCode, 200, resent.body);
+    assert.equal(resent.headers.etag, '"1"', 'nothing was saved again');
+
+    const now = t.clock.now();
+    const otherAdmin = await addMember(
+      t.db,
+      {
+        organizationId: t.school.organizationId,
+        role: 'ADMIN',
+        fullName: 'Olga Other',
+        email: 'olga@demo.school',
+      },
+      now,
+    );
+    const cases: [string, string, string][] = [
+      ['other marks from the same member', 'ABSENT', tokens.ADMIN],
+      ['the same marks from another member', 'LATE', await issueToken(t.db, otherAdmin, now)],
+    ];
+    for (const [what, status, token] of cases) {
+      const res = await save(sheet, status, '"0"', token);
+      assert.equal(res.statusCode, 409, `${what}: ${res.body}`);
+    }
+    const kept = (await load(date)).json().data as Json;
+    assert.ok(kept.students.every((s: Json) => s.status === 'LATE'));
+    assert.equal((await load(date)).headers.etag, '"1"');
   });
 });

@@ -6,6 +6,8 @@ export interface SheetVersion {
   version: number;
   /** The full name of who saved it last; null when that member is gone. */
   savedBy: string | null;
+  /** The user id of who saved it last. */
+  savedById: string | null;
   savedAt: string;
 }
 
@@ -14,8 +16,8 @@ export async function sheetVersion(
   subjectId: string,
   date: string,
 ): Promise<SheetVersion | null> {
-  const row = await db.get<{ version: number; savedBy: string | null; savedAt: string }>(
-    `SELECT s.version, u.full_name AS savedBy, s.saved_at AS savedAt
+  const row = await db.get<Omit<SheetVersion, 'version'> & { version: number }>(
+    `SELECT s.version, u.full_name AS savedBy, s.saved_by AS savedById, s.saved_at AS savedAt
        FROM attendance_sheets s LEFT JOIN users u ON u.id = s.saved_by
       WHERE s.subject_id = ? AND s.date = ?`,
     [subjectId, date],

@@ -11,7 +11,14 @@ import {
 import type { FastifyInstance } from 'fastify';
 
 import { bumpSheetVersion, sheetVersion } from '../data/attendance-sheets.ts';
-import { holidayOn, roster, saveMarks, sheetMarked } from '../data/attendance.ts';
+import {
+  holidayOn,
+  roster,
+  saveMarks,
+  sheetMarked,
+  type MarkToSave,
+  type RosterEntry,
+} from '../data/attendance.ts';
 import type { Db } from '../data/db.ts';
 import type { Member } from '../data/users.ts';
 import { badRequest, HttpError, parseBody } from '../errors.ts';
@@ -122,6 +129,12 @@ export default async function attendanceRoutes(app: FastifyInstance) {
       );
       if (moved === null) {
         const current = await sheetVersion(app.db, subjectId, body.date);
+        // The caller's own save sent again after its answer was lost (a dropped connection)
+        // finds its marks stored: it is done, not someone else's change.
+        if (current?.savedById === member.id && alreadyStored(marks, entries)) {
+          version = current.version;
+          return;
+        }
         throw new SheetChanged(current?.savedBy ?? 'another member', current?.savedAt ?? '');
       }
       version = moved;
@@ -129,6 +142,14 @@ export default async function attendanceRoutes(app: FastifyInstance) {
     });
     reply.header('etag', etagOf(version));
     return { data: await sheet(app.db, member, access, body.date, now) };
+  });
+}
+
+/** Whether every mark is the one the sheet holds already, remark included. */
+function alreadyStored(marks: MarkToSave[], entries: Map<string, RosterEntry>): boolean {
+  return marks.every((mark) => {
+    const entry = entries.get(mark.studentId);
+    return entry?.status === mark.status && (entry.remark ?? '') === mark.remark;
   });
 }
 
