@@ -141,6 +141,9 @@ describe('the copy of the cache on the device', () => {
   });
 
   it('stores a write waiting for the connection at once, not after the throttle', async () => {
+    // On the test's own clock: the throttle's write, a minute away, is dropped as the test ends
+    // instead of holding the worker open.
+    jest.useFakeTimers();
     const queryClient = createTestQueryClient();
     // A minute's throttle: only the immediate write can have stored it in time.
     const { stop, restored } = persistCacheFor(queryClient, 'u1', { throttleMs: 60_000 });
@@ -158,6 +161,8 @@ describe('the copy of the cache on the device', () => {
         { marks: 'offline' },
       ]),
     );
+    jest.clearAllTimers();
+    jest.useRealTimers();
   });
 
   it('keeps the waiting writes and drops the loads when it would grow past its size', async () => {
