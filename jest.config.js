@@ -17,6 +17,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     // The router's test helper's directory reader (see test/route-files.js).
     '^\\./require-context-ponyfill$': '<rootDir>/test/route-files.js',
+    '^standard-navigation$': '<rootDir>/test/standard-navigation.js',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|standard-navigation)',

@@ -1,20 +1,10 @@
+import './route-tree';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import { deferred, fakeBackend, restoreBackend } from './fake-backend';
 import { storeSession } from './secure-store';
-
-// As in navigation.test.tsx: ESM-only, and only reached for custom navigators.
-jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => {}),
-  hide: jest.fn(),
-}));
-
-// The whole route tree is built for each test, which takes a while on a busy machine.
-jest.setTimeout(30_000);
 
 function stub(label: string) {
   return function StubScreen() {

@@ -1,3 +1,4 @@
+import './route-tree';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
@@ -8,14 +9,6 @@ import { storeSession } from './secure-store';
 
 // The web build's start-up, under the native test run: the web rule for pages drawn ahead.
 jest.mock('@/shell/drawn-page', () => jest.requireActual('@/shell/drawn-page.web'));
-// ESM-only and left untransformed by jest.config's transformIgnorePatterns; expo-router only
-// reaches for it when building custom navigators, which this app has none of.
-jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => {}),
-  hide: jest.fn(),
-}));
 
 function stub(label: string) {
   function StubScreen() {

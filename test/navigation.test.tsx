@@ -1,3 +1,4 @@
+import './route-tree';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -20,16 +21,6 @@ import { Brand, BrandColor, DarkControlTheme, LightControlTheme, Radius } from '
 
 import { deferred, fakeBackend, restoreBackend, type FakeReply } from './fake-backend';
 import { secureStore, storedMemberKeys, storeSession } from './secure-store';
-
-// ESM-only and left untransformed by jest.config's transformIgnorePatterns; expo-router only
-// reaches for it when building custom navigators, which this app has none of.
-jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
-
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => {}),
-  hide: jest.fn(),
-}));
 
 // The device preference, switchable while the client runs.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {

@@ -1,3 +1,4 @@
+import './route-tree';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -15,17 +16,6 @@ import { formatTime } from '@/ui/format';
 
 import { fakeBackend, restoreBackend, type FakeRequest } from './fake-backend';
 import { storeSession } from './secure-store';
-
-// As in navigation.test.tsx: ESM-only, and only reached for custom navigators.
-jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => {}),
-  hide: jest.fn(),
-}));
-
-// The whole route tree is built for each test, which takes a while on a busy machine.
-jest.setTimeout(30_000);
 
 const member: UserProfile = { _id: 'u-ada', role: 'ADMIN', full_name: 'Ada Admin' };
 

@@ -1,3 +1,4 @@
+import './route-tree';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useLayoutEffect } from 'react';
@@ -10,17 +11,6 @@ import type { AdminDashboard, TeacherDashboard } from '@/dashboard/types';
 
 import { deferred, fakeBackend, restoreBackend, type FakeReply } from './fake-backend';
 import { storeSession } from './secure-store';
-
-// As in navigation.test.tsx: ESM-only, and only reached for custom navigators.
-jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => {}),
-  hide: jest.fn(),
-}));
-
-// The whole route tree is built for each test, which takes a while on a busy machine.
-jest.setTimeout(30_000);
 
 const firstMember: UserProfile = { _id: 'u-ada', role: 'ADMIN', full_name: 'Ada Admin' };
 const nextMember: UserProfile = { _id: 'u-tom', role: 'TEACHER', full_name: 'Tom Teacher' };

@@ -1,3 +1,4 @@
+import './route-tree';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Button, Text } from 'react-native';
 
@@ -7,17 +8,6 @@ import { type UserProfile } from '@/core/session/types';
 
 import { fakeBackend, restoreBackend, type FakeRequest } from './fake-backend';
 import { storeSession } from './secure-store';
-
-// As in navigation.test.tsx: ESM-only, and only reached for custom navigators.
-jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(async () => true),
-  hideAsync: jest.fn(async () => {}),
-  hide: jest.fn(),
-}));
-
-// The whole route tree is built for each test, which takes a while on a busy machine.
-jest.setTimeout(30_000);
 
 const ENDED = 'Your session has ended. Please sign in again.';
 const member: UserProfile = { _id: 'u-ada', role: 'ADMIN', full_name: 'Ada Admin' };

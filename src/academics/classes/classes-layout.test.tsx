@@ -6,8 +6,6 @@ import { useAuth } from '@/core/session/auth-provider';
 import { ClassesLayout } from './classes-layout';
 import { LayoutProviders } from '../../../test/render';
 
-// As in test/navigation.test.tsx: ESM-only, and only reached for custom navigators.
-jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
 jest.mock('@/core/session/auth-provider', () => ({ useAuth: jest.fn() }));
 
 const stub = (label: string) =>
