@@ -1,6 +1,6 @@
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 
-import { demo, shown, signIn } from './support';
+import { demo, shown, signIn, twoFramesDrawn } from './support';
 
 // A phone on a slow 4G link, as the first-load bench has it (scripts/first-load.mjs).
 const slowLink = {
@@ -114,12 +114,7 @@ test.describe('the sign-in form drawn at build time', () => {
       await page.goto(address);
       await refreshed;
       await expect(page.getByTestId('tab.index')).toBeVisible();
-      await page.evaluate(
-        () =>
-          new Promise<void>((done) =>
-            requestAnimationFrame(() => requestAnimationFrame(() => done())),
-          ),
-      );
+      await twoFramesDrawn(page);
       const seen = await page.evaluate(
         () => (window as unknown as { sawSignIn: string[] }).sawSignIn,
       );

@@ -1,6 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-import { demo, fillSignIn, openSignIn, shown, signIn, storedToken, visibleTabs } from './support';
+import {
+  demo,
+  fillSignIn,
+  openSignIn,
+  shown,
+  signIn,
+  storedToken,
+  twoFramesDrawn,
+  visibleTabs,
+} from './support';
 
 test.describe('signing in', () => {
   const cases = [
@@ -50,12 +59,7 @@ test.describe('signing in', () => {
     await page.reload();
     await refreshed;
     await expect(page.getByTestId('tab.index')).toBeVisible();
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => done())),
-        ),
-    );
+    await twoFramesDrawn(page);
     expect(await page.evaluate(() => (window as unknown as { sawSignIn: boolean }).sawSignIn)).toBe(
       false,
     );

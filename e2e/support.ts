@@ -221,3 +221,11 @@ export async function keptOnDevice(page: Page, text: string) {
     .poll(() => page.evaluate(() => window.localStorage.getItem('quorvel_query_cache') ?? ''))
     .toContain(text);
 }
+
+/** Waits until the page has drawn two more frames: every state before them has been on screen. */
+export async function twoFramesDrawn(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
